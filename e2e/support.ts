@@ -1,0 +1,53 @@
+// Shared set-up of the browser tests: a clean stand-in before each test, controls for its faults,
+// clock and remote configuration, and a check that no console line carries the licence key.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { Fault } from '../server/state';
+
+export const BUREAU_URL = 'http://127.0.0.1:8788';
+export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
+
+async function post(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${BUREAU_URL}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`stand-in ${path}: ${response.status}`);
+}
+
+export const standIn = {
+  reset: () => post('/__reset', {}),
+  faults: (faults: Record<string, Fault>) => post('/__faults', faults),
+  /** Fixes the date the stand-in's answers are made for (null: the real clock). */
+  clock: (now: Date | string | null) =>
+    post('/__clock', { now: now === null ? null : new Date(now).toISOString() }),
+  remoteConfig: (values: Record<string, string>) => post('/__remote-config', values),
+  log: async (): Promise<string[]> => (await fetch(`${BUREAU_URL}/__log`)).json() as Promise<string[]>,
+};
+
+export interface Fixtures {
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await standIn.reset();
+      await use(lines);
+      expect(
+        lines.filter((line) => line.includes(LICENSE_KEY)),
+        'console lines with the licence key',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Fixes the page's clock (and the stand-in's) at a Taiwan wall-clock time such as '2026-12-20T10:30:00'. */
+export async function fixTime(page: Page, taiwanTime: string): Promise<Date> {
+  const instant = new Date(`${taiwanTime}+08:00`);
+  await standIn.clock(instant);
+  await page.clock.install({ time: instant });
+  return instant;
+}

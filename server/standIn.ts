@@ -1,0 +1,182 @@
+// The bureau stand-in: a loopback HTTP server that speaks the open-data service, the web site's sun
+// tables and the JSON remote configuration, with faults a test can switch on. It can also serve a built
+// copy of the app on a second port.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { json, type Answer } from './answer';
+import { answerDataset } from './opendata';
+import { StandInState, type Fault } from './state';
+import { answerSunTable } from './sunTables';
+
+const DATASTORE = '/api/v1/rest/datastore/';
+const SUN_TABLE = /^\/\/Data\/js\/GT\/TableData_GT_T_([0-9]+)\.js$/;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+};
+
+function faultKey(path: string): string | undefined {
+  if (path.startsWith(DATASTORE)) return path.slice(DATASTORE.length);
+  if (SUN_TABLE.test(path)) return 'sun';
+  if (path === '/remote-config.json') return 'remote-config';
+  return undefined;
+}
+
+function applyBodyFault(answer: Answer, fault: Fault): Answer {
+  if (fault.body === 'malformed') return { ...answer, body: '<html>Service Unavailable</html>' };
+  if (fault.body === 'truncated') {
+    const text = typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body).toString('utf8');
+    return { ...answer, body: text.slice(0, Math.floor(text.length / 2)) };
+  }
+  return answer;
+}
+
+export interface StandIn {
+  url: string;
+  appUrl: string | undefined;
+  state: StandInState;
+  close(): Promise<void>;
+}
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** A built app to serve on `appPort`. */
+  staticDir?: string;
+  appPort?: number;
+  state?: StandInState;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const state = options.state ?? new StandInState();
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // Keep the double slash of the sun tables: parse the path by hand, not with new URL().
+    const raw = request.url ?? '/';
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = new URLSearchParams(at < 0 ? '' : raw.slice(at + 1));
+    const send = (answer: Answer) => {
+      response.writeHead(answer.status, { ...CORS, 'cache-control': 'no-store', ...answer.headers });
+      response.end(answer.body);
+    };
+
+    if (request.method === 'OPTIONS') return send({ status: 204, body: '' });
+    if (request.method === 'POST') {
+      const body = await readBody(request);
+      const value = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+      if (path === '/__reset') state.reset();
+      else if (path === '/__faults') Object.assign(state.faults, value as Record<string, Fault>);
+      else if (path === '/__clock') state.fixedNow = value.now ? new Date(String(value.now)) : undefined;
+      else if (path === '/__remote-config') Object.assign(state.remoteConfig, value);
+      else return send(json({ error: 'unknown control' }, 404));
+      return send(json({ ok: true }));
+    }
+    if (path === '/__log') return send(json(state.log));
+
+    state.log.push(raw.replace(/Authorization=[^&]*/, 'Authorization=(key)'));
+    const key = faultKey(path);
+    const fault = (key && state.faults[key]) || {};
+    if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+    if (fault.drop) {
+      request.socket.destroy();
+      return;
+    }
+    if (fault.status) return send(json({ success: 'false', message: 'fault' }, fault.status));
+
+    let answer: Answer;
+    if (path.startsWith(DATASTORE)) {
+      const datasetId = path.slice(DATASTORE.length);
+      answer =
+        query.get('Authorization') === state.licenseKey
+          ? answerDataset(datasetId, query, state)
+          : json({ message: 'Unauthorized' }, 401);
+    } else if (SUN_TABLE.test(path)) {
+      answer = answerSunTable(SUN_TABLE.exec(path)![1], state);
+    } else if (path === '/remote-config.json') {
+      answer = json(state.remoteConfig);
+    } else {
+      answer = { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not Found' };
+    }
+    send(applyBodyFault(answer, fault));
+  }
+
+  const bureau = createServer((request, response) => {
+    route(request, response).catch((error: unknown) => {
+      if (!response.headersSent) response.writeHead(500, CORS);
+      response.end(String(error));
+    });
+  });
+  await listen(bureau, options.port ?? 0, host);
+  const url = `http://${host}:${(bureau.address() as { port: number }).port}`;
+
+  let app: Server | undefined;
+  if (options.staticDir) {
+    app = createServer(serveStatic(resolve(options.staticDir)));
+    await listen(app, options.appPort ?? 0, host);
+  }
+  const appUrl = app ? `http://${host}:${(app.address() as { port: number }).port}` : undefined;
+
+  return {
+    url,
+    appUrl,
+    state,
+    close: () => Promise.all([bureau, app].filter((s): s is Server => !!s).map(closeServer)).then(() => {}),
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((done, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => done());
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((done) => server.close(() => done()));
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+function serveStatic(root: string) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  };
+}

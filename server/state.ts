@@ -1,0 +1,56 @@
+// What a test can change in the stand-in: faults per dataset, the clock, the remote configuration.
+// Everything is reset by POST /__reset.
+
+/** A fault for one dataset ("F-D0047-091", "F-D0047-061", "F-A0021-001", "sun", "remote-config"). */
+export interface Fault {
+  /** Answer with this status instead (with a small JSON body, like the service). */
+  status?: number;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Send a body that is not JSON ("malformed") or a JSON text cut in half ("truncated"). */
+  body?: 'malformed' | 'truncated';
+  /** Forecasts: answer with an empty "location" list. */
+  emptyLocations?: boolean;
+  /** Tide: answer with an empty "TideForecasts" list. */
+  emptyTide?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+}
+
+export const DEFAULT_LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
+
+export function defaultRemoteConfig(licenseKey: string): Record<string, string> {
+  return {
+    current_android_version: '0',
+    current_ios_version: '0',
+    force_update_android_version: '0',
+    force_update_ios_version: '0',
+    android_update_message: '目前己有更新版本，請立即下載最新版本。',
+    ios_update_message: '目前己有更新版本，請立即下載最新版本。',
+    opendataLicense_Key: licenseKey,
+  };
+}
+
+export class StandInState {
+  faults: Record<string, Fault> = {};
+  /** A fixed "now" for the answers' dates; undefined follows the real clock. */
+  fixedNow: Date | undefined;
+  remoteConfig: Record<string, string>;
+  /** Every request path with its query, in order (the licence key replaced by "(key)"). */
+  log: string[] = [];
+
+  constructor(readonly licenseKey: string = DEFAULT_LICENSE_KEY) {
+    this.remoteConfig = defaultRemoteConfig(licenseKey);
+  }
+
+  now(): Date {
+    return this.fixedNow ? new Date(this.fixedNow.getTime()) : new Date();
+  }
+
+  reset(): void {
+    this.faults = {};
+    this.fixedNow = undefined;
+    this.remoteConfig = defaultRemoteConfig(this.licenseKey);
+    this.log = [];
+  }
+}

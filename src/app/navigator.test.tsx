@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle } from '../platform/fake';
+import { NavigatorView, useNavigator, usePageRoute, type Navigator } from './navigator';
+
+let nav: Navigator;
+
+function Page({ label }: { label: string }) {
+  nav = useNavigator();
+  const { isTop } = usePageRoute();
+  return <p>{`${label}:${isTop ? 'top' : 'covered'}`}</p>;
+}
+
+const routes = {
+  '/': () => <Page label="root" />,
+  '/Other': () => <Page label="other" />,
+};
+
+function mount(lifecycle = new FakeLifecycle()) {
+  const fallback = vi.fn(() => <Page label="fallback" />);
+  render(<NavigatorView routes={routes} initialRoute="/" fallback={fallback} lifecycle={lifecycle} />);
+  return { fallback, lifecycle };
+}
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+describe('NavigatorView', () => {
+  it('pushes on top, keeps the covered page mounted, and resolves with the closing value', async () => {
+    mount();
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = nav.push('/Other')));
+    expect(screen.getByText('root:covered', { selector: 'p' })).toBeTruthy();
+    expect(screen.getByText('other:top')).toBeTruthy();
+    const moved = popped();
+    act(() => nav.pop('新北市淡水區'));
+    await act(() => moved);
+    await expect(result).resolves.toBe('新北市淡水區');
+    expect(screen.queryByText('other:top')).toBeNull();
+    expect(screen.getByText('root:top')).toBeTruthy();
+  });
+
+  it('gives no result when the system back action closes the page, and leaves the app from the root', async () => {
+    const { lifecycle } = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = nav.push('/Other')));
+    const moved = popped();
+    act(() => lifecycle.back());
+    await act(() => moved);
+    await expect(result).resolves.toBeUndefined();
+    act(() => lifecycle.back());
+    expect(lifecycle.exited).toBe(1);
+  });
+
+  it('builds the fallback page for a name outside the table, and push-removing-all leaves one page', () => {
+    const { fallback } = mount();
+    act(() => nav.pushAndRemoveAll('/Nowhere'));
+    expect(fallback).toHaveBeenCalledWith('/Nowhere');
+    expect(screen.getByText('fallback:top')).toBeTruthy();
+    expect(screen.queryByText(/root/)).toBeNull();
+  });
+});

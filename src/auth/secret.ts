@@ -1,0 +1,30 @@
+// The open-data licence key, as the remote configuration delivers it. It lives in memory only: it is
+// never logged, shown or written to storage of ours.
+import { getPlatform } from '../platform/current';
+
+export const LICENSE_KEY = 'opendataLicense_Key';
+
+export class Secret {
+  private constructor(readonly licenseKey: string) {}
+
+  static build(values: Record<string, unknown>): Secret {
+    const key = values[LICENSE_KEY];
+    return new Secret(typeof key === 'string' ? key : '');
+  }
+
+  /** Keeps the key out of logs and error texts that print the record. */
+  toJSON(): Record<string, string> {
+    return { licenseKey: '(hidden)' };
+  }
+  toString(): string {
+    return 'Secret(hidden)';
+  }
+}
+
+export class SecretLoader {
+  async load(): Promise<Secret> {
+    const remoteConfig = getPlatform().remoteConfig;
+    const key = await remoteConfig.getString(LICENSE_KEY);
+    return Secret.build({ [LICENSE_KEY]: key });
+  }
+}

@@ -1,0 +1,82 @@
+// Deployment settings, read once from the build's environment (import.meta.env). Pure apart from that read.
+
+export interface Settings {
+  /** Scheme and host of the bureau's open-data service, without a trailing slash. */
+  opendataOrigin: string;
+  /** Scheme and host of the bureau's web site, without a trailing slash. */
+  webOrigin: string;
+  /** Address of the JSON remote-configuration document; "" selects the Firebase backend. */
+  remoteConfigUrl: string;
+  /** Firebase web configuration (parsed JSON), used when `remoteConfigUrl` is "". */
+  firebaseConfig: Record<string, string> | undefined;
+  /** Version code of a web build; native builds read the app's build number. */
+  appVersionCode: string;
+  androidAdUnitId: string;
+  iosAdUnitId: string;
+  /** The app's id in Apple's App Store ("" when not published there). */
+  iosAppStoreId: string;
+  httpTimeoutMs: number;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Checks an origin setting: https anywhere, http only on a loopback host (the local stand-in).
+ * Gives the origin without a trailing slash, or throws an Error that names the setting.
+ */
+export function checkOrigin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    throw new Error(`${name} must use https (http is allowed only for a loopback host): ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an https address: ${value}`);
+  }
+  return url.origin;
+}
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export function readSettings(env: Env): Settings {
+  const firebase = text(env, 'VITE_FIREBASE_CONFIG');
+  const timeout = Number(text(env, 'VITE_HTTP_TIMEOUT_MS', '30000'));
+  const remoteConfigUrl = text(env, 'VITE_REMOTE_CONFIG_URL');
+  if (remoteConfigUrl) checkOrigin('VITE_REMOTE_CONFIG_URL', remoteConfigUrl);
+  return {
+    opendataOrigin: checkOrigin(
+      'VITE_OPENDATA_ORIGIN',
+      text(env, 'VITE_OPENDATA_ORIGIN', 'https://opendata.cwa.gov.tw'),
+    ),
+    webOrigin: checkOrigin('VITE_WEB_ORIGIN', text(env, 'VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw')),
+    remoteConfigUrl,
+    firebaseConfig: firebase ? (JSON.parse(firebase) as Record<string, string>) : undefined,
+    appVersionCode: text(env, 'VITE_APP_VERSION_CODE', '1'),
+    androidAdUnitId: text(env, 'VITE_ANDROID_AD_UNIT_ID'),
+    iosAdUnitId: text(env, 'VITE_IOS_AD_UNIT_ID'),
+    iosAppStoreId: text(env, 'VITE_IOS_APP_STORE_ID'),
+    httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+  };
+}
+
+let cached: Settings | undefined;
+
+/** The build's settings; throws (once, at start) when an origin setting is refused. */
+export function settings(): Settings {
+  cached ??= readSettings(import.meta.env as Env);
+  return cached;
+}
+
+/** For tests: replaces the settings the app reads. */
+export function setSettings(value: Settings | undefined): void {
+  cached = value;
+}

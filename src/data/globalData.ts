@@ -1,0 +1,36 @@
+// Process-wide holder of the credentials and the fixed application settings.
+import { Secret, SecretLoader } from '../auth/secret';
+import { settings } from '../config/settings';
+
+export class GlobalData {
+  private static _globalData: GlobalData | undefined;
+
+  static readonly packageName = 'com.nolvaro.tidewise';
+
+  static get iosAdsNativeID(): string {
+    return settings().iosAdUnitId;
+  }
+  static get androidAdsNativeID(): string {
+    return settings().androidAdUnitId;
+  }
+  /** The app's id in Apple's App Store, "" when unknown. */
+  static get iosAppStoreId(): string {
+    return settings().iosAppStoreId;
+  }
+
+  secret: Secret | undefined;
+
+  constructor() {
+    if (GlobalData._globalData) return GlobalData._globalData;
+    GlobalData._globalData = this;
+  }
+
+  static resetForTest(): void {
+    GlobalData._globalData = undefined;
+  }
+
+  /** Loads the licence key from the remote configuration, replacing any earlier record. */
+  async initSecret(): Promise<void> {
+    this.secret = await new SecretLoader().load();
+  }
+}

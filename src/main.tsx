@@ -1,0 +1,40 @@
+// Entry point: prints "!!weather main!!", starts the preference store without waiting, guards the app
+// against uncaught errors, locks the screen to portrait and then mounts the shell.
+import '@fontsource/pacifico/400.css';
+import './styles.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installErrorGuard } from './app/errorGuard';
+import { Shell } from './app/shell';
+import { settings } from './config/settings';
+import { makePlatform } from './platform/capacitor';
+import { setPlatform } from './platform/current';
+import { SharedPreferencesData } from './util/sharedPreferencesData';
+
+function main(): void {
+  console.log('!!weather main!!');
+  const root = createRoot(document.getElementById('root')!);
+  let platform;
+  try {
+    platform = makePlatform(settings());
+  } catch (error) {
+    // A refused setting (for example an http bureau origin that is not loopback): say so plainly.
+    root.render(<p className="fatal">{error instanceof Error ? error.message : String(error)}</p>);
+    return;
+  }
+  setPlatform(platform);
+  new SharedPreferencesData().init().catch(() => {});
+  installErrorGuard();
+  platform.orientation
+    .lockPortrait()
+    .catch(() => {})
+    .finally(() =>
+      root.render(
+        <StrictMode>
+          <Shell platform={platform} />
+        </StrictMode>,
+      ),
+    );
+}
+
+main();

@@ -1,0 +1,272 @@
+// In-memory platform for tests. Every fake records what was asked of it so a test can check it.
+import type {
+  AppInfo,
+  Clock,
+  Http,
+  HttpResponse,
+  KeyValueStore,
+  Lifecycle,
+  LocationPermission,
+  NativeAds,
+  Orientation,
+  Permissions,
+  Platform,
+  PlatformName,
+  Position,
+  RemoteConfig,
+  StoreLauncher,
+  Toast,
+} from './ports';
+
+const encoder = new TextEncoder();
+
+/** A 200 (or given status) answer with a UTF-8 body; objects are written as JSON. */
+export function respond(
+  body: string | object | Uint8Array,
+  status = 200,
+  headers: Record<string, string> = {},
+): HttpResponse {
+  const bytes =
+    body instanceof Uint8Array
+      ? body
+      : encoder.encode(typeof body === 'string' ? body : JSON.stringify(body));
+  const contentType =
+    typeof body === 'object' && !(body instanceof Uint8Array) ? 'application/json' : undefined;
+  return {
+    status,
+    headers: { ...(contentType ? { 'content-type': contentType } : {}), ...headers },
+    body: bytes,
+  };
+}
+
+export type Route = HttpResponse | ((url: string) => HttpResponse | Promise<HttpResponse>);
+
+/**
+ * HTTP that answers the given URLs (exact match, or a predicate route) and rejects anything else, so a
+ * wrong request text fails the test. `requests` lists every URL asked for, in order.
+ */
+export class FakeHttp implements Http {
+  readonly requests: string[] = [];
+  private readonly exact = new Map<string, Route>();
+  private readonly matchers: Array<[(url: string) => boolean, Route]> = [];
+
+  constructor(routes: Record<string, Route> = {}) {
+    for (const [url, route] of Object.entries(routes)) this.exact.set(url, route);
+  }
+
+  on(url: string | ((url: string) => boolean), route: Route): this {
+    if (typeof url === 'string') this.exact.set(url, route);
+    else this.matchers.push([url, route]);
+    return this;
+  }
+
+  async get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    const route = this.exact.get(url) ?? this.matchers.find(([match]) => match(url))?.[1];
+    if (!route) throw new Error(`FakeHttp: no route for ${url}`);
+    return typeof route === 'function' ? route(url) : route;
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current: Date = new Date('2020-05-04T02:30:12Z')) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  set(iso: string | Date): void {
+    this.current = typeof iso === 'string' ? new Date(iso) : iso;
+  }
+}
+
+export class FakeStore implements KeyValueStore {
+  readonly data: Record<string, string>;
+  failWrites = false;
+  failLoad = false;
+  readonly writes: Array<[string, string | null]> = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.data = { ...initial };
+  }
+  async load(): Promise<Record<string, string>> {
+    if (this.failLoad) throw new Error('FakeStore: load failed');
+    return { ...this.data };
+  }
+  async write(key: string, value: string | null): Promise<boolean> {
+    this.writes.push([key, value]);
+    if (this.failWrites) return false;
+    if (value === null) delete this.data[key];
+    else this.data[key] = value;
+    return true;
+  }
+}
+
+export class FakeRemoteConfig implements RemoteConfig {
+  defaults: Record<string, string> = {};
+  /** Values the "server" holds; `fetch` copies them into `fetched`. */
+  remote: Record<string, string>;
+  fetched: Record<string, string> | undefined;
+  active: Record<string, string> = {};
+  fetchError: Error | undefined;
+  readonly fetchCalls: number[] = [];
+
+  constructor(remote: Record<string, string> = {}) {
+    this.remote = { ...remote };
+  }
+  async setDefaults(defaults: Record<string, string>): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+  async fetch(cacheExpirationSeconds: number): Promise<void> {
+    this.fetchCalls.push(cacheExpirationSeconds);
+    if (this.fetchError) throw this.fetchError;
+    this.fetched = { ...this.remote };
+  }
+  async activate(): Promise<boolean> {
+    if (!this.fetched) return false;
+    this.active = this.fetched;
+    return true;
+  }
+  async getString(key: string): Promise<string> {
+    return this.active[key] ?? this.defaults[key] ?? '';
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  constructor(
+    public platform: PlatformName = 'android',
+    public code = '10',
+  ) {}
+  async versionCode(): Promise<string> {
+    return this.code;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  settingsOpened = 0;
+  requests = 0;
+  constructor(
+    public status: LocationPermission = 'granted',
+    /** What the system prompt answers; defaults to leaving the status as it is. */
+    public answer?: LocationPermission,
+  ) {}
+  async checkLocation(): Promise<LocationPermission> {
+    return this.status;
+  }
+  async requestLocation(): Promise<LocationPermission> {
+    this.requests++;
+    if (this.answer) this.status = this.answer;
+    return this.status;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class FakeLocation {
+  calls = 0;
+  /** A position, an Error to reject with, or 'never' for a request that never answers. */
+  constructor(public result: Position | Error | 'never' = { latitude: 25.0421407, longitude: 121.5198716 }) {}
+  currentPosition(): Promise<Position> {
+    this.calls++;
+    const result = this.result;
+    if (result === 'never') return new Promise(() => {});
+    if (result instanceof Error) return Promise.reject(result);
+    return Promise.resolve({ ...result });
+  }
+}
+
+export class FakeToast implements Toast {
+  readonly shown: string[] = [];
+  async show(text: string): Promise<void> {
+    this.shown.push(text);
+  }
+}
+
+export class FakeStoreLauncher implements StoreLauncher {
+  readonly opened: Array<{ androidAppId: string; iOSAppId: string }> = [];
+  async open(ids: { androidAppId: string; iOSAppId: string }): Promise<void> {
+    this.opened.push(ids);
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readonly resumeListeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
+  exited = 0;
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  async exitApp(): Promise<void> {
+    this.exited++;
+  }
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+  back(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked = 0;
+  async lockPortrait(): Promise<void> {
+    this.locked++;
+  }
+}
+
+export class FakeAds implements NativeAds {
+  private next = 0;
+  readonly created: string[] = [];
+  readonly bound: string[] = [];
+  /** Every call on the native ad channel: method and arguments. */
+  readonly channel: Array<{ method: string; args: Record<string, string> }> = [];
+  createController(): string {
+    const id = String(this.next++);
+    this.created.push(id);
+    return id;
+  }
+  bind(controllerId: string): () => void {
+    this.bound.push(controllerId);
+    return () => {};
+  }
+  async disposeController(controllerId: string): Promise<void> {
+    this.channel.push({ method: 'disposeController', args: { controllerID: controllerId } });
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  clock: FakeClock;
+  store: FakeStore;
+  remoteConfig: FakeRemoteConfig;
+  appInfo: FakeAppInfo;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  toast: FakeToast;
+  storeLauncher: FakeStoreLauncher;
+  lifecycle: FakeLifecycle;
+  orientation: FakeOrientation;
+  ads: FakeAds;
+}
+
+export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    clock: new FakeClock(),
+    store: new FakeStore(),
+    remoteConfig: new FakeRemoteConfig(),
+    appInfo: new FakeAppInfo(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    toast: new FakeToast(),
+    storeLauncher: new FakeStoreLauncher(),
+    lifecycle: new FakeLifecycle(),
+    orientation: new FakeOrientation(),
+    ads: new FakeAds(),
+    ...overrides,
+  };
+}

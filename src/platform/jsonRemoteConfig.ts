@@ -1,0 +1,91 @@
+// Remote configuration from a plain JSON document (an object of text values keyed by configuration
+// key), with Firebase's semantics: defaults, a fetch that goes to the network only when the last
+// successful fetch is older than the cache expiration, and activation.
+//
+// The fetched values are cached in the key-value store, except the licence key, which is kept in
+// memory only. A fresh process whose stored cache is still valid therefore fetches once more to get
+// the key back, and falls back to the stored values without an error when that fetch fails.
+import { LICENSE_KEY } from '../auth/secret';
+import type { Clock, Http, KeyValueStore, RemoteConfig } from './ports';
+
+export const CACHE_KEY = 'remoteConfig.cache';
+
+interface Cache {
+  fetchedAt: number;
+  values: Record<string, string>;
+}
+
+const SECRET_KEYS = new Set([LICENSE_KEY]);
+
+function readValues(text: string): Record<string, string> {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('remote configuration: the document is not an object');
+  }
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values[key] = value;
+  return values;
+}
+
+function readCache(raw: string | undefined): Cache | undefined {
+  if (!raw) return undefined;
+  try {
+    const cache = JSON.parse(raw) as Cache;
+    if (typeof cache.fetchedAt === 'number' && typeof cache.values === 'object' && cache.values) return cache;
+  } catch {
+    // a damaged cache is no cache
+  }
+  return undefined;
+}
+
+export class JsonRemoteConfig implements RemoteConfig {
+  private defaults: Record<string, string> = {};
+  private fetched: Cache | undefined;
+  private active: Record<string, string> = {};
+
+  constructor(
+    private readonly url: string,
+    private readonly http: Http,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async setDefaults(defaults: Record<string, string>): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+
+  async fetch(cacheExpirationSeconds: number): Promise<void> {
+    const now = this.clock.now().getTime();
+    const fresh = (cache: Cache | undefined): cache is Cache =>
+      cache !== undefined && now - cache.fetchedAt < cacheExpirationSeconds * 1000;
+    if (fresh(this.fetched)) return;
+    const stored = readCache((await this.store.load())[CACHE_KEY]);
+    try {
+      await this.download(now);
+    } catch (error) {
+      if (!fresh(stored)) throw error;
+      this.fetched = stored;
+    }
+  }
+
+  private async download(now: number): Promise<void> {
+    const response = await this.http.get(this.url);
+    if (response.status !== 200) throw new Error(`remote configuration: status ${response.status}`);
+    const values = readValues(new TextDecoder('utf-8').decode(response.body));
+    this.fetched = { fetchedAt: now, values };
+    const kept: Record<string, string> = {};
+    for (const [key, value] of Object.entries(values)) if (!SECRET_KEYS.has(key)) kept[key] = value;
+    await this.store.write(CACHE_KEY, JSON.stringify({ fetchedAt: now, values: kept } satisfies Cache));
+  }
+
+  async activate(): Promise<boolean> {
+    if (!this.fetched) return false;
+    const changed = JSON.stringify(this.active) !== JSON.stringify(this.fetched.values);
+    this.active = { ...this.fetched.values };
+    return changed;
+  }
+
+  async getString(key: string): Promise<string> {
+    return this.active[key] ?? this.defaults[key] ?? '';
+  }
+}

@@ -1,0 +1,128 @@
+// The platform interfaces the app uses. Every side effect (network, storage, clock, location, native
+// services) goes through one of these ports, so logic can be tested with the in-memory fakes of fake.ts.
+// Only src/platform/ imports @capacitor/* or touches fetch, localStorage or navigator.geolocation.
+
+/** An HTTP answer: status, lower-cased header names, and the raw body bytes. */
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/**
+ * HTTP GET. Rejects with an Error when the connection fails or when no complete answer has arrived
+ * within the time limit (a setting, 30 s by default). Never rejects for a status code.
+ */
+export interface Http {
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/**
+ * Persistent key-value storage of texts. `load` gives every stored entry; `write` with null removes the
+ * key. `write` resolves to the store's success flag and never rejects.
+ */
+export interface KeyValueStore {
+  load(): Promise<Record<string, string>>;
+  write(key: string, value: string | null): Promise<boolean>;
+}
+
+/**
+ * Remote configuration: defaults, fetch with a cache expiration, activation, and text reads.
+ * `getString` of a key that has neither a fetched value nor a default gives "".
+ */
+export interface RemoteConfig {
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  /** Goes to the network only when the last successful fetch is older than `cacheExpirationSeconds`. */
+  fetch(cacheExpirationSeconds: number): Promise<void>;
+  activate(): Promise<boolean>;
+  getString(key: string): Promise<string>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface AppInfo {
+  /** The running platform; the web build counts as Android for configuration keys. */
+  platform: PlatformName;
+  /** The installed build's version code, as text (a decimal integer). */
+  versionCode(): Promise<string>;
+}
+
+/** What the app distinguishes of a location permission. */
+export type LocationPermission = 'granted' | 'permanentlyDenied' | 'denied';
+
+export interface Permissions {
+  checkLocation(): Promise<LocationPermission>;
+  /** Asks the system (or the browser) and gives the resulting status. */
+  requestLocation(): Promise<LocationPermission>;
+  /** Opens the app's own page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** One position fix. May take any time or reject; callers set their own limit. */
+  currentPosition(): Promise<Position>;
+}
+
+export interface Toast {
+  show(text: string): Promise<void>;
+}
+
+export interface StoreLauncher {
+  /** Opens the app's store page; the ids name it on each platform ("" when unknown). */
+  open(ids: { androidAppId: string; iOSAppId: string }): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Calls `listener` whenever the app returns to the foreground; gives the unsubscribe function. */
+  onResume(listener: () => void): () => void;
+  /** The system back action (Android back button). Gives the unsubscribe function. */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app (on the web: does nothing). */
+  exitApp(): Promise<void>;
+}
+
+export interface Orientation {
+  /** Restricts the screen to portrait up and portrait down. Best effort on the web. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface NativeAdSettings {
+  adUnitId: string;
+  ratingColor: string;
+  textColor: string;
+}
+
+/**
+ * Native advertisements: one controller per ad slot. Binding attaches a controller to a slot element;
+ * an ad that cannot load leaves the slot blank. `disposeController` releases a controller through the
+ * native ad service's "disposeController" method with {"controllerID": id}.
+ */
+export interface NativeAds {
+  createController(): string;
+  bind(controllerId: string, slot: HTMLElement, settings: NativeAdSettings): () => void;
+  disposeController(controllerId: string): Promise<void>;
+}
+
+export interface Platform {
+  http: Http;
+  clock: Clock;
+  store: KeyValueStore;
+  remoteConfig: RemoteConfig;
+  appInfo: AppInfo;
+  permissions: Permissions;
+  location: Location;
+  toast: Toast;
+  storeLauncher: StoreLauncher;
+  lifecycle: Lifecycle;
+  orientation: Orientation;
+  ads: NativeAds;
+}

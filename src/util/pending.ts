@@ -1,0 +1,59 @@
+// Pending results: a long operation's promise, tracked so that views can tell apart the five states
+// (not started, waiting, done with a value, done without a value, done with an error).
+import { useSyncExternalStore } from 'react';
+
+export type PendingState<T> =
+  | { kind: 'none' }
+  | { kind: 'waiting' }
+  | { kind: 'value'; value: T }
+  | { kind: 'empty' }
+  | { kind: 'error'; error: unknown };
+
+const NONE: PendingState<never> = { kind: 'none' };
+const WAITING: PendingState<never> = { kind: 'waiting' };
+
+export class Pending<T> {
+  private _state: PendingState<T> = WAITING;
+  private readonly listeners = new Set<() => void>();
+  /** Settles when the operation has ended, whatever the outcome; never rejects. */
+  readonly settled: Promise<PendingState<T>>;
+
+  constructor(operation: Promise<T | undefined | null>) {
+    this.settled = operation.then(
+      (value) =>
+        this._settle(value === undefined || value === null ? { kind: 'empty' } : { kind: 'value', value }),
+      (error: unknown) => this._settle({ kind: 'error', error }),
+    );
+  }
+
+  /** Starts `start` in its own task: an error it throws, even synchronously, ends the result as failed. */
+  static run<T>(start: () => Promise<T | undefined | null>): Pending<T> {
+    return new Pending(Promise.resolve().then(start));
+  }
+
+  get state(): PendingState<T> {
+    return this._state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private _settle(state: PendingState<T>): PendingState<T> {
+    this._state = state;
+    for (const listener of [...this.listeners]) listener();
+    return state;
+  }
+}
+
+const noSubscription = () => () => {};
+
+/** The current state of a pending result (or 'none' when there is none), re-rendering when it changes. */
+export function usePending<T>(pending: Pending<T> | undefined): PendingState<T> {
+  return useSyncExternalStore(
+    pending ? pending.subscribe : noSubscription,
+    () => (pending ? pending.state : NONE),
+    () => (pending ? pending.state : NONE),
+  );
+}

@@ -1,0 +1,115 @@
+// The only access to persistent settings. Reads come from an in-memory copy loaded by `init`; writes
+// update that copy at once and then reach the platform store, so a read right after a write sees it.
+// Values are stored as JSON texts so a text, an integer and a list can be told apart; a stored value of
+// the wrong type reads as absent.
+import { getPlatform } from '../platform/current';
+import type { KeyValueStore } from '../platform/ports';
+
+const WEATHER_LOCATION = 'weatherLocation';
+const FAVORITE_LOCATIONS = 'favoriteLocations';
+const IGNORE_VERSION = 'df_ignoreVersion_id';
+const REMOTE_CONFIG_HOURS = 'df_remoteConfigHours_id';
+const HISTORY_LIMIT = 10;
+
+type Stored = string | number | string[];
+
+function decode(raw: string): Stored | undefined {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  } catch {
+    // not JSON: unreadable, treated as absent
+  }
+  return undefined;
+}
+
+export class SharedPreferencesData {
+  private static _sharedPreferences: SharedPreferencesData | undefined;
+
+  private _store: KeyValueStore | undefined;
+  private _values = new Map<string, Stored>();
+
+  constructor() {
+    if (SharedPreferencesData._sharedPreferences) return SharedPreferencesData._sharedPreferences;
+    SharedPreferencesData._sharedPreferences = this;
+  }
+
+  /** For tests: forget the single instance so the next constructor call makes a fresh one. */
+  static resetForTest(): void {
+    SharedPreferencesData._sharedPreferences = undefined;
+  }
+
+  /** Loads the stored values into memory. Repeated calls load the same store again. */
+  async init(): Promise<boolean> {
+    const store = getPlatform().store;
+    const raw = await store.load();
+    const values = new Map<string, Stored>();
+    for (const [key, text] of Object.entries(raw)) {
+      const value = decode(text);
+      if (value !== undefined) values.set(key, value);
+    }
+    // Writes made while loading stay: they are newer than what was read.
+    for (const [key, value] of this._values) if (!values.has(key)) values.set(key, value);
+    this._values = values;
+    this._store = store;
+    return true;
+  }
+
+  private _text(key: string): string | undefined {
+    const value = this._values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  private _int(key: string, fallback: number): number {
+    const value = this._values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  }
+
+  private _write(key: string, value: Stored): Promise<boolean> {
+    this._values.set(key, value);
+    const store = this._store ?? getPlatform().store;
+    return store.write(key, JSON.stringify(value)).catch(() => false);
+  }
+
+  getWeatherLocation(): string | undefined {
+    return this._text(WEATHER_LOCATION);
+  }
+
+  setWeatherLocation(name: string): Promise<boolean> {
+    return this._write(WEATHER_LOCATION, name);
+  }
+
+  getFavoriteLocations(): string[] | undefined {
+    const value = this._values.get(FAVORITE_LOCATIONS);
+    return Array.isArray(value) ? [...value] : undefined;
+  }
+
+  /** Moves `name` to the front of the history, without duplicates, keeping at most 10 entries. */
+  addFavoriteLocation(name: string): Promise<boolean> {
+    const stored = this.getFavoriteLocations();
+    let list: string[];
+    if (!stored) {
+      list = [name];
+    } else {
+      const at = stored.indexOf(name);
+      if (at >= 0) stored.splice(at, 1);
+      stored.unshift(name);
+      list = stored;
+    }
+    if (list.length > HISTORY_LIMIT) list.pop();
+    return this._write(FAVORITE_LOCATIONS, list);
+  }
+
+  getIgnoreUpdateVersion(): number {
+    return this._int(IGNORE_VERSION, 0);
+  }
+
+  setSIgnoreUpdateVersion(version: number): Promise<boolean> {
+    return this._write(IGNORE_VERSION, version);
+  }
+
+  getRemoteConfigReadHours(): number {
+    return this._int(REMOTE_CONFIG_HOURS, 24);
+  }
+}
