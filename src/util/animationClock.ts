@@ -1,0 +1,102 @@
+// Animation clocks driven by requestAnimationFrame, outside React: listeners repaint what they draw
+// directly, so an animation that only moves pixels never re-renders the component tree.
+
+export type Curve = (t: number) => number;
+
+export const linear: Curve = (t) => t;
+
+/** A cubic Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
+export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
+  const bezier = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (bezier(x1, x2, mid) < x) lo = mid;
+      else hi = mid;
+    }
+    return bezier(y1, y2, (lo + hi) / 2);
+  };
+}
+
+/** The standard ease curve (0.25, 0.1, 0.25, 1.0) and the ease-in curve (0.42, 0, 1, 1). */
+export const ease = cubic(0.25, 0.1, 0.25, 1.0);
+export const easeIn = cubic(0.42, 0, 1, 1);
+
+export interface FrameScheduler {
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+}
+
+export const browserFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
+};
+
+/**
+ * A clock that runs from 0 to 1 over `durationMs` once per `forward()`. `value` is the curved
+ * position; listeners are called on every frame while it runs and once when it ends.
+ */
+export class AnimationClock {
+  private startedAt: number | undefined;
+  private frame: number | undefined;
+  private linearValue = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly durationMs: number,
+    private readonly curve: Curve = linear,
+    private readonly frames: FrameScheduler = browserFrames,
+  ) {}
+
+  /** The curved position, 0 to 1. */
+  get value(): number {
+    return this.curve(this.linearValue);
+  }
+
+  get isAnimating(): boolean {
+    return this.frame !== undefined;
+  }
+
+  /** Starts (or restarts) from 0. */
+  forward(): void {
+    this.stop();
+    this.linearValue = 0;
+    this.startedAt = this.frames.now();
+    this.notify();
+    this.frame = this.frames.request(this.tick);
+  }
+
+  private readonly tick = (time: number) => {
+    const elapsed = time - (this.startedAt ?? time);
+    this.linearValue = Math.min(1, Math.max(0, elapsed / this.durationMs));
+    if (this.linearValue >= 1) this.frame = undefined;
+    else this.frame = this.frames.request(this.tick);
+    this.notify();
+  };
+
+  onTick(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  stop(): void {
+    if (this.frame !== undefined) this.frames.cancel(this.frame);
+    this.frame = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+}
