@@ -2,8 +2,13 @@
 // bureau stand-in, which also serves the build. One worker: the stand-in's faults are shared.
 import { defineConfig } from '@playwright/test';
 
-export const BUREAU_URL = 'http://127.0.0.1:8788';
-export const APP_URL = 'http://127.0.0.1:4174';
+// E2E_SLOT (0–7) picks the ports and the build folder (see scripts/e2e.mjs).
+const slot = Number(process.env.E2E_SLOT ?? 0);
+const bureauPort = 8788 + 10 * slot;
+const appPort = 4174 + 10 * slot;
+const outDir = slot === 0 ? 'dist-test' : `dist-test-${slot}`;
+const APP_URL = `http://127.0.0.1:${appPort}`;
+process.env.E2E_BUREAU_URL = `http://127.0.0.1:${bureauPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +18,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: slot === 0 ? 'test-results' : `test-results-${slot}`,
   use: {
     baseURL: APP_URL,
     viewport: { width: 412, height: 915 },
@@ -37,7 +42,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node --import tsx server/main.ts --port 8788 --static dist-test --app-port 4174',
+    command: `node --import tsx server/main.ts --port ${bureauPort} --static ${outDir} --app-port ${appPort}`,
     url: `${APP_URL}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

@@ -3,7 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault } from '../server/state';
 
-export const BUREAU_URL = 'http://127.0.0.1:8788';
+export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? 'http://127.0.0.1:8788';
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
 async function post(path: string, body: unknown): Promise<void> {

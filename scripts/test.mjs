@@ -2,9 +2,8 @@
 // failure. Installs Debian's chromium and a CJK font when they are missing and this runs as root.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findChromium, standInEnv } from './env.mjs';
-
-const E2E_BUREAU = 'http://127.0.0.1:8788';
+import { runE2e } from './e2e.mjs';
+import { findChromium } from './env.mjs';
 
 function run(title, command, args, env = {}) {
   console.log(`\n▶ ${title}`);
@@ -44,9 +43,10 @@ run('typecheck', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.']);
 run('format', npx, ['prettier', '--check', '--log-level', 'warn', '.']);
 run('unit tests', npx, ['vitest', 'run']);
-run('test build', npx, ['vite', 'build', '--logLevel', 'warn'], {
-  ...standInEnv(E2E_BUREAU, { VITE_HTTP_TIMEOUT_MS: '5000' }),
-  TIDEWISE_OUT_DIR: 'dist-test',
-});
-run('browser tests', npx, ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+console.log('\n▶ test build and browser tests');
+const status = runE2e([], { chromium });
+if (status !== 0) {
+  console.error('✗ browser tests failed');
+  process.exit(status);
+}
 console.log('\n✓ all checks passed');
