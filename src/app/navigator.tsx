@@ -148,7 +148,7 @@ export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Pro
         const isTop = index === entries.length - 1;
         return (
           <PageRouteContext.Provider key={entry.key} value={{ name: entry.name, isTop }}>
-            <div className="page" hidden={!isTop} aria-hidden={!isTop}>
+            <div className="page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
               {entry.element}
             </div>
           </PageRouteContext.Provider>
