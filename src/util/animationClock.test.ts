@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationClock, ease, type FrameScheduler } from './animationClock';
+import { animate, AnimationClock, ease, type FrameScheduler } from './animationClock';
 
 function manualFrames() {
   let queued: ((time: number) => void) | undefined;
@@ -28,5 +28,20 @@ describe('AnimationClock', () => {
     expect(ease(0)).toBe(0);
     expect(ease(1)).toBe(1);
     expect(ease(0.5)).toBeCloseTo(0.8024, 3);
+  });
+
+  it('an animated value rests until the clock first runs, then follows it', () => {
+    const { frames, advance } = manualFrames();
+    const clock = new AnimationClock(1000, undefined, frames);
+    const scale = animate(
+      clock,
+      (t) => 1.2 - 0.2 * t,
+      () => 1.0,
+    );
+    expect(scale.get()).toBe(1.0);
+    clock.forward();
+    expect(scale.get()).toBeCloseTo(1.2);
+    advance(1000);
+    expect(scale.get()).toBeCloseTo(1.0);
   });
 });

@@ -64,6 +64,11 @@ export class AnimationClock {
     return this.frame !== undefined;
   }
 
+  /** Whether `forward()` has been called at least once. */
+  get hasRun(): boolean {
+    return this.startedAt !== undefined;
+  }
+
   /** Starts (or restarts) from 0. */
   forward(): void {
     this.stop();
@@ -99,4 +104,21 @@ export class AnimationClock {
     this.stop();
     this.listeners.clear();
   }
+}
+
+/** A value that follows an animation clock; views read `get()` on each tick and repaint themselves. */
+export interface Animated<T> {
+  get(): T;
+  onTick(listener: () => void): () => void;
+}
+
+/**
+ * The value `map(t)` of a clock at its curved position t; before the clock's first run, `atRest()`
+ * when given (a scale that rests at 1.0 until it is first played, say).
+ */
+export function animate<T>(clock: AnimationClock, map: (t: number) => T, atRest?: () => T): Animated<T> {
+  return {
+    get: () => (atRest && !clock.hasRun ? atRest() : map(clock.value)),
+    onTick: (listener) => clock.onTick(listener),
+  };
 }
