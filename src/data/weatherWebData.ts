@@ -1,0 +1,218 @@
+// The built-in catalogue of places: 22 counties with their 368 townships (codes and centres), the
+// 106 coastal tide districts, and the search over them. A place is always named by its full name,
+// the three-character county name followed directly by the township name (新北市淡水區).
+// Pure data and lookups: no I/O, nothing browser- or bundler-specific (the stand-in server imports
+// it from Node).
+import { cityDatasets, townshipTable } from './townshipTable';
+import { tideDistricts, type TideDistrict } from './tideDistricts';
+
+export type { TideDistrict };
+
+/** [running number, township name, postal code, town code, latitude, longitude, seventh column]. */
+export type TownshipRow = readonly [
+  number: string,
+  township: string,
+  postal: string,
+  townCode: string,
+  latitude: string,
+  longitude: string,
+  seventh: string,
+];
+/** A county name and its township rows in catalogue order. */
+export type CityEntry = readonly [county: string, townships: readonly TownshipRow[]];
+
+export interface CatalogueTables {
+  cityList: readonly CityEntry[];
+  cityDatasetMap: ReadonlyMap<string, string>;
+  tideList: readonly TideDistrict[];
+}
+
+// The centre of the first township, 臺北市中正區: where a name that is not in the catalogue lands.
+const FALLBACK_LAT = 25.0421407;
+const FALLBACK_LNG = 121.5198716;
+// Start value of the nearest-place scans; anything farther (or NaN) finds nothing.
+const FAR_AWAY = 999.0;
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A coordinate text that is not a decimal number. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+/** Parses a coordinate text strictly: Number() and parseFloat() would both let some junk through. */
+export function parseDouble(text: string): number {
+  if (!DECIMAL.test(text)) throw new FormatError(`Invalid double "${text}"`);
+  return Number(text);
+}
+
+// One copy of the constant tables for every instance, frozen so that no user can change it for
+// the others.
+const sealedMaps = new WeakSet<object>();
+class ConstantMap<K, V> extends Map<K, V> {
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super(entries);
+    sealedMaps.add(this);
+    Object.freeze(this);
+  }
+  override set(key: K, value: V): this {
+    // Map's own constructor adds its entries through set(), before the map is sealed.
+    if (sealedMaps.has(this)) throw new TypeError('The catalogue is read-only');
+    return super.set(key, value);
+  }
+  override delete(): boolean {
+    throw new TypeError('The catalogue is read-only');
+  }
+  override clear(): void {
+    throw new TypeError('The catalogue is read-only');
+  }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (Array.isArray(value) && !Object.isFrozen(value)) {
+    value.forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const builtIn: CatalogueTables = {
+  cityList: deepFreeze(townshipTable),
+  cityDatasetMap: new ConstantMap(cityDatasets),
+  tideList: deepFreeze(tideDistricts),
+};
+
+export class WeatherWebData {
+  readonly cityList: readonly CityEntry[];
+  /** County name → the bureau's 3-hour township forecast dataset ("F-D0047-061"). */
+  readonly cityDatasetMap: ReadonlyMap<string, string>;
+  readonly tideList: readonly TideDistrict[];
+  /** Result of the latest generateSearchList; this instance's own. */
+  searchList: string[] = [];
+
+  /** Tests may hand in small tables; everyone else gets the built-in catalogue. */
+  constructor(tables: Partial<CatalogueTables> = {}) {
+    this.cityList = tables.cityList ?? builtIn.cityList;
+    this.cityDatasetMap = tables.cityDatasetMap ?? builtIn.cityDatasetMap;
+    this.tideList = tables.tideList ?? builtIn.tideList;
+  }
+
+  /** Every township's full name, in catalogue order. */
+  getFullCityList(): string[] {
+    return this.cityList.flatMap((city) => city[1].map((row) => this._getFullLocation(city, row)));
+  }
+
+  _getFullLocation(city: CityEntry, row: TownshipRow): string {
+    return city[0] + row[1];
+  }
+
+  /** The default township (the first of the catalogue) whatever the index; "" for an empty table. */
+  getLocationByIndex(_index: number): string {
+    const first = this.cityList[0];
+    const row = first?.[1][0];
+    return first && row ? this._getFullLocation(first, row) : '';
+  }
+
+  getLocationLat(fullName: string): number {
+    const row = this._findRow(fullName);
+    return row ? parseDouble(row[4]) : FALLBACK_LAT;
+  }
+
+  getLocationLng(fullName: string): number {
+    const row = this._findRow(fullName);
+    return row ? parseDouble(row[5]) : FALLBACK_LNG;
+  }
+
+  /** Full name of the nearest township by |Δlat| + |Δlng|; the first in table order wins a tie. */
+  getLocationName(latitude: number, longitude: number): string {
+    let best = FAR_AWAY;
+    let result = '';
+    for (const city of this.cityList) {
+      for (const row of city[1]) {
+        const distance = Math.abs(latitude - parseDouble(row[4])) + Math.abs(longitude - parseDouble(row[5]));
+        if (distance < best) {
+          best = distance;
+          result = this._getFullLocation(city, row);
+        }
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Town code of the first row whose township name (without county) equals the argument. The county
+   * plays no part: "中正區" gives 臺北市's code, never 基隆市's. Use getFullStationID to tell them apart.
+   */
+  getStationID(township: string): string | undefined {
+    for (const city of this.cityList) {
+      for (const row of city[1]) {
+        if (row[1] === township) return row[3];
+      }
+    }
+    return undefined;
+  }
+
+  /** Town code of the township with exactly this full name (基隆市中正區 → 基隆市's code). */
+  getFullStationID(fullName: string): string | undefined {
+    return this._findRow(fullName)?.[3];
+  }
+
+  isTideDistrict(fullName: string): boolean {
+    return this.tideList.some((district) => district[0] === fullName);
+  }
+
+  /** Full name of the nearest tide district by |Δlat| + |Δlng|; the first listed wins a tie. */
+  getNearTideLocationName(latitude: number, longitude: number): string {
+    let best = FAR_AWAY;
+    let result = '';
+    for (const [name, lng, lat] of this.tideList) {
+      const distance = Math.abs(latitude - parseDouble(lat)) + Math.abs(longitude - parseDouble(lng));
+      if (distance < best) {
+        best = distance;
+        result = name;
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Replaces searchList with the full names that match the query, in catalogue order, each once.
+   * A county whose name holds the query (its first 台 read as 臺, since every county is written
+   * with 臺) brings all its townships. Otherwise a township matches when its row's text form
+   * ("[1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]") holds the query as typed, so digits find
+   * codes and 台西 finds 雲林縣台西鄉 while 臺西 does not; or when its full name holds the query, so
+   * the names this list shows (臺北市中正區, 新北市淡水) can be typed back. For the full name the
+   * county part may be typed with 台 too (台北市中正區).
+   */
+  generateSearchList(query: string): void {
+    const countyQuery = query.replace('台', '臺');
+    const found: string[] = [];
+    for (const city of this.cityList) {
+      if (city[0].includes(countyQuery)) {
+        for (const row of city[1]) found.push(this._getFullLocation(city, row));
+        continue;
+      }
+      for (const row of city[1]) {
+        const fullName = this._getFullLocation(city, row);
+        if (
+          `[${row.join(', ')}]`.includes(query) ||
+          fullName.includes(query) ||
+          fullName.includes(countyQuery)
+        ) {
+          found.push(fullName);
+        }
+      }
+    }
+    // A fresh list: whoever still holds the previous one sees it complete, never half rebuilt.
+    this.searchList = found;
+  }
+
+  private _findRow(fullName: string): TownshipRow | undefined {
+    for (const city of this.cityList) {
+      for (const row of city[1]) {
+        if (this._getFullLocation(city, row) === fullName) return row;
+      }
+    }
+    return undefined;
+  }
+}
