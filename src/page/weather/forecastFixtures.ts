@@ -1,0 +1,72 @@
+// Small hand-made forecasts for the weather page's tests: fixed values, one builder per record kind.
+import { WeatherCollection } from '../../network/weatherCollection';
+import {
+  ProbabilitySet,
+  TemperatureHighSet,
+  TemperatureLowSet,
+  Weather1DaySet,
+  WeatherDescriptionSet,
+  WeatherStatusSet,
+  WindDirectionSet,
+  WindMaxSet,
+  weatherDays,
+} from '../../network/weatherRecords';
+
+export interface PeriodFixture {
+  time: string;
+  code?: string;
+  text?: string;
+  temp?: string;
+  low?: string;
+  wind?: string;
+  level?: string;
+  description?: string;
+}
+
+/** One day; `probabilities` is the day's probability list, which need not be parallel to the periods. */
+export function forecastDay(periods: PeriodFixture[], probabilities: string[] = []): Weather1DaySet {
+  const day = new Weather1DaySet();
+  for (const p of periods) {
+    day.weatherStatusSet.push(new WeatherStatusSet(p.time, p.code ?? '1', p.text ?? '晴天'));
+    day.tempHighSet.push(new TemperatureHighSet(p.time, p.temp ?? '25'));
+    day.tempLowSet.push(new TemperatureLowSet(p.low ?? '18'));
+    day.windDirectionSet.push(new WindDirectionSet(p.wind ?? '偏北風'));
+    day.windMaxSet.push(new WindMaxSet(p.level ?? '3'));
+    day.descriptionSet.push(new WeatherDescriptionSet(p.description ?? '晴天。降雨機率 10%。'));
+  }
+  for (const text of probabilities) day.probabilitySet.push(new ProbabilitySet(text));
+  return day;
+}
+
+/** Seven days; missing days are empty. */
+export function forecast(days: Weather1DaySet[]): WeatherCollection {
+  const all = Array.from({ length: weatherDays }, (_, i) => days[i] ?? new Weather1DaySet());
+  return new WeatherCollection(all);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A plain week from 2026-12-20 (a Sunday): 3-hour periods on days 0 and 1, halves after that. */
+export function sampleWeek(): WeatherCollection {
+  const days: Weather1DaySet[] = [];
+  for (let d = 0; d < weatherDays; d++) {
+    const date = `2026-12-${pad(20 + d)}`;
+    const hours = d === 0 ? [12, 15, 18, 21] : d === 1 ? [0, 3, 6, 9, 12, 15, 18, 21] : [6, 18];
+    days.push(
+      forecastDay(
+        hours.map((h, i) => ({
+          time: `${date} ${pad(h)}:00:00`,
+          code: i % 2 ? '04' : '02',
+          text: i % 2 ? '陰天' : '晴時多雲',
+          temp: String(20 + d + (i % 3)),
+          low: String(14 + d),
+          wind: i % 2 ? '東北風' : '偏北風',
+          level: String(2 + (i % 3)),
+          description: `晴時多雲。降雨機率 ${10 * (i % 4)}%。溫度攝氏${20 + d}度。`,
+        })),
+        hours.map((_, i) => String(10 * (i % 4))),
+      ),
+    );
+  }
+  return forecast(days);
+}

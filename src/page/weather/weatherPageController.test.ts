@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
+import { TideCollection } from '../../network/tideRecords';
+import type { WeatherCollection } from '../../network/weatherCollection';
+import { FakeClock, makeFakePlatform, type FakePlatform } from '../../platform/fake';
+import type { FrameScheduler } from '../../util/animationClock';
+import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
+import {
+  _getEndOffset,
+  WeatherPageController,
+  type SunTimes,
+  type WeatherLoaders,
+} from './weatherPageController';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Loaders whose every call waits until the test settles it; `calls` lists them in order. */
+function fakeLoaders(location: string | undefined) {
+  const calls: string[] = [];
+  const tide = [] as ReturnType<typeof deferred<TideCollection>>[];
+  const week = [] as ReturnType<typeof deferred<WeatherCollection>>[];
+  const simple = [] as ReturnType<typeof deferred<WeatherCollection>>[];
+  const sun = [] as ReturnType<typeof deferred<SunTimes>>[];
+  const position = deferred<string | undefined>();
+  const track =
+    <T>(name: string, list: ReturnType<typeof deferred<T>>[]) =>
+    () => {
+      calls.push(name);
+      const d = deferred<T>();
+      list.push(d);
+      return d.promise;
+    };
+  const loaders: WeatherLoaders = {
+    getTideData: track('tide', tide),
+    getWeather1WeekData: track('week', week),
+    getWeather1WeekSimpleData: track('simple', simple),
+    getSunData: track('sun', sun),
+    getWeatherLocation: () => location,
+    setupCurrentLocationName: () => (calls.push('position'), position.promise),
+  };
+  const succeedAll = (i: number, collection = sampleWeek()) => {
+    tide[i].resolve(new TideCollection([]));
+    week[i].resolve(collection);
+    simple[i].resolve(collection);
+    sun[i].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+  };
+  return { loaders, calls, tide, week, simple, sun, position, succeedAll };
+}
+
+function manualFrames() {
+  let now = 0;
+  let next = 1;
+  const queue = new Map<number, (time: number) => void>();
+  const frames: FrameScheduler = {
+    request: (callback) => (queue.set(next, callback), next++),
+    cancel: (handle) => void queue.delete(handle),
+    now: () => now,
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    const due = [...queue.values()];
+    queue.clear();
+    for (const callback of due) callback(now);
+  };
+  return { frames, advance };
+}
+
+/** Lets promise chains and the bus's zero-delay delivery run. */
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  GlobalEventBus.resetForTest();
+  platform = makeFakePlatform({ clock: new FakeClock(new Date(2026, 11, 20, 10, 30)) });
+});
+afterEach(() => vi.useRealTimers());
+
+function setUp(location?: string | null) {
+  const fake = fakeLoaders(location === null ? undefined : (location ?? '新北市淡水區'));
+  const { frames, advance } = manualFrames();
+  const controller = new WeatherPageController({ loaders: fake.loaders, platform, frames });
+  const events: SocketIOEvent[] = [];
+  new GlobalEventBus().on(SocketIOEvent, (event) => events.push(event));
+  return { ...fake, controller, advance, events };
+}
+
+describe('a load cycle', () => {
+  it('starts the four loads at creation, tide first and sun last, and fires one event when all succeed', async () => {
+    const { controller, calls, succeedAll, events, advance } = setUp();
+    const dispose = controller.attach();
+    await flush();
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+    expect(controller.loadState).toBe('loading');
+    expect(controller.tideScale.get()).toBe(1.0);
+
+    succeedAll(0);
+    await flush();
+    expect(controller.loadState).toBe('loaded');
+    expect(events).toHaveLength(1);
+    // The tide section pops in: 1.2 at the event, on the ease curve, 1.0 after one second.
+    expect(controller.tideScale.get()).toBeCloseTo(1.2);
+    advance(500);
+    expect(controller.tideScale.get()).toBeCloseTo(1.2 - 0.2 * 0.8024, 3);
+    advance(500);
+    expect(controller.tideScale.get()).toBe(1.0);
+    dispose();
+  });
+
+  it('shows the failed state only after the slowest load, with no event and isLoaded false', async () => {
+    const { controller, tide, week, simple, sun, events } = setUp();
+    controller.attach();
+    await flush();
+    week[0].reject(new Error('Failed to load post'));
+    tide[0].resolve(new TideCollection([]));
+    simple[0].resolve(sampleWeek());
+    await flush();
+    expect(controller.loadState).toBe('loading');
+    sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+    await flush();
+    expect(controller.loadState).toBe('failed');
+    expect(controller.isLoaded).toBe(false);
+    expect(controller.weather1WeekResult?.state.kind).toBe('error');
+    expect(controller.sunResult?.state.kind).toBe('value');
+    expect(events).toHaveLength(0);
+  });
+
+  it('counts a load that completes without a value as a success', async () => {
+    const { controller, tide, week, simple, sun } = setUp();
+    controller.attach();
+    await flush();
+    tide[0].resolve(undefined as unknown as TideCollection);
+    week[0].resolve(sampleWeek());
+    simple[0].resolve(sampleWeek());
+    sun[0].resolve(undefined as unknown as SunTimes);
+    await flush();
+    expect(controller.loadState).toBe('loaded');
+  });
+
+  it('refresh clears the flags, loads again, and ignores the late end of the cycle it replaced', async () => {
+    const { controller, calls, week, tide, simple, sun, succeedAll, events } = setUp();
+    controller.attach();
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    controller.refresh();
+    expect(listener).toHaveBeenCalled();
+    await flush();
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun', 'tide', 'week', 'simple', 'sun']);
+    // The replaced cycle fails late: the running one keeps its loading state.
+    week[0].reject(new Error('late'));
+    tide[0].resolve(new TideCollection([]));
+    simple[0].resolve(sampleWeek());
+    sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+    await flush();
+    expect(controller.loadState).toBe('loading');
+    succeedAll(1);
+    await flush();
+    expect(controller.loadState).toBe('loaded');
+    expect(events).toHaveLength(1);
+    // From the failed view, refresh returns to loading.
+    controller.refresh();
+    expect([controller.isLoaded, controller.isLoadFailed, controller.loadState]).toEqual([
+      false,
+      false,
+      'loading',
+    ]);
+  });
+});
+
+describe('first start', () => {
+  it('resolves the current location before any load, then loads', async () => {
+    const { controller, calls, position } = setUp(null);
+    controller.attach();
+    expect(controller.loadState).toBe('idle');
+    await flush();
+    expect(calls).toEqual(['position']);
+    position.resolve('新北市淡水區');
+    await flush();
+    expect(calls).toEqual(['position', 'tide', 'week', 'simple', 'sun']);
+  });
+
+  it('stays idle when no location comes back', async () => {
+    const { controller, calls, position } = setUp(null);
+    controller.attach();
+    position.resolve(undefined);
+    await flush();
+    expect(calls).toEqual(['position']);
+    expect(controller.loadState).toBe('idle');
+  });
+
+  it('mounting again after a disposal (strict mode) starts no second cycle', async () => {
+    const { controller, calls } = setUp();
+    controller.attach()();
+    controller.attach();
+    await flush();
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+  });
+});
+
+describe('return to the foreground', () => {
+  async function loadedAt(dateTime: string) {
+    const setup = setUp();
+    const dispose = setup.controller.attach();
+    await flush();
+    setup.succeedAll(0, forecast([forecastDay([{ time: dateTime, temp: '23' }], ['30'])]));
+    await flush();
+    setup.calls.length = 0;
+    return { ...setup, dispose };
+  }
+
+  it.each([
+    ['the same day', '2026-12-20 09:00:00', []],
+    ['the next day', '2026-12-19 21:00:00', ['tide', 'week', 'simple', 'sun']],
+    ['the same date of last year', '2025-12-20 09:00:00', ['tide', 'week', 'simple', 'sun']],
+  ])('on %s', async (_, dateTime, reloads) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { calls } = await loadedAt(dateTime);
+    platform.lifecycle.resume();
+    await flush();
+    expect(calls).toEqual(reloads);
+    expect(log.mock.calls.some(([line]) => line === 'same day')).toBe(reloads.length === 0);
+  });
+
+  it('does nothing before any forecast was derived', async () => {
+    const { controller, calls } = setUp();
+    controller.attach();
+    platform.lifecycle.resume();
+    await flush();
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+  });
+
+  it('no longer listens once the page is disposed', async () => {
+    const { dispose, calls } = await loadedAt('2026-12-19 21:00:00');
+    dispose();
+    platform.lifecycle.resume();
+    await flush();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('setCurrentWeather', () => {
+  const day = (
+    probabilities: string[],
+    periods = [{ time: '2026-12-20 12:00:00', code: '07', temp: '23.7' }],
+  ) => forecast([forecastDay(periods, probabilities)]);
+
+  it('takes the first period of day 0 and reads the code as a decimal integer', () => {
+    const { controller } = setUp();
+    controller.setCurrentWeather(day(['30', '30']));
+    expect(controller.curWeather).toEqual({
+      temp: '23.7',
+      probability: '30',
+      imageIndex: '7',
+      dateTime: '2026-12-20 12:00:00',
+    });
+  });
+
+  it('writes nothing without a period, and only the temperature without a probability', () => {
+    const { controller } = setUp();
+    controller.setCurrentWeather(day([], []));
+    expect(controller.curWeather.temp).toBe('');
+    controller.setCurrentWeather(day([]));
+    expect(controller.curWeather).toEqual({ temp: '23.7', probability: '', imageIndex: '', dateTime: '' });
+  });
+});
+
+describe('page creation and disposal', () => {
+  it('makes eight ad controllers and releases each with "disposeController"', () => {
+    const { controller } = setUp();
+    const dispose = controller.attach();
+    expect(controller.adControllers).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+    dispose();
+    expect(platform.ads.channel).toEqual(
+      ['0', '1', '2', '3', '4', '5', '6', '7'].map((id) => ({
+        method: 'disposeController',
+        args: { controllerID: id },
+      })),
+    );
+  });
+
+  it('runs the header clock once over ten seconds along the falling-star line', () => {
+    const { controller, advance } = setUp();
+    controller.attach();
+    expect(controller.headerOffset.get()).toEqual({ x: 290, y: 0 });
+    advance(5000);
+    expect(controller.headerProgress.get()).toBeCloseTo(172.5);
+    advance(5000);
+    expect(controller.headerProgress.get()).toBe(345);
+    expect(controller.headerOffset.get().x).toBeCloseTo(-307.5575, 3);
+    expect(controller.headerOffset.get().y).toBe(345);
+  });
+
+  it.each([
+    [{ x: 290, y: 0 }, -307.5575],
+    [{ x: 0, y: 50 }, -597.5575],
+  ])('_getEndOffset of %o ends 345 lower at x = %f', (start, x) => {
+    const end = _getEndOffset(start);
+    expect(end.x).toBeCloseTo(x, 3);
+    expect(end.y).toBe(345);
+  });
+});

@@ -1,0 +1,272 @@
+// The state of the weather page: the four loads of a cycle and their combined wait, the load flags, the
+// current-weather record, the page's animations and its native ad controllers, and the reload rules
+// (refresh, a changed township, a return to the foreground on another day). It draws nothing; the
+// panels read it and re-render when `subscribe` tells them to.
+import { GlobalData } from '../../data/globalData';
+import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
+import type { TideCollection } from '../../network/tideRecords';
+import type { WeatherCollection } from '../../network/weatherCollection';
+import { weatherDays } from '../../network/weatherRecords';
+import type { Platform } from '../../platform/ports';
+import {
+  animate,
+  AnimationClock,
+  browserFrames,
+  ease,
+  type Animated,
+  type FrameScheduler,
+} from '../../util/animationClock';
+import { parseDateTime } from '../../util/forecastTime';
+import { Pending } from '../../util/pending';
+import { ScreenUtil } from '../../util/screenUtil';
+
+/** The day's sunrise and sunset as HH:MM texts. */
+export interface SunTimes {
+  readonly sunriseTime: string;
+  readonly sunsetTime: string;
+}
+
+/** Where the page's data comes from; component tests hand in fakes. */
+export interface WeatherLoaders {
+  getTideData(): Promise<TideCollection | undefined | null>;
+  getWeather1WeekData(): Promise<WeatherCollection | undefined | null>;
+  getWeather1WeekSimpleData(): Promise<WeatherCollection | undefined | null>;
+  getSunData(): Promise<SunTimes | undefined | null>;
+  /** The township stored for the page (undefined when none is stored yet). */
+  getWeatherLocation(): string | undefined;
+  /** Resolves the device's position to a township, stores it and gives its full name (or nothing). */
+  setupCurrentLocationName(): Promise<string | undefined>;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type CurWeatherKey = 'temp' | 'probability' | 'imageIndex' | 'dateTime';
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export const HEADER_MS = 10_000;
+export const HEADER_DISTANCE = 345;
+export const HEADER_START: Point = { x: 290, y: 0 };
+export const TIDE_SCALE_MS = 1_000;
+
+/** The end of the falling star's path: 345 lower, along a line 30° below the horizontal. */
+export function _getEndOffset(start: Point): Point {
+  const angle = Math.PI / 6;
+  return { x: start.x - (HEADER_DISTANCE * Math.cos(angle)) / Math.sin(angle), y: HEADER_DISTANCE };
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+export interface ControllerOptions {
+  loaders: WeatherLoaders;
+  platform: Platform;
+  frames?: FrameScheduler;
+}
+
+export class WeatherPageController {
+  tideResult: Pending<TideCollection> | undefined;
+  weather1WeekResult: Pending<WeatherCollection> | undefined;
+  weather1WeekSimpleResult: Pending<WeatherCollection> | undefined;
+  sunResult: Pending<SunTimes> | undefined;
+  isLoadStarted = false;
+  isLoaded = false;
+  isLoadFailed = false;
+  readonly curWeather: Record<CurWeatherKey, string> = {
+    temp: '',
+    probability: '',
+    imageIndex: '',
+    dateTime: '',
+  };
+
+  readonly headerProgress: Animated<number>;
+  readonly headerOffset: Animated<Point>;
+  readonly tideScale: Animated<number>;
+  /** Controller d + 1 serves day page d; controller 0 is made and released like the others. */
+  adControllers: readonly string[] = [];
+  readonly adUnitId: string;
+  readonly adPanelHeight: number;
+
+  private readonly loaders: WeatherLoaders;
+  private readonly platform: Platform;
+  private readonly headerClock: AnimationClock;
+  private readonly tideClock: AnimationClock;
+  private readonly bus = new GlobalEventBus();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private cycle = 0;
+  private created = false;
+  private attached = false;
+
+  constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
+    this.loaders = loaders;
+    this.platform = platform;
+    this.headerClock = new AnimationClock(HEADER_MS, undefined, frames);
+    this.headerProgress = animate(this.headerClock, (t) => HEADER_DISTANCE * t);
+    const end = _getEndOffset(HEADER_START);
+    this.headerOffset = animate(this.headerClock, (t) => ({
+      x: HEADER_START.x + (end.x - HEADER_START.x) * t,
+      y: HEADER_START.y + (end.y - HEADER_START.y) * t,
+    }));
+    this.tideClock = new AnimationClock(TIDE_SCALE_MS, ease, frames);
+    this.tideScale = animate(
+      this.tideClock,
+      (t) => 1.2 - 0.2 * t,
+      () => 1.0,
+    );
+    this.adUnitId =
+      platform.appInfo.platform === 'ios' ? GlobalData.iosAdsNativeID : GlobalData.androidAdsNativeID;
+    this.adPanelHeight = ScreenUtil.h(330);
+  }
+
+  /**
+   * Page creation: starts the header clock, observes the lifecycle, makes the ad controllers, listens
+   * for completed cycles and starts the first loads. Gives the disposal. Mounting again after a
+   * disposal (React's strict mode does) makes new ad controllers but starts no second load.
+   */
+  attach(): () => void {
+    this.attached = true;
+    // Linear clock: its value is the elapsed share. An interrupted first run is picked up again.
+    if (!this.headerClock.isAnimating && this.headerClock.value < 1) this.headerClock.forward();
+    const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
+    const ads = this.platform.ads;
+    const controllers = Array.from({ length: weatherDays + 1 }, () => ads.createController());
+    this.adControllers = controllers;
+    const stopBus = this.bus.on(SocketIOEvent, () => this.tideClock.forward());
+    if (!this.created) {
+      this.created = true;
+      if (this.loaders.getWeatherLocation() !== undefined) this.getWeatherData();
+      else
+        this.loaders.setupCurrentLocationName().then(
+          (name) => {
+            if (name && this.attached) this.getWeatherData();
+          },
+          () => {},
+        );
+    }
+    this.notify();
+    return () => {
+      this.attached = false;
+      this.tideClock.stop();
+      this.headerClock.stop();
+      stopResume();
+      stopBus();
+      for (const id of controllers) void ads.disposeController(id).catch(() => {});
+    };
+  }
+
+  get loadState(): LoadState {
+    if (this.isLoaded) return 'loaded';
+    if (!this.isLoadStarted) return 'idle';
+    return this.isLoadFailed ? 'failed' : 'loading';
+  }
+
+  /** Starts a load cycle: the four loads (tide first, sun last) and their combined wait. */
+  getWeatherData(): void {
+    this.tideResult = this.getTideData();
+    this.weather1WeekResult = this.getWeather1WeekData();
+    this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData();
+    this.sunResult = this.getSunData();
+    this.isLoadStarted = true;
+    this.waitFutureList([
+      this.tideResult,
+      this.weather1WeekResult,
+      this.weather1WeekSimpleResult,
+      this.sunResult,
+    ]);
+    const week = this.weather1WeekResult;
+    // The record also serves the foreground check, so it is derived as soon as the forecast arrives,
+    // not only when a panel happens to be built with it.
+    void week.settled.then((state) => {
+      if (state.kind === 'value' && week === this.weather1WeekResult) this.setCurrentWeather(state.value);
+    });
+    this.notify();
+  }
+
+  getTideData(): Pending<TideCollection> {
+    return Pending.run(() => this.loaders.getTideData());
+  }
+
+  getWeather1WeekData(): Pending<WeatherCollection> {
+    return Pending.run(() => this.loaders.getWeather1WeekData());
+  }
+
+  getWeather1WeekSimpleData(): Pending<WeatherCollection> {
+    return Pending.run(() => this.loaders.getWeather1WeekSimpleData());
+  }
+
+  getSunData(): Pending<SunTimes> {
+    return Pending.run(() => this.loaders.getSunData());
+  }
+
+  /**
+   * Waits for every result, failures included. A cycle replaced by a refresh before it ended is
+   * ignored: its late outcome must not overwrite the flags of the cycle on screen.
+   */
+  waitFutureList(list: readonly Pending<unknown>[]): void {
+    const cycle = ++this.cycle;
+    void Promise.all(list.map((pending) => pending.settled)).then((states) => {
+      if (cycle !== this.cycle) return;
+      if (states.every((state) => state.kind !== 'error')) {
+        this.isLoaded = true;
+        this.bus.fire(new SocketIOEvent());
+      } else {
+        this.isLoadFailed = true;
+      }
+      this.notify();
+    });
+  }
+
+  /** Fills `curWeather` from the first period of day 0; a missing list stops it where it is. */
+  setCurrentWeather(collection: WeatherCollection): void {
+    const day = collection.weather1WeekData[0];
+    const status = day?.weatherStatusSet[0];
+    const temp = day?.tempHighSet[0];
+    if (!status || !temp) return;
+    this.curWeather.temp = temp.tempHigh;
+    const probability = day.probabilitySet[0];
+    if (!probability) return;
+    this.curWeather.probability = probability.probility;
+    // Read as a decimal integer, so "07" becomes "7".
+    this.curWeather.imageIndex = INTEGER.test(status.weatherIndex)
+      ? String(parseInt(status.weatherIndex, 10))
+      : '';
+    this.curWeather.dateTime = status.dateTime;
+  }
+
+  refresh(): void {
+    this.isLoadFailed = false;
+    this.isLoaded = false;
+    this.getWeatherData();
+  }
+
+  /** Back in the foreground: reload when the shown forecast is of another calendar day. */
+  private onResume(): void {
+    const shown = parseDateTime(this.curWeather.dateTime);
+    if (!shown) return;
+    const now = this.platform.clock.now();
+    // The year counts too: a forecast of 5 March last year is not today's.
+    if (
+      shown.year === now.getFullYear() &&
+      shown.month === now.getMonth() + 1 &&
+      shown.day === now.getDate()
+    ) {
+      console.log('same day');
+      return;
+    }
+    this.refresh();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

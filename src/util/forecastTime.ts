@@ -1,0 +1,44 @@
+// The bureau's period times ("2021-03-07 06:00:00") read by their fields. The engine's loose date parser
+// is never used on them: it reads such a text differently from one engine to the next, and it would
+// bring the device's time zone into a text that is already Taiwan wall-clock time.
+
+export interface DateTimeFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// The records keep a blank between date and time; the ISO form with "T" is read the same way.
+const PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/** The fields of a period time, or undefined for a text that is not one. */
+export function parseDateTime(text: string): DateTimeFields | undefined {
+  const match = PATTERN.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? '0'));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return undefined;
+  return { year, month, day, hour, minute, second };
+}
+
+/** The weekday of a calendar date, 1 for Monday to 7 for Sunday. */
+export function isoWeekday(fields: Pick<DateTimeFields, 'year' | 'month' | 'day'>): number {
+  const sundayFirst = new Date(Date.UTC(fields.year, fields.month - 1, fields.day)).getUTCDay();
+  return sundayFirst === 0 ? 7 : sundayFirst;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM/DD" of a period time, or "" when it is not one. */
+export function dateLabel(text: string): string {
+  const fields = parseDateTime(text);
+  return fields ? `${two(fields.month)}/${two(fields.day)}` : '';
+}
+
+/** "HH:MM" of a period time, or "" when it is not one. */
+export function clockLabel(text: string): string {
+  const fields = parseDateTime(text);
+  return fields ? `${two(fields.hour)}:${two(fields.minute)}` : '';
+}
