@@ -1,0 +1,5 @@
+package com.nolvaro.tidewise;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
