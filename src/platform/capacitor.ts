@@ -120,7 +120,7 @@ class NativePermissions implements Permissions {
 }
 
 /** Browsers have no separate request: asking for a position is what prompts. */
-class WebPermissions implements Permissions {
+export class WebPermissions implements Permissions {
   private async query(): Promise<PermissionState> {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });

@@ -1,0 +1,64 @@
+import type { PermissionState } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toLocationPermission, WebPermissions } from './capacitor';
+import type { LocationPermission } from './ports';
+
+describe('toLocationPermission', () => {
+  it.each<[PermissionState, LocationPermission]>([
+    ['granted', 'granted'],
+    // Android answers "denied" only once the system has stopped asking; iOS never asks twice.
+    ['denied', 'permanentlyDenied'],
+    // Android after a first refusal: the system will still ask.
+    ['prompt-with-rationale', 'denied'],
+    ['prompt', 'denied'],
+  ])('%s → %s', (state, expected) => {
+    expect(toLocationPermission(state)).toBe(expected);
+  });
+});
+
+describe('WebPermissions.requestLocation', () => {
+  const PERMISSION_DENIED = 1;
+  const POSITION_UNAVAILABLE = 2;
+
+  /** A browser whose permission query answers `state` (or fails) and whose position request ends so. */
+  function browser(state: PermissionState | Error, position: 'fix' | number) {
+    const getCurrentPosition = vi.fn((success: PositionCallback, failure: PositionErrorCallback) => {
+      if (position === 'fix') success({ coords: { latitude: 25, longitude: 121 } } as GeolocationPosition);
+      else failure({ code: position, PERMISSION_DENIED } as GeolocationPositionError);
+    });
+    vi.stubGlobal('navigator', {
+      permissions: {
+        query: () => (state instanceof Error ? Promise.reject(state) : Promise.resolve({ state })),
+      },
+      geolocation: { getCurrentPosition },
+    });
+    return getCurrentPosition;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, PermissionState | Error, 'fix' | number, LocationPermission, boolean]>([
+    ['already granted', 'granted', 'fix', 'granted', false],
+    [
+      'blocked for the site: the browser will not ask again',
+      'denied',
+      PERMISSION_DENIED,
+      'permanentlyDenied',
+      false,
+    ],
+    ['asked and allowed', 'prompt', 'fix', 'granted', true],
+    ['asked and refused in the prompt', 'prompt', PERMISSION_DENIED, 'denied', true],
+    ['allowed, but no position to be had', 'prompt', POSITION_UNAVAILABLE, 'granted', true],
+    [
+      'no permission query in this browser: the prompt decides',
+      new TypeError('unsupported'),
+      'fix',
+      'granted',
+      true,
+    ],
+  ])('%s → %s', async (_case, state, position, expected, prompted) => {
+    const getCurrentPosition = browser(state, position);
+    await expect(new WebPermissions().requestLocation()).resolves.toBe(expected);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(prompted ? 1 : 0);
+  });
+});
