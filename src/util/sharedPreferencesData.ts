@@ -29,6 +29,10 @@ export class SharedPreferencesData {
 
   private _store: KeyValueStore | undefined;
   private _values = new Map<string, Stored>();
+  /** Keys with a write the store has not finished yet. */
+  private readonly _inFlight = new Map<string, number>();
+  /** For each load under way, the keys written since it began. */
+  private readonly _loads = new Set<Set<string>>();
 
   constructor() {
     if (SharedPreferencesData._sharedPreferences) return SharedPreferencesData._sharedPreferences;
@@ -43,14 +47,21 @@ export class SharedPreferencesData {
   /** Loads the stored values into memory. Repeated calls load the same store again. */
   async init(): Promise<boolean> {
     const store = getPlatform().store;
-    const raw = await store.load();
+    const newer = new Set(this._inFlight.keys());
+    this._loads.add(newer);
+    let raw: Record<string, string>;
+    try {
+      raw = await store.load();
+    } finally {
+      this._loads.delete(newer);
+    }
     const values = new Map<string, Stored>();
     for (const [key, text] of Object.entries(raw)) {
       const value = decode(text);
       if (value !== undefined) values.set(key, value);
     }
-    // Writes made while loading stay: they are newer than what was read.
-    for (const [key, value] of this._values) if (!values.has(key)) values.set(key, value);
+    // Values written while loading (or still on their way to the store) are newer than what was read.
+    for (const [key, value] of this._values) if (!values.has(key) || newer.has(key)) values.set(key, value);
     this._values = values;
     this._store = store;
     return true;
@@ -68,8 +79,17 @@ export class SharedPreferencesData {
 
   private _write(key: string, value: Stored): Promise<boolean> {
     this._values.set(key, value);
+    for (const newer of this._loads) newer.add(key);
+    this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
     const store = this._store ?? getPlatform().store;
-    return store.write(key, JSON.stringify(value)).catch(() => false);
+    return store
+      .write(key, JSON.stringify(value))
+      .catch(() => false)
+      .finally(() => {
+        const left = (this._inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this._inFlight.set(key, left);
+        else this._inFlight.delete(key);
+      });
   }
 
   getWeatherLocation(): string | undefined {
