@@ -1,5 +1,6 @@
-// The parsed tide forecast: one TideSet per day of the answer, in the answer's order.
-// (Parsing: see tideParser.ts.)
+// The parsed tide forecast: one TideSet per day of the answer, in the answer's order (no sorting, no
+// merging). Only the time and the height of each extreme are kept. (Fetching: see tideParser.ts.)
+import { asList, asObject, optionalText, type Json } from './bureauJson';
 
 export class Tide {
   constructor(
@@ -8,6 +9,16 @@ export class Tide {
     /** "AboveChartDatum" as text: a text unchanged, a number in decimal, "null" when absent. */
     readonly height: string,
   ) {}
+
+  static parseJson(entry: Json): Tide {
+    const object = asObject(entry, 'tide entry');
+    const heights = asObject(object.TideHeights, 'tide entry → "TideHeights"');
+    const height = heights.AboveChartDatum;
+    return new Tide(
+      optionalText(object, 'DateTime', 'tide entry'),
+      typeof height === 'string' ? height : String(height ?? null),
+    );
+  }
 }
 
 export class TideSet {
@@ -16,9 +27,22 @@ export class TideSet {
     readonly rangeClass: string,
     readonly extremes: readonly Tide[],
   ) {}
+
+  static parseJson(dayItem: Json): TideSet {
+    const object = asObject(dayItem, 'tide day');
+    const extremes = asList(object.Time, 'tide day → "Time"').map((entry) => Tide.parseJson(entry));
+    return new TideSet(optionalText(object, 'TideRange', 'tide day'), extremes);
+  }
 }
 
 export class TideCollection {
   /** Nothing when the answer holds no tide forecast. */
   constructor(readonly tideDays: readonly TideSet[] | undefined) {}
+
+  /** `location` is "Location" of the answer's first tide forecast. */
+  static parseJson(location: Json): TideCollection {
+    const periods = asObject(asObject(location, '"Location"').TimePeriods, '"Location" → "TimePeriods"');
+    const daily = asList(periods.Daily, '"TimePeriods" → "Daily"');
+    return new TideCollection(daily.map((day) => TideSet.parseJson(day)));
+  }
 }

@@ -1,0 +1,30 @@
+// One GET of an open-data or web dataset through the platform's HTTP port (which enforces the time
+// limit). A failed transfer is reported under the dataset's name: the request text carries the
+// licence key, so neither it nor the address may reach an error message.
+import { getPlatform } from '../platform/current';
+import type { HttpResponse } from '../platform/ports';
+import { requestWindow } from './requestWindow';
+
+function scrub(message: string, url: string): string {
+  let text = message.split(url).join('(address)');
+  const key = requestWindow.opendataLicense;
+  if (key !== '') {
+    for (const form of new Set([key, encodeURIComponent(key)])) text = text.split(form).join('(key)');
+  }
+  return text;
+}
+
+/** `dataset` names the request in errors, such as "F-D0047-091". */
+export async function getDataset(url: string, dataset: string): Promise<HttpResponse> {
+  try {
+    return await getPlatform().http.get(url);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${dataset}: ${scrub(message, url)}`);
+  }
+}
+
+/** The dataset id of an open-data request text, for messages. */
+export function datasetOf(url: string): string {
+  return /datastore\/([^?]+)/.exec(url)?.[1] ?? 'dataset';
+}

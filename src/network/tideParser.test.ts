@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { respond } from '../platform/fake';
+import { LOAD_FAILED } from './bureauJson';
+import { requestWindow } from './requestWindow';
+import { makeWorld } from './testWorld';
+import { TideParser } from './tideParser';
+import { Tide, TideSet } from './tideRecords';
+import tideJian from './__fixtures__/tideJian.json';
+import legacyTide2020 from './__fixtures__/legacyTide2020.json';
+
+const day = (Date: string, TideRange: unknown, ...Time: unknown[]) => ({ Date, TideRange, Time });
+const extreme = (DateTime: unknown, TideHeights: unknown) => ({ DateTime, Tide: '滿潮', TideHeights });
+const tideAnswer = (...forecasts: unknown[]) => ({ success: 'true', records: { TideForecasts: forecasts } });
+const forecast = (...Daily: unknown[]) => ({ Location: { LocationName: 'x', TimePeriods: { Daily } } });
+
+async function fetchTide(body: object | string, status = 200) {
+  const { http } = await makeWorld({ location: '花蓮縣吉安鄉' });
+  http.on(() => true, respond(body, status));
+  const result = await new TideParser().fetchPost();
+  expect(http.requests).toEqual([requestWindow.testTideUrl]);
+  return result;
+}
+
+describe('TideParser.fetchPost', () => {
+  it('keeps the days and extremes of the real answer in its order, heights as text', async () => {
+    const { tideDays } = await fetchTide(tideJian);
+    expect(tideDays!.map((d) => `${d.rangeClass}${d.extremes.length}`)).toEqual([
+      '小3',
+      '中4',
+      '小4',
+      '小4',
+      '中4',
+      '小4',
+    ]);
+    expect(tideDays![0].extremes[0]).toEqual(new Tide('2026-03-11T03:34:00+08:00', '115'));
+    expect(tideDays![1].extremes[0].time).toBe('2026-03-06T01:36:00+08:00');
+  });
+
+  it('uses only the first forecast, and reads each kind of height', async () => {
+    const { tideDays } = await fetchTide(
+      tideAnswer(
+        forecast(
+          day('2020-11-21', '大', extreme('2020-11-21T09:00:00+08:00', { AboveChartDatum: 153 })),
+          day(
+            '2020-11-20',
+            '中',
+            extreme('2020-11-20T03:12:00+08:00', { AboveChartDatum: '12' }),
+            extreme(undefined, {}),
+          ),
+          { Date: '2020-11-22', Time: [] },
+        ),
+        forecast(day('2020-11-20', '小')),
+      ),
+    );
+    expect(tideDays).toEqual([
+      new TideSet('大', [new Tide('2020-11-21T09:00:00+08:00', '153')]),
+      new TideSet('中', [new Tide('2020-11-20T03:12:00+08:00', '12'), new Tide('', 'null')]),
+      new TideSet('', []),
+    ]);
+  });
+
+  it('gives a collection without days, not an error, when no forecast is known', async () => {
+    await expect(fetchTide(tideAnswer())).resolves.toEqual({ tideDays: undefined });
+  });
+
+  it.each([
+    ['a status other than 200', respond(tideAnswer(), 503), LOAD_FAILED],
+    ['an answer without "TideForecasts"', respond({ records: {} }), /"TideForecasts" is not a list/],
+    ['the 2020 layout', respond(legacyTide2020), /"TideForecasts" is not a list/],
+    [
+      'a forecast without "Daily"',
+      respond(tideAnswer({ Location: { TimePeriods: {} } })),
+      /"Daily" is not a list/,
+    ],
+    ['a day without "Time"', respond(tideAnswer(forecast({ TideRange: '大' }))), /"Time" is not a list/],
+    [
+      'an entry without "TideHeights"',
+      respond(tideAnswer(forecast(day('d', '大', { DateTime: 'x' })))),
+      /"TideHeights"/,
+    ],
+    [
+      'a "TideRange" that is not text',
+      respond(tideAnswer(forecast(day('d', 3)))),
+      /"TideRange" is not a text/,
+    ],
+    [
+      'a "DateTime" that is not text',
+      respond(tideAnswer(forecast(day('d', '大', extreme(5, {}))))),
+      /"DateTime" is not a text/,
+    ],
+    ['a body that is not JSON', respond('<html>'), /JSON/],
+  ])('fails for %s', async (_case, response, message) => {
+    const { http } = await makeWorld();
+    http.on(() => true, response);
+    await expect(new TideParser().fetchPost()).rejects.toThrow(message);
+  });
+});
