@@ -1,4 +1,203 @@
-// Placeholder until the location search page lands.
+// The location search page ("/LocationSearch"): the history of earlier choices, then all 368
+// townships, or the results of the text typed; and a button that takes the device's position instead.
+// A choice is stored, added to the history and handed back to the weather page as the page's result.
+// Only the rows in view are in the document; every row has a fixed height, so none has to be measured.
+import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw';
+import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useNavigator } from '../app/navigator';
+import { WeatherWebData } from '../data/weatherWebData';
+import { MapUtil } from '../util/mapUtil';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import './locationSearch.css';
+
+export const HISTORY_HEADER = '歷史記錄';
+export const FULL_LIST_HEADER = '全部列表';
+export const SEARCH_HINT = '縣市或鄉鎮市區';
+
+/** Heights in logical pixels; the stylesheet gives the same ones. */
+export const NAME_HEIGHT = 56;
+export const HEADER_HEIGHT = 44;
+export const DIVIDER_HEIGHT = 3;
+
+export interface Row {
+  name: string;
+  /** A section header above the name. */
+  header?: typeof HISTORY_HEADER | typeof FULL_LIST_HEADER;
+  /** A divider below the name, closing the history. */
+  divider: boolean;
+}
+
+/** History, most recent first, followed by every township; a name in the history occurs twice. */
+export function combinedList(history: readonly string[], fullList: readonly string[]): string[] {
+  return [...history, ...fullList];
+}
+
+/** The row count: the combined list while nothing is typed, else the search results. */
+export function getListLength(
+  searchText: string,
+  combined: readonly string[],
+  searchList: readonly string[],
+): number {
+  return searchText === '' ? combined.length : searchList.length;
+}
+
+/**
+ * Row `index` of the combined list with `historyCount` history entries in front. The divider closes a
+ * history of two or more; a single entry carries its header and nothing below.
+ */
+export function combinedRow(name: string, index: number, historyCount: number): Row {
+  if (historyCount === 0) return { name, divider: false };
+  const header = index === 0 ? HISTORY_HEADER : index === historyCount ? FULL_LIST_HEADER : undefined;
+  return { name, ...(header ? { header } : {}), divider: index === historyCount - 1 && index !== 0 };
+}
+
+export function rowHeight(row: Row): number {
+  return NAME_HEIGHT + (row.header ? HEADER_HEIGHT : 0) + (row.divider ? DIVIDER_HEIGHT : 0);
+}
+
+function Icon({ svg }: { svg: string }) {
+  // The markup is one of the icon package's own files, bundled at build time.
+  return (
+    <span className="location-search__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />
+  );
+}
+
 export function LocationSearch() {
-  return <main className="placeholder">LocationSearch</main>;
+  const navigator = useNavigator();
+  const [webData] = useState(() => new WeatherWebData());
+  const [searchText, setSearchText] = useState('');
+  const [searchList, setSearchList] = useState<readonly string[]>(webData.searchList);
+  const [locating, setLocating] = useState(false);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Set once the page has closed (or unmounted): a late position result must not close it again,
+  // which would take the weather page below with it.
+  const closed = useRef(false);
+
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  // The history changes only through this page's own choices, which close it: the combined list
+  // needs rebuilding only when the text changes.
+  const rows = useMemo<Row[]>(() => {
+    if (searchText !== '') return searchList.map((name) => ({ name, divider: false }));
+    const history = new SharedPreferencesData().getFavoriteLocations() ?? [];
+    const combined = combinedList(history, webData.getFullCityList());
+    return combined.map((name, index) => combinedRow(name, index, history.length));
+  }, [searchText, searchList, webData]);
+
+  // A new key function for new rows makes the list lay out again with their heights.
+  const getItemKey = useCallback((index: number) => `${index}:${rows[index]?.name ?? ''}`, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => rowHeight(rows[index]),
+    getItemKey,
+    overscan: 4,
+  });
+
+  const close = (name?: string) => {
+    if (closed.current) return;
+    closed.current = true;
+    navigator.pop(name);
+  };
+
+  const onSearchTextChange = (text: string) => {
+    if (text !== '') webData.generateSearchList(text);
+    console.log(text);
+    setSearchText(text);
+    setSearchList(webData.searchList);
+    virtualizer.scrollToOffset(0);
+  };
+
+  const choose = (name: string) => {
+    if (closed.current) return;
+    const preferences = new SharedPreferencesData();
+    // Not awaited: the store's in-memory copy makes both readable at once.
+    void preferences.setWeatherLocation(name);
+    void preferences.addFavoriteLocation(name);
+    close(name);
+  };
+
+  const locate = async () => {
+    setLocating(true);
+    let name: string | undefined;
+    try {
+      name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined);
+    } catch {
+      name = undefined;
+    } finally {
+      setLocating(false);
+    }
+    // Nothing: the user was sent to the permission settings; the page stays as it is.
+    if (name === undefined || closed.current) return;
+    void new SharedPreferencesData().addFavoriteLocation(name);
+    close(name);
+  };
+
+  return (
+    <div className="location-search" ref={pageRef}>
+      <header className="location-search__bar">
+        <button type="button" className="location-search__button" aria-label="返回" onClick={() => close()}>
+          <Icon svg={arrowBackSvg} />
+        </button>
+        <div className="location-search__row">
+          <label className="location-search__field">
+            <Icon svg={searchSvg} />
+            <input
+              type="search"
+              className="location-search__input"
+              placeholder={SEARCH_HINT}
+              aria-label={SEARCH_HINT}
+              enterKeyHint="search"
+              autoComplete="off"
+              value={searchText}
+              onChange={(event: ChangeEvent<HTMLInputElement>) => onSearchTextChange(event.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className="location-search__button location-search__locate"
+            aria-label="目前位置"
+            aria-busy={locating}
+            disabled={locating}
+            onClick={() => void locate()}
+          >
+            <Icon svg={myLocationSvg} />
+          </button>
+        </div>
+      </header>
+      <section className="location-search__card">
+        <div className="location-search__scroll" ref={scrollRef}>
+          <ul className="location-search__list" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index];
+              return (
+                <li
+                  key={item.key}
+                  className="location-search__item"
+                  aria-posinset={item.index + 1}
+                  aria-setsize={rows.length}
+                  style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+                >
+                  {row.header && <h2 className="location-search__header">{row.header}</h2>}
+                  <button type="button" className="location-search__name" onClick={() => choose(row.name)}>
+                    {row.name}
+                  </button>
+                  {row.divider && <hr className="location-search__divider" />}
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+      </section>
+    </div>
+  );
 }

@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView, useNavigator, type Navigator } from '../app/navigator';
+import { WeatherWebData } from '../data/weatherWebData';
+import { setPlatform } from '../platform/current';
+import { FakePermissions, FakeStore, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import type { LocationPermission } from '../platform/ports';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import {
+  combinedList,
+  combinedRow,
+  FULL_LIST_HEADER,
+  getListLength,
+  HISTORY_HEADER,
+  LocationSearch,
+  type Row,
+} from './locationSearch';
+
+const ALL = new WeatherWebData().getFullCityList();
+
+describe('the combined list', () => {
+  const rowsFor = (history: string[]) =>
+    combinedList(history, ALL).map((name, index) => combinedRow(name, index, history.length));
+  const decorated = (rows: Row[]) =>
+    rows.flatMap((row, index) => (row.header || row.divider ? [[index, row.header, row.divider]] : []));
+
+  it.each<[string, string[], number, Array<[number, string | undefined, boolean]>]>([
+    ['no history: no headers, no divider', [], 368, []],
+    [
+      'one entry: both headers, no divider',
+      ['新北市淡水區'],
+      369,
+      [
+        [0, HISTORY_HEADER, false],
+        [1, FULL_LIST_HEADER, false],
+      ],
+    ],
+    [
+      'three entries: divider below the last one',
+      ['臺東縣台東市', '新北市淡水區', '基隆市中正區'],
+      371,
+      [
+        [0, HISTORY_HEADER, false],
+        [2, undefined, true],
+        [3, FULL_LIST_HEADER, false],
+      ],
+    ],
+  ])('%s', (_case, history, length, expected) => {
+    const rows = rowsFor(history);
+    expect(rows).toHaveLength(length);
+    expect(getListLength('', combinedList(history, ALL), [])).toBe(length);
+    expect(decorated(rows)).toEqual(expected);
+    expect(rows.slice(0, history.length + 1).map((row) => row.name)).toEqual([...history, '臺北市中正區']);
+  });
+
+  it('counts the search results once text is typed', () => {
+    expect(getListLength('台東', ALL, ['臺東縣台東市'])).toBe(1);
+    expect(getListLength('zz', ALL, [])).toBe(0);
+  });
+});
+
+describe('LocationSearch', () => {
+  let platform: FakePlatform;
+  let nav: Navigator;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  // jsdom lays nothing out: give the list's scroll box a phone-sized height so the virtual list has a view.
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: Element) {
+        return this.classList.contains('location-search__scroll') ? 800 : 0;
+      },
+    });
+  });
+  afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+
+  async function setUp(status: LocationPermission = 'granted', store = new FakeStore()) {
+    platform = makeFakePlatform({ permissions: new FakePermissions(status), store });
+    setPlatform(platform);
+    SharedPreferencesData.resetForTest();
+    await new SharedPreferencesData().init();
+  }
+
+  beforeEach(async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await setUp();
+  });
+
+  function Home() {
+    nav = useNavigator();
+    return <p>home</p>;
+  }
+
+  const popped = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+  /** Mounts the app's navigator and opens the search page; gives the page's result. */
+  function open(): Promise<unknown> {
+    render(
+      <NavigatorView
+        routes={{ '/': () => <Home />, '/LocationSearch': () => <LocationSearch /> }}
+        initialRoute="/"
+        fallback={() => <Home />}
+        lifecycle={platform.lifecycle}
+      />,
+    );
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => void (result = nav.push('/LocationSearch')));
+    return result;
+  }
+
+  const items = () => screen.queryAllByRole('listitem');
+  const names = () => items().map((item) => within(item).getByRole('button').textContent);
+  const setSize = () => items()[0]?.getAttribute('aria-setsize');
+  const headers = () => screen.queryAllByRole('heading').map((heading) => heading.textContent);
+  const type = (text: string) =>
+    fireEvent.change(screen.getByRole('searchbox', { name: '縣市或鄉鎮市區' }), { target: { value: text } });
+  const history = () => new SharedPreferencesData().getFavoriteLocations();
+
+  async function closedWith(result: Promise<unknown>, press: () => void): Promise<unknown> {
+    const moved = popped();
+    press();
+    await act(() => moved);
+    return result;
+  }
+
+  it('on a fresh install lists all 368 townships without headers, rendering only the rows in view', () => {
+    void open();
+    expect(setSize()).toBe('368');
+    expect(names()[0]).toBe('臺北市中正區');
+    expect(headers()).toEqual([]);
+    expect(items().length).toBeLessThan(30);
+  });
+
+  it('shows the search results without headers, and the combined list again once the field is cleared', async () => {
+    await new SharedPreferencesData().addFavoriteLocation('新北市淡水區');
+    void open();
+    type('台東');
+    expect(setSize()).toBe('16');
+    expect(names().slice(0, 2)).toEqual(['臺東縣台東市', '臺東縣綠島鄉']);
+    expect(headers()).toEqual([]);
+    expect(log).toHaveBeenCalledWith('台東');
+    type('沒有這個地方');
+    expect(items()).toEqual([]);
+    type('');
+    expect(setSize()).toBe('369');
+    expect(headers()).toEqual([HISTORY_HEADER, FULL_LIST_HEADER]);
+    expect(names().slice(0, 2)).toEqual(['新北市淡水區', '臺北市中正區']);
+  });
+
+  it('closes with the chosen name at once, stores it, and shows it first under the history when reopened', async () => {
+    const store = new FakeStore();
+    // A store that never finishes writing: the page must not wait for it.
+    store.write = () => new Promise(() => {});
+    await setUp('granted', store);
+    const result = open();
+    type('台東');
+    const chosen = closedWith(result, () =>
+      fireEvent.click(screen.getByRole('button', { name: '臺東縣台東市' })),
+    );
+    await expect(chosen).resolves.toBe('臺東縣台東市');
+    expect(new SharedPreferencesData().getWeatherLocation()).toBe('臺東縣台東市');
+    expect(history()).toEqual(['臺東縣台東市']);
+    act(() => void nav.push('/LocationSearch'));
+    expect(setSize()).toBe('369');
+    expect(headers()).toEqual([HISTORY_HEADER, FULL_LIST_HEADER]);
+    expect(names().slice(0, 2)).toEqual(['臺東縣台東市', '臺北市中正區']);
+    expect(document.querySelectorAll('hr')).toHaveLength(0);
+  });
+
+  it('moves a name already in the history to the front without a duplicate', async () => {
+    for (const name of ['基隆市中正區', '新北市淡水區', '臺東縣台東市'])
+      await new SharedPreferencesData().addFavoriteLocation(name);
+    const result = open();
+    expect(headers()).toEqual([HISTORY_HEADER, FULL_LIST_HEADER]);
+    expect(document.querySelectorAll('hr')).toHaveLength(1);
+    const third = items()[2];
+    expect(third.querySelector('hr')).not.toBeNull();
+    await closedWith(result, () => fireEvent.click(within(third).getByRole('button')));
+    expect(history()).toEqual(['基隆市中正區', '臺東縣台東市', '新北市淡水區']);
+  });
+
+  it('goes back with no result and changes nothing', async () => {
+    await new SharedPreferencesData().addFavoriteLocation('新北市淡水區');
+    const result = open();
+    await expect(
+      closedWith(result, () => fireEvent.click(screen.getByRole('button', { name: '返回' }))),
+    ).resolves.toBeUndefined();
+    expect(new SharedPreferencesData().getWeatherLocation()).toBeUndefined();
+    expect(history()).toEqual(['新北市淡水區']);
+    expect(platform.store.writes).toHaveLength(1);
+  });
+
+  it('closes with the township at the device position, adding it to the history', async () => {
+    const result = open();
+    const moved = popped();
+    fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
+    await act(() => moved);
+    await expect(result).resolves.toBe('臺北市中正區');
+    expect(new SharedPreferencesData().getWeatherLocation()).toBe('臺北市中正區');
+    expect(history()).toEqual(['臺北市中正區']);
+  });
+
+  it('stays open, unchanged, after the settings dialog of a permanently denied permission', async () => {
+    await setUp('permanentlyDenied');
+    let closed = false;
+    void open().then(() => (closed = true));
+    type('台東');
+    fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await act(async () => {});
+    expect(closed).toBe(false);
+    expect(screen.getByRole('button', { name: '目前位置' })).toHaveProperty('disabled', false);
+    expect(setSize()).toBe('16');
+    expect(history()).toBeUndefined();
+  });
+});

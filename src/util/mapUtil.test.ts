@@ -1,0 +1,138 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { setPlatform } from '../platform/current';
+import { FakeLocation, FakePermissions, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import type { LocationPermission } from '../platform/ports';
+import { MapUtil, NO_PERMISSION_TOAST } from './mapUtil';
+import { SharedPreferencesData } from './sharedPreferencesData';
+
+const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
+
+let platform: FakePlatform;
+let log: MockInstance<typeof console.log>;
+
+async function setUp(status: LocationPermission, location: FakeLocation = new FakeLocation(ZHONGZHENG)) {
+  platform = makeFakePlatform({ permissions: new FakePermissions(status), location });
+  setPlatform(platform);
+  SharedPreferencesData.resetForTest();
+  await new SharedPreferencesData().init();
+}
+
+const stored = () => new SharedPreferencesData().getWeatherLocation();
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  log.mockRestore();
+});
+
+describe('MapUtil.setupCurrentLocationName, permission granted', () => {
+  it('stores and gives the township nearest to the fix, and logs latitude, longitude and name', async () => {
+    await setUp('granted');
+    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('臺北市中正區');
+    expect(stored()).toBe('臺北市中正區');
+    expect(platform.store.writes).toEqual([['weatherLocation', '"臺北市中正區"']]);
+    expect(log.mock.calls.map((call) => String(call[0]))).toEqual([
+      '25.0421407',
+      '121.5198716',
+      '臺北市中正區',
+    ]);
+    expect(platform.toast.shown).toEqual([]);
+    expect(platform.location.calls).toBe(1);
+  });
+
+  it('takes the default position, without a toast, when no fix has arrived after one second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setUp('granted', new FakeLocation('never'));
+    let result: string | undefined = 'pending';
+    void MapUtil.setupCurrentLocationName(undefined).then((name) => (result = name));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(result).toBe('pending');
+    expect(stored()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe('新北市淡水區');
+    expect(stored()).toBe('新北市淡水區');
+    expect(platform.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a fix just before the limit is kept', 990, true, '臺北市中正區'],
+    ['a failure after the limit shows no toast', 1500, false, '新北市淡水區'],
+  ])('%s', async (_case, after, succeeds, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const location = new FakeLocation();
+    let answer = () => {};
+    location.currentPosition = () =>
+      new Promise((resolve, reject) => {
+        answer = () => (succeeds ? resolve(ZHONGZHENG) : reject(new Error('lost')));
+      });
+    await setUp('granted', location);
+    const result = MapUtil.setupCurrentLocationName(undefined);
+    await vi.advanceTimersByTimeAsync(after);
+    answer();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(result).resolves.toBe(expected);
+    expect(stored()).toBe(expected);
+    expect(platform.toast.shown).toEqual([]);
+  });
+});
+
+describe('MapUtil.setupCurrentLocationName, fall-back', () => {
+  it.each<[string, LocationPermission, () => FakeLocation, ((p: FakePermissions) => void)?]>([
+    ['permission denied for now', 'denied', () => new FakeLocation(ZHONGZHENG)],
+    ['position request failing', 'granted', () => new FakeLocation(new Error('no fix'))],
+    [
+      'permission request failing',
+      'granted',
+      () => new FakeLocation(ZHONGZHENG),
+      (permissions) => (permissions.requestLocation = () => Promise.reject(new Error('no service'))),
+    ],
+  ])('%s: toast once, 新北市淡水區 stored and given', async (_case, status, location, breakIt) => {
+    await setUp(status, location());
+    breakIt?.(platform.permissions);
+    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('新北市淡水區');
+    expect(platform.toast.shown).toEqual([NO_PERMISSION_TOAST]);
+    expect(stored()).toBe('新北市淡水區');
+  });
+
+  it('does not ask for a position when the permission is not granted', async () => {
+    await setUp('denied');
+    await MapUtil.setupCurrentLocationName(undefined);
+    expect(platform.location.calls).toBe(0);
+  });
+});
+
+describe('MapUtil.setupCurrentLocationName, permission permanently denied', () => {
+  async function openDialog() {
+    await setUp('permanentlyDenied');
+    const result = MapUtil.setupCurrentLocationName(document.body);
+    const dialog = await screen.findByRole('dialog', { name: '定位功能' });
+    expect(screen.getAllByRole('button', { hidden: true }).map((button) => button.textContent)).toEqual([
+      '取消',
+      '開啓',
+    ]);
+    return { result, dialog };
+  }
+
+  it.each([
+    ['"取消"', 0, () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['"開啓"', 1, () => fireEvent.click(screen.getByRole('button', { name: '開啓' }))],
+    ['a tap outside', 0, () => fireEvent.click(screen.getByRole('dialog'))],
+  ])(
+    'after %s the settings open %i times; nothing stored, no toast, no fix',
+    async (_case, opened, close) => {
+      const { result } = await openDialog();
+      close();
+      await expect(result).resolves.toBeUndefined();
+      expect(platform.permissions.settingsOpened).toBe(opened);
+      expect(stored()).toBeUndefined();
+      expect(platform.store.writes).toEqual([]);
+      expect(platform.toast.shown).toEqual([]);
+      expect(platform.location.calls).toBe(0);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    },
+  );
+});

@@ -1,0 +1,97 @@
+// Turns the device's position into a township of the catalogue and makes it the selected location.
+// Used by the weather page on a first start and by the search page's my-location button.
+//
+// Three outcomes: a granted permission gives the township nearest to the device (or to the default
+// position when no fix arrives within a second); a permission the system will no longer ask for leads
+// to the settings dialog and stores nothing; anything else, and any failure on the way, shows a toast
+// and takes the default position. It never fails for a refused permission or a lost fix.
+import { WeatherWebData } from '../data/weatherWebData';
+import { getPlatform } from '../platform/current';
+import type { Position } from '../platform/ports';
+import { CustomDialog, type DialogContext } from '../widget/customDialog';
+import { SharedPreferencesData } from './sharedPreferencesData';
+
+/** Resolves to 新北市淡水區 by the nearest-township rule. */
+export const DEFAULT_POSITION: Readonly<Position> = { latitude: 25.183739, longitude: 121.433813 };
+
+/** The position request gets this long; the explanation dialog at start promises "一秒鐘". */
+export const POSITION_LIMIT_MS = 1000;
+
+export const NO_PERMISSION_TOAST = '未開啓GPS權限!顥示預設位置';
+
+const CANCEL = '取消';
+const OPEN_SETTINGS = '開啓';
+
+/** One fix, or the default position when none has arrived in time; rejects when the request fails. */
+function positionWithinLimit(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(DEFAULT_POSITION), POSITION_LIMIT_MS);
+    const settle = (finish: () => void) => {
+      clearTimeout(timer);
+      finish();
+    };
+    Promise.resolve()
+      .then(() => getPlatform().location.currentPosition())
+      .then(
+        (position) => settle(() => resolve(position)),
+        (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+  });
+}
+
+async function storeNearest(position: Position): Promise<string> {
+  const name = new WeatherWebData().getLocationName(position.latitude, position.longitude);
+  // The store's success flag is not looked at: the in-memory copy already holds the name.
+  await new SharedPreferencesData().setWeatherLocation(name);
+  return name;
+}
+
+async function resolveGranted(): Promise<string> {
+  const { latitude, longitude } = await positionWithinLimit();
+  console.log(latitude);
+  console.log(longitude);
+  const name = await storeNearest({ latitude, longitude });
+  console.log(name);
+  return name;
+}
+
+async function sendToSettings(context: DialogContext): Promise<undefined> {
+  const chosen = await CustomDialog.showSelectionDialog(context, [CANCEL, OPEN_SETTINGS]);
+  if (chosen === 1) {
+    // Not awaited: the user may take any time in the settings, or never come back.
+    getPlatform()
+      .permissions.openAppSettings()
+      .catch(() => {});
+  }
+  return undefined;
+}
+
+function fallBack(): Promise<string> {
+  getPlatform()
+    .toast.show(NO_PERMISSION_TOAST)
+    .catch(() => {});
+  return storeNearest(DEFAULT_POSITION);
+}
+
+export class MapUtil {
+  /**
+   * Stores the township nearest to the device as the selected location and gives its full name, or
+   * gives undefined after the settings dialog (permission permanently denied), storing nothing.
+   * `context` is the page the dialog is shown above.
+   */
+  static async setupCurrentLocationName(context: DialogContext): Promise<string | undefined> {
+    let status;
+    try {
+      status = await getPlatform().permissions.requestLocation();
+    } catch {
+      return fallBack();
+    }
+    if (status === 'permanentlyDenied') return sendToSettings(context);
+    if (status !== 'granted') return fallBack();
+    try {
+      return await resolveGranted();
+    } catch {
+      return fallBack();
+    }
+  }
+}
