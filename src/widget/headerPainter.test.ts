@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fake';
+import { HeaderPainter } from './headerPainter';
+import { recordingContext } from './recordingContext';
+
+const noon = () => new FakeClock(new Date(2026, 11, 20, 12, 0));
+const size = { width: 412, height: 915 };
+
+describe('HeaderPainter.paint', () => {
+  it('fills the scene back to front: sky, 4 hills, 2 rays, 3 sun, 16 star, 7 tree and 6 falling-star fills', () => {
+    const { ctx, fills } = recordingContext();
+    new HeaderPainter(0, { x: 290, y: 0 }, noon()).paint(ctx, size);
+
+    const shape = (path: string[]) =>
+      path.includes('rect')
+        ? 'rect'
+        : path.includes('arc')
+          ? 'circle'
+          : path.includes('quadraticCurveTo')
+            ? 'hill'
+            : 'triangle';
+    const kinds = fills.map(
+      (fill) => `${shape(fill.path)} ${typeof fill.style === 'string' ? 'solid' : fill.style.kind}`,
+    );
+    const times = (n: number, ...kind: string[]) => Array.from({ length: n }, () => kind).flat();
+    expect(kinds).toEqual([
+      'rect linear', // sky
+      ...times(4, 'hill solid'),
+      ...times(2, 'rect linear'), // sun rays
+      'circle radial', // sun glow 35
+      'circle radial', // sun glow 50
+      'circle solid', // sun disc
+      ...times(8, 'circle radial', 'circle solid'), // stars: halo, then star
+      ...times(7, 'triangle solid'), // trees
+      ...times(3, 'triangle linear', 'circle solid'), // falling stars: tail, then head
+    ]);
+  });
+
+  it('paints the sky from the clock at paint time, with the gradient from top centre to bottom centre', () => {
+    const clock = new FakeClock(new Date(2026, 11, 20, 0, 0));
+    const painter = new HeaderPainter(0, { x: 290, y: 0 }, clock);
+    clock.set(new Date(2026, 11, 20, 12, 0));
+    const { ctx, fills } = recordingContext();
+    painter.paint(ctx, size);
+    expect(fills[0].style).toEqual({
+      kind: 'linear',
+      args: [206, 0, 206, 915],
+      stops: [
+        [0, '#0091eaff'],
+        [1, '#80d8ffcc'],
+      ],
+    });
+  });
+
+  it('the still part and the falling stars together are the whole scene', () => {
+    const whole = recordingContext();
+    const parts = recordingContext();
+    const painter = new HeaderPainter(100, { x: 120, y: 200 }, noon());
+    painter.paint(whole.ctx, size);
+    painter.paintStill(parts.ctx, size);
+    expect(parts.fills).toHaveLength(33);
+    painter.paintFallingStars(parts.ctx);
+    expect(parts.calls).toEqual(whole.calls);
+  });
+});
+
+describe('HeaderPainter.shouldRepaint', () => {
+  const clock = noon();
+  it.each([
+    ['only the progress differs', 10, { x: 1, y: 2 }, true],
+    ['only the star offset differs', 0, { x: 1, y: 3 }, true],
+    ['both are equal', 0, { x: 1, y: 2 }, false],
+  ])('is %s → %s', (_, progress, offset, expected) => {
+    const old = new HeaderPainter(0, { x: 1, y: 2 }, clock);
+    expect(new HeaderPainter(progress, offset, clock).shouldRepaint(old)).toBe(expected);
+  });
+});

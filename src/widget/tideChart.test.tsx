@@ -1,0 +1,114 @@
+import { act, Profiler } from 'react';
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tide, TideCollection, TideSet } from '../network/tideRecords';
+import type { Animated } from '../util/animationClock';
+import { Pending } from '../util/pending';
+import { ScreenUtil } from '../util/screenUtil';
+import { TideSection } from './tideChart';
+
+function manualScale(start: number) {
+  let value = start;
+  const listeners = new Set<() => void>();
+  const scale: Animated<number> = {
+    get: () => value,
+    onTick: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+  };
+  return { scale, tick: (next: number) => ((value = next), listeners.forEach((l) => l())), listeners };
+}
+
+const DAY = new TideSet('中', [
+  new Tide('2026-12-20T03:12:00+08:00', '153'),
+  new Tide('2026-12-20T09:30:00+08:00', '12'),
+]);
+
+async function settled<T>(value: Promise<T | undefined>): Promise<Pending<T>> {
+  const pending = new Pending(value);
+  await pending.settled;
+  return pending;
+}
+
+function section(result: Pending<TideCollection> | undefined, { index = 0, district = true } = {}) {
+  const { scale } = manualScale(1);
+  return render(
+    <div style={{ width: 391, height: 152 }}>
+      <TideSection
+        result={result}
+        index={index}
+        scale={scale}
+        tideLocation="基隆市中正區"
+        isTideDistrict={(name) => district && name === '基隆市中正區'}
+      />
+    </div>,
+  );
+}
+
+beforeEach(() => {
+  ScreenUtil.init({ width: 412, height: 915 });
+  // jsdom draws nothing; the pixels are checked in the browser tests.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+describe('TideSection', () => {
+  it.each([
+    ['no pending result', () => Promise.resolve(undefined), '資料有錯誤, 請稍候再試!!'],
+    [
+      'an error',
+      () => settled<TideCollection>(Promise.reject(new Error('Failed to load post'))),
+      '資料錯誤, 請稍候再試',
+    ],
+    ['no collection', () => settled<TideCollection>(Promise.resolve(undefined)), '沒有潮汐資料!'],
+    [
+      'no days',
+      () => settled(Promise.resolve(new TideCollection(undefined))),
+      '目前氣象局資料有問題,請稍候再試!',
+    ],
+    [
+      'an empty list of days',
+      () => settled(Promise.resolve(new TideCollection([]))),
+      '目前氣象局資料有問題,請稍候再試!',
+    ],
+  ])('shows the message for %s', async (_, make, message) => {
+    section(await make());
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('shows nothing while the result is pending, and an empty text for no days of an unknown district', async () => {
+    const { container } = section(new Pending<TideCollection>(new Promise(() => {})));
+    expect(container.textContent).toBe('');
+    const { container: unknown } = section(await settled(Promise.resolve(new TideCollection([]))), {
+      district: false,
+    });
+    expect(unknown.textContent).toBe('');
+  });
+
+  it('shows the chart of the day, described for screen readers', async () => {
+    section(await settled(Promise.resolve(new TideCollection([DAY]))));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('潮汐 中潮：03:12 153公分、09:30 12公分');
+  });
+
+  it('shows 此區域沒有潮汐資料 for a day beyond the last tide day', async () => {
+    section(await settled(Promise.resolve(new TideCollection([DAY]))), { index: 3 });
+    expect(screen.getByText('此區域沒有潮汐資料')).toBeTruthy();
+    expect(screen.queryByRole('img')).toBeNull();
+  });
+
+  it('follows the tide scale on each tick without re-rendering, and lets go of it when unmounted', async () => {
+    const result = await settled(Promise.resolve(new TideCollection([DAY])));
+    const { scale, tick, listeners } = manualScale(1.2);
+    let commits = 0;
+    const { unmount } = render(
+      <Profiler id="tide" onRender={() => commits++}>
+        <TideSection result={result} index={0} scale={scale} tideLocation="" isTideDistrict={() => true} />
+      </Profiler>,
+    );
+    const card = screen.getByRole('img');
+    expect(card.style.transform).toBe('scale(1.2)');
+    const before = commits;
+    act(() => tick(1.05));
+    expect(card.style.transform).toBe('scale(1.05)');
+    expect(commits).toBe(before);
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});

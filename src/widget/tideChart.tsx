@@ -1,0 +1,201 @@
+// The tide section of a day page: follows the page's pending tide result and shows its message, or
+// the day's chart (a light-blue card with the labels, under a translucent area whose upper edge is a
+// smooth curve through the extremes). The page's tide scale pops the chart in without re-rendering.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import type { TideCollection } from '../network/tideRecords';
+import type { Animated } from '../util/animationClock';
+import { usePending, type Pending } from '../util/pending';
+import { ScreenUtil } from '../util/screenUtil';
+import { fitCanvas, mapCssPixels } from './canvasPaint';
+import { pathData, type Size } from './paintGeometry';
+import { TideClipper } from './tideClipper';
+import { tideDescription, tideSeries } from './tideGeometry';
+import { TidePainter } from './tidePainter';
+import { WidgetUtils } from './widgetUtils';
+import './tideChart.css';
+
+export const NO_TIDE_DATA = '此區域沒有潮汐資料';
+
+/** The layout size of an element, following it as it changes. */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    if (typeof ResizeObserver === 'undefined') {
+      update(element.clientWidth, element.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      update(box.width, box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** A canvas filling its box, sized for the device pixel ratio, painted by `painter` on every render. */
+function PainterCanvas({ painter }: { painter: TidePainter }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const size = useElementSize(ref);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || size.width === 0 || size.height === 0) return;
+    fitCanvas(canvas, size, window.devicePixelRatio || 1);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    mapCssPixels(ctx, size);
+    painter.paint(ctx, size);
+  }, [painter, size]);
+  return <canvas ref={ref} className="tide-canvas" aria-hidden="true" />;
+}
+
+/** The area under the curve: a gradient cut to the clipper's outline, redrawn for each size. */
+function TideArea({ clipper }: { clipper: TideClipper }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const outline = size.width > 0 && size.height > 0 ? clipper.getClip(size) : undefined;
+  return (
+    <div
+      ref={ref}
+      className="tide-area__fill"
+      style={{ clipPath: outline ? `path(nonzero, '${pathData(outline)}')` : 'inset(50%)' }}
+    />
+  );
+}
+
+function themeValue(name: string, fallback: string): string {
+  if (typeof document === 'undefined') return fallback;
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || fallback;
+}
+
+function layerWidth(fraction: number): string {
+  return `min(100%, ${fraction * ScreenUtil.size.width}px)`;
+}
+
+/** The two layers of a day's chart. Both read the same series; each is rebuilt with the section. */
+export class TideData {
+  /** The light-blue card with the times, heights and range class; or the no-data text. */
+  buildTideView(collection: TideCollection, index: number): ReactElement {
+    const series = tideSeries(collection, index);
+    if (!series) {
+      return (
+        <div className="tide-message" style={{ width: layerWidth(0.93) }}>
+          {WidgetUtils.buildCenterText(NO_TIDE_DATA)}
+        </div>
+      );
+    }
+    const text = themeValue('--color-text', 'rgba(0, 0, 0, 0.87)');
+    const painter = new TidePainter({
+      tidePoints: series.points,
+      tideTime: series.times,
+      tideHeightOrig: series.heights,
+      tideLevel: series.rangeClass,
+      timeColor: text,
+      heightColor: text,
+      tideFontSize: ScreenUtil.sp(40),
+      timeTextY: ScreenUtil.h(40),
+      heightTextX: ScreenUtil.w(60),
+      fontFamily: themeValue('--font-family', 'sans-serif'),
+    });
+    return (
+      <div className="tide-view" style={{ width: layerWidth(0.95), padding: ScreenUtil.w(8) }}>
+        <PainterCanvas painter={painter} />
+      </div>
+    );
+  }
+
+  /** The translucent area under the curve; nothing when the day has no chart (the view says so). */
+  buildTide(collection: TideCollection, index: number): ReactElement | null {
+    const series = tideSeries(collection, index);
+    if (!series) return null;
+    return (
+      <div className="tide-area" style={{ width: layerWidth(0.95) }}>
+        <TideArea clipper={new TideClipper(series.points)} />
+      </div>
+    );
+  }
+}
+
+function TideCard({
+  collection,
+  index,
+  scale,
+}: {
+  collection: TideCollection;
+  index: number;
+  scale: Animated<number>;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const card = ref.current;
+    if (!card) return;
+    const apply = () => (card.style.transform = `scale(${scale.get()})`);
+    apply();
+    return scale.onTick(apply);
+  }, [scale]);
+  const series = tideSeries(collection, index);
+  const data = new TideData();
+  return (
+    <div
+      ref={ref}
+      className="tide-card"
+      role={series ? 'img' : undefined}
+      aria-label={series ? tideDescription(series) : undefined}
+    >
+      {data.buildTideView(collection, index)}
+      {data.buildTide(collection, index)}
+    </div>
+  );
+}
+
+export interface TideSectionProps {
+  /** The page's pending tide result; none before the page's first load. */
+  result: Pending<TideCollection> | undefined;
+  /** The day page's day. */
+  index: number;
+  /** The page's tide scale (1.2 falling to 1.0 when the chart pops in). */
+  scale: Animated<number>;
+  /** The tide district that was asked for. */
+  tideLocation: string;
+  isTideDistrict: (name: string) => boolean;
+}
+
+/** The tide section of day `index`, filling the box the page gives it. */
+export function TideSection({ result, index, scale, tideLocation, isTideDistrict }: TideSectionProps) {
+  const state = usePending(result);
+  let content: ReactElement;
+  switch (state.kind) {
+    case 'waiting':
+      content = WidgetUtils.buildCenterText('');
+      break;
+    case 'none':
+      content = WidgetUtils.buildCenterText('資料有錯誤, 請稍候再試!!');
+      break;
+    case 'error':
+      content = WidgetUtils.buildCenterText('資料錯誤, 請稍候再試');
+      break;
+    case 'empty':
+      content = WidgetUtils.buildCenterText('沒有潮汐資料!');
+      break;
+    case 'value': {
+      const days = state.value.tideDays;
+      if (!days || days.length === 0) {
+        // Only known districts are ever asked for, so for those the bureau's answer is at fault.
+        content = WidgetUtils.buildCenterText(
+          isTideDistrict(tideLocation) ? '目前氣象局資料有問題,請稍候再試!' : '',
+        );
+      } else {
+        content = <TideCard collection={state.value} index={index} scale={scale} />;
+      }
+      break;
+    }
+  }
+  return <div className="tide-section">{content}</div>;
+}

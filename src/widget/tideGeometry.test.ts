@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { Tide, TideCollection, TideSet } from '../network/tideRecords';
+import { clockTime, tideDescription, tideLabels, tideOutline, tidePoints, tideSeries } from './tideGeometry';
+
+const AREA = { width: 300, height: 100 };
+
+/** One day of extremes [time of day, height text]; the date and offset are the bureau's usual ones. */
+function day(extremes: [string, string][], rangeClass = '大'): TideSet {
+  return new TideSet(
+    rangeClass,
+    extremes.map(([time, height]) => new Tide(`2020-11-20T${time}:00+08:00`, height)),
+  );
+}
+
+const FOUR = day([
+  ['03:12', '153'],
+  ['09:30', '12'],
+  ['15:04', '140'],
+  ['21:40', '20'],
+]);
+
+const series = (set: TideSet, index = 0) => tideSeries(new TideCollection([set]), index);
+
+function expectClose(actual: number[], expected: number[]) {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 4));
+}
+
+describe('tideSeries and tidePoints', () => {
+  it('four extremes 153, 12, 140, 20 cm on 300 × 100', () => {
+    const s = series(FOUR)!;
+    expect(s.heights).toEqual([153, 12, 140, 20]);
+    expect(s.times).toEqual(['03:12', '09:30', '15:04', '21:40']);
+    expectClose(s.points, [1, 0, 0.907801, 0.056738]);
+    const xy = tidePoints(s.points, AREA);
+    expectClose(
+      xy.map((p) => p.x),
+      [27, 109, 191, 273],
+    );
+    expectClose(
+      xy.map((p) => p.y),
+      [15, 70, 20.0709, 66.8794],
+    );
+  });
+
+  it('leaves out an extreme with an empty height and spaces the others over the full width', () => {
+    const s = series(
+      day([
+        ['03:12', '153'],
+        ['09:30', ''],
+        ['15:04', '140'],
+        ['21:40', '20'],
+      ]),
+    )!;
+    expect(s.times).toEqual(['03:12', '15:04', '21:40']);
+    expectClose(
+      tidePoints(s.points, AREA).map((p) => p.x),
+      [27, 150, 273],
+    );
+  });
+
+  it('draws a day whose heights are all equal as a flat line at mid-height', () => {
+    const s = series(
+      day([
+        ['03:12', '80'],
+        ['09:30', '80'],
+        ['15:04', '80'],
+      ]),
+    )!;
+    expect(tidePoints(s.points, AREA).map((p) => p.y)).toEqual([42.5, 42.5, 42.5]);
+  });
+
+  it.each([
+    ['one extreme', day([['03:12', '153']]), 0],
+    [
+      'only empty heights',
+      day([
+        ['03:12', ''],
+        ['09:30', ''],
+      ]),
+      0,
+    ],
+    ['no extremes', day([]), 0],
+    [
+      'a height that is not a whole number',
+      day([
+        ['03:12', '153'],
+        ['09:30', '12.5'],
+        ['15:04', '140'],
+      ]),
+      0,
+    ],
+    [
+      'a height the answer lacked ("null")',
+      day([
+        ['03:12', '153'],
+        ['09:30', 'null'],
+      ]),
+      0,
+    ],
+    ['a day index beyond the last day', FOUR, 1],
+    ['a negative day index', FOUR, -1],
+  ])('gives no chart for %s', (_, set, index) => {
+    expect(series(set, index)).toBeUndefined();
+  });
+
+  it.each([
+    ['2020-11-20 03:12:00+08:00', 'without "T"'],
+    ['2020-11-20T03:12:00Z', 'without "+"'],
+  ])('gives no chart for a time %s (%s)', (time) => {
+    const set = new TideSet('大', [new Tide(time, '153'), new Tide('2020-11-20T09:30:00+08:00', '12')]);
+    expect(series(set)).toBeUndefined();
+  });
+
+  it('gives no chart when the answer has no days at all', () => {
+    expect(tideSeries(new TideCollection(undefined), 0)).toBeUndefined();
+  });
+});
+
+describe('clockTime', () => {
+  it.each([
+    ['2020-11-20T15:04:00+08:00', '15:04'],
+    ['T1:2+', '1:2'],
+    ['2020-11-20T15:04:00', undefined],
+    ['+08:00T15:04', undefined],
+  ])('%s → %s', (time, expected) => {
+    expect(clockTime(time)).toBe(expected);
+  });
+});
+
+describe('tideOutline', () => {
+  it('closes the area under S curves through the four extremes, down to the base line at 85', () => {
+    const outline = tideOutline(series(FOUR)!.points, AREA)!;
+    const y2 = 15 + 55 * (1 - 128 / 141);
+    const y3 = 15 + 55 * (1 - 8 / 141);
+    const expected = [
+      ['moveTo', 27, 85],
+      ['lineTo', 27, 15],
+      ['cubicTo', 68, 15, 68, 70, 109, 70],
+      ['cubicTo', 150, 70, 150, y2, 191, y2],
+      ['cubicTo', 232, y2, 232, y3, 273, y3],
+      ['lineTo', 273, 85],
+      ['close'],
+    ];
+    expect(outline.map((command) => Object.values(command))).toEqual(
+      expected.map((row) => row.map((v) => (typeof v === 'number' ? expect.closeTo(v, 9) : v))),
+    );
+  });
+
+  it('has one curve for two extremes, and no outline for fewer', () => {
+    const outline = tideOutline([1, 0], AREA)!;
+    expect(outline.map((c) => c.op)).toEqual(['moveTo', 'lineTo', 'cubicTo', 'lineTo', 'close']);
+    expect(outline[2]).toEqual({ op: 'cubicTo', c1x: 150, c1y: 15, c2x: 150, c2y: 70, x: 273, y: 70 });
+    expect(tideOutline([1], AREA)).toBeUndefined();
+  });
+});
+
+describe('tideLabels', () => {
+  it('puts each time along the bottom, each height along the top and the range class on the left', () => {
+    const offsets = { timeTextY: 10, heightTextX: 20 };
+    const labels = tideLabels(series(FOUR)!, AREA, offsets);
+    expect(labels.slice(4, 6)).toEqual([
+      { kind: 'time', text: '15:04', x: 181, y: 90 },
+      { kind: 'height', text: '140cm', x: 171, y: 0 },
+    ]);
+    expect(labels[1]).toMatchObject({ text: '153cm', x: 7 });
+    expect(labels).toHaveLength(9);
+    expect(labels[8]).toEqual({ kind: 'range', text: '大潮', x: 20, y: 45 });
+  });
+
+  it('labels an empty range class 潮 alone', () => {
+    const s = series(
+      day(
+        [
+          ['03:12', '153'],
+          ['09:30', '12'],
+        ],
+        '',
+      ),
+    )!;
+    expect(tideLabels(s, AREA, { timeTextY: 10, heightTextX: 20 }).at(-1)?.text).toBe('潮');
+  });
+});
+
+describe('tideDescription', () => {
+  it('lists the range class and each time with its height', () => {
+    expect(tideDescription(series(FOUR)!)).toBe(
+      '潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
+    );
+  });
+});

@@ -1,0 +1,136 @@
+// The tide chart of one day as data: the series taken from the day's extremes, the points of the
+// curve, the outline of the area under it and where the labels stand.
+// Pure: no DOM, no canvas, no clock.
+import type { TideCollection } from '../network/tideRecords';
+import type { PathCommand, Point, Size } from './paintGeometry';
+
+/** The chart keeps 0.09 of its width free on each side... */
+export const MARGIN_X = 0.09;
+/** ...and measures its heights in units of 0.15 of its height: highest water 0.15 from the top, lowest at 0.70. */
+export const MARGIN_Y = 0.15;
+
+export interface TideSeries {
+  /** Heights in centimetres, in the order of the extremes. */
+  heights: number[];
+  /** The clock time (03:12) of each height. */
+  times: string[];
+  /** Each height on 0 (the day's lowest) to 1 (its highest); all 0.5 when the day has no range. */
+  points: number[];
+  rangeClass: string;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** "2020-11-20T03:12:00+08:00" → "03:12": after the first T, before the last +, five characters. */
+export function clockTime(time: string): string | undefined {
+  const t = time.indexOf('T');
+  const plus = time.lastIndexOf('+');
+  if (t < 0 || plus <= t) return undefined;
+  return time.slice(t + 1, plus).slice(0, 5);
+}
+
+export function normalize(heights: readonly number[]): number[] {
+  const low = Math.min(...heights);
+  const span = Math.max(...heights) - low;
+  // A day of equal heights has no range: draw it as a flat line at mid-height.
+  return heights.map((h) => (span === 0 ? 0.5 : (h - low) / span));
+}
+
+/**
+ * The series of day `index`, or nothing when that day cannot be charted: no such day, fewer than two
+ * heights, or an extreme the chart cannot read (a height that is not a whole number, a time without
+ * its "T" and "+"). Extremes with an empty height are left out.
+ */
+export function tideSeries(collection: TideCollection, index: number): TideSeries | undefined {
+  const day = Number.isInteger(index) && index >= 0 ? collection.tideDays?.[index] : undefined;
+  if (!day) return undefined;
+  const heights: number[] = [];
+  const times: string[] = [];
+  for (const extreme of day.extremes) {
+    if (extreme.height === '') continue;
+    const time = clockTime(extreme.time);
+    if (!WHOLE_NUMBER.test(extreme.height) || time === undefined) return undefined;
+    heights.push(Number.parseInt(extreme.height, 10));
+    times.push(time);
+  }
+  if (heights.length < 2) return undefined;
+  return { heights, times, points: normalize(heights), rangeClass: day.rangeClass };
+}
+
+/** The extremes on an area of `size`: evenly spaced between the side margins, highest water on top. */
+export function tidePoints(points: readonly number[], { width, height }: Size): Point[] {
+  const step = (width - 2 * MARGIN_X * width) / (points.length - 1);
+  return points.map((p, i) => ({
+    x: MARGIN_X * width + i * step,
+    y: MARGIN_Y * height + (height - 3 * MARGIN_Y * height) * (1 - p),
+  }));
+}
+
+/** The area's base line, 0.15 of the height above the bottom. */
+export function baseLine(height: number): number {
+  return height - MARGIN_Y * height;
+}
+
+/**
+ * The closed outline of the area under the curve: up from the base line to the first extreme, an S
+ * curve with level ends from each extreme to the next, and down to the base line. Nothing for fewer
+ * than two points.
+ */
+export function tideOutline(points: readonly number[], size: Size): PathCommand[] | undefined {
+  if (points.length < 2) return undefined;
+  const xy = tidePoints(points, size);
+  const base = baseLine(size.height);
+  const commands: PathCommand[] = [
+    { op: 'moveTo', x: xy[0].x, y: base },
+    { op: 'lineTo', x: xy[0].x, y: xy[0].y },
+  ];
+  for (let i = 0; i < xy.length - 1; i++) {
+    const from = xy[i];
+    const to = xy[i + 1];
+    const m = from.x + (to.x - from.x) / 2;
+    commands.push({ op: 'cubicTo', c1x: m, c1y: from.y, c2x: m, c2y: to.y, x: to.x, y: to.y });
+  }
+  commands.push({ op: 'lineTo', x: xy[xy.length - 1].x, y: base }, { op: 'close' });
+  return commands;
+}
+
+export interface TideLabel {
+  kind: 'time' | 'height' | 'range';
+  text: string;
+  /** Top-left corner of the text. */
+  x: number;
+  y: number;
+}
+
+export interface LabelOffsets {
+  /** How far a time stands left of its point, and its top above the bottom edge. */
+  timeTextY: number;
+  /** How far a height stands left of its point. */
+  heightTextX: number;
+}
+
+/** Each extreme's time along the bottom and height along the top, then the range class on the left. */
+export function tideLabels(
+  series: {
+    points: readonly number[];
+    times: readonly string[];
+    heights: readonly number[];
+    rangeClass: string;
+  },
+  size: Size,
+  { timeTextY, heightTextX }: LabelOffsets,
+): TideLabel[] {
+  if (series.points.length < 2) return [];
+  const labels = tidePoints(series.points, size).flatMap(({ x }, i): TideLabel[] => [
+    { kind: 'time', text: series.times[i], x: x - timeTextY, y: size.height - timeTextY },
+    { kind: 'height', text: `${series.heights[i]}cm`, x: x - heightTextX, y: 0 },
+  ]);
+  labels.push({ kind: 'range', text: `${series.rangeClass}潮`, x: 20, y: (size.height - timeTextY) / 2 });
+  return labels;
+}
+
+/** What the chart shows, for screen readers: "潮汐 大潮：03:12 153公分、09:30 12公分". */
+export function tideDescription(series: TideSeries): string {
+  const extremes = series.times.map((time, i) => `${time} ${series.heights[i]}公分`);
+  return `潮汐 ${series.rangeClass}潮：${extremes.join('、')}`;
+}
