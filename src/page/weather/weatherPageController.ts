@@ -57,6 +57,9 @@ export function _getEndOffset(start: Point): Point {
   return { x: start.x - (HEADER_DISTANCE * Math.cos(angle)) / Math.sin(angle), y: HEADER_DISTANCE };
 }
 
+/** The native ads' star-rating red (ARGB FFF44336). */
+const RATING_COLOR = '#f44336';
+
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 export interface ControllerOptions {
@@ -89,7 +92,7 @@ export class WeatherPageController {
   readonly adPanelHeight: number;
 
   private readonly loaders: WeatherLoaders;
-  private readonly platform: Platform;
+  protected readonly platform: Platform;
   private readonly headerClock: AnimationClock;
   private readonly tideClock: AnimationClock;
   private readonly bus = new GlobalEventBus();
@@ -154,6 +157,22 @@ export class WeatherPageController {
       stopBus();
       for (const id of controllers) void ads.disposeController(id).catch(() => {});
     };
+  }
+
+  /** Binds ad slot `slot` to its controller; gives the unbinding. */
+  bindAdSlot(slot: number, element: HTMLElement, textColor: string): () => void {
+    const id = this.adControllers[slot];
+    if (id === undefined) return () => {};
+    return this.platform.ads.bind(id, element, {
+      adUnitId: this.adUnitId,
+      ratingColor: RATING_COLOR,
+      textColor,
+    });
+  }
+
+  /** The township the page shows (the stored one), undefined before any is chosen. */
+  getWeatherLocation(): string | undefined {
+    return this.loaders.getWeatherLocation();
   }
 
   get loadState(): LoadState {

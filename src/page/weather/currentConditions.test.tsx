@@ -1,0 +1,92 @@
+import { act, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ScreenUtil } from '../../util/screenUtil';
+import { buildCurWeatherBuilder, temperatureText } from './currentConditions';
+import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
+import { panelController, settled, waiting } from './panelTestKit';
+import type { SunTimes } from './weatherPageController';
+
+beforeEach(() => ScreenUtil.init({ width: 412, height: 915 }));
+
+const cp = (text: string | null | undefined) => text?.codePointAt(0)?.toString(16).toUpperCase();
+
+describe('temperature text', () => {
+  it.each([
+    ['23', '23°'],
+    ['23.7', '23°'],
+    ['-1.5', '-1°'],
+    ['-0.4', '0°'],
+    ['', ''],
+    ['abc', ''],
+  ])('%j reads %j', (temp, text) => {
+    expect(temperatureText(temp)).toBe(text);
+  });
+});
+
+async function renderPanel(week: unknown, sun: unknown = { sunriseTime: '05:48', sunsetTime: '18:12' }) {
+  const page = panelController();
+  page.weather1WeekResult = week as never;
+  page.weather1WeekSimpleResult = settled(sampleWeek());
+  page.sunResult = sun as never;
+  const view = render(buildCurWeatherBuilder(page));
+  await act(async () => {});
+  return { ...view, page };
+}
+
+describe('current conditions panel', () => {
+  const evening = forecast([
+    forecastDay([{ time: '2026-12-20 19:00:00', code: '01', text: '晴天', temp: '23.7' }], ['20', '20']),
+  ]);
+
+  it('shows temperature, the night glyph of a 19:00 period, and the sun column with the probability', async () => {
+    const { container } = await renderPanel(
+      settled(evening),
+      settled<SunTimes>({ sunriseTime: '05:48', sunsetTime: '18:12' }),
+    );
+    expect(container.querySelector('.cur-weather__temp')?.textContent).toBe('氣溫 23°');
+    const glyph = container.querySelector('.cur-weather__now [role="img"]');
+    expect(glyph?.getAttribute('aria-label')).toBe('晴天');
+    expect(cp(glyph?.textContent)).toBe('F02E');
+    const lines = [...container.querySelectorAll('.sun-times__line')].map((line) => [
+      cp(line.querySelector('.wi')?.textContent),
+      line.textContent?.slice(1),
+    ]);
+    expect(lines).toEqual([
+      ['F084', '降雨機率 20%'],
+      ['F051', '日出 05:48'],
+      ['F052', '日落 18:12'],
+    ]);
+    expect(container.querySelectorAll('.week-summary__line')).toHaveLength(7);
+    expect(container.querySelector('.cur-weather__hint')?.textContent).toBe('向上滑動');
+  });
+
+  it.each([
+    ['failed', () => settled<SunTimes>(new Error('Failed to load post')), ''],
+    ['still waiting', () => waiting<SunTimes>(), ''],
+    ['without a record', () => settled<SunTimes>(null), '沒有資料!'],
+  ])('hides the probability while the sun times are %s', async (_, sun, text) => {
+    const { container } = await renderPanel(settled(evening), sun());
+    expect(container.textContent).not.toContain('20%');
+    expect(container.querySelector('.sun-times')?.textContent).toBe(text);
+  });
+
+  it('shows the skeleton while the forecast loads, and nothing once it failed or came back empty', async () => {
+    const loading = await renderPanel(waiting());
+    expect(loading.container.querySelector('.cur-weather-skeleton')).not.toBeNull();
+    expect(loading.container.querySelector('.week-summary')).toBeNull();
+    loading.unmount();
+    for (const outcome of [new Error('x'), null]) {
+      const { container, unmount } = await renderPanel(settled(outcome));
+      expect(container.querySelector('.cur-weather-skeleton')).toBeNull();
+      expect(container.textContent).toBe('');
+      unmount();
+    }
+  });
+
+  it('keeps the skeleton height of the ad slot at the bottom', async () => {
+    const { container, page } = await renderPanel(waiting());
+    const strip = container.querySelector<HTMLElement>('.cur-weather-skeleton > :last-child');
+    expect(strip?.style.height).toBe(`${page.adPanelHeight}px`);
+    expect(page.adPanelHeight).toBeCloseTo((330 * 915) / 1920);
+  });
+});

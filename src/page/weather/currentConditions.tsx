@@ -1,0 +1,82 @@
+// The current conditions panel over the sky: temperature and weather glyph, the sun times column, the
+// seven-day summary and the "向上滑動" hint; a skeleton while the forecast loads, nothing when it failed.
+import type { ReactElement } from 'react';
+import type { WeatherCollection } from '../../network/weatherCollection';
+import { usePending } from '../../util/pending';
+import { ScreenUtil } from '../../util/screenUtil';
+import { utils } from '../../util/utils';
+import { WidgetUtils } from '../../widget/widgetUtils';
+import { dayOfWeekWeather } from './daySummary';
+import { buildWeatherSunData } from './sunTimes';
+import type { WeatherPageController } from './weatherPageController';
+import '../../widget/highlightSweep.css';
+import './currentConditions.css';
+
+const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** The temperature cut toward zero with "°" (23.7 → 23°, −1.5 → −1°); "" when it is no number. */
+export function temperatureText(temp: string): string {
+  if (!NUMBER.test(temp)) return '';
+  const whole = Math.trunc(Number(temp));
+  return `${Object.is(whole, -0) ? 0 : whole}°`;
+}
+
+function Content({ page, collection }: { page: WeatherPageController; collection: WeatherCollection }) {
+  page.setCurrentWeather(collection);
+  const record = page.curWeather;
+  const W = ScreenUtil.size.width;
+  const code = parseInt(record.imageIndex, 10);
+  const weatherText = collection.weather1WeekData[0]?.weatherStatusSet[0]?.weatherText;
+  const temperature = temperatureText(record.temp);
+  return (
+    <div className="cur-weather">
+      <div className="cur-weather__top">
+        <div className="cur-weather__now">
+          {temperature ? (
+            <span className="cur-weather__temp" style={{ fontSize: `${(300 * W) / 1080}px` }}>
+              <span className="visually-hidden">氣溫 </span>
+              {temperature}
+            </span>
+          ) : null}
+          {Number.isNaN(code)
+            ? null
+            : utils.getWeatherIcon(code, record.dateTime, W / 5, {
+                color: 'var(--color-page)',
+                label: weatherText || undefined,
+              })}
+        </div>
+        {buildWeatherSunData(page, `${record.probability}%`)}
+      </div>
+      <div className="cur-weather__week">{dayOfWeekWeather(page)}</div>
+      <div className="cur-weather__hint">
+        <div className="cur-weather__hint-box" style={{ height: `${ScreenUtil.size.height / 12}px` }}>
+          <span className="highlight-sweep-text cur-weather__hint-text">
+            {WidgetUtils.buildText('向上滑動', 'title')}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Skeleton({ page }: { page: WeatherPageController }) {
+  return (
+    <div className="cur-weather-skeleton" aria-busy="true" aria-label="載入中">
+      <div className="cur-weather-skeleton__block highlight-sweep-block" />
+      <div className="cur-weather-skeleton__card highlight-sweep-block" />
+      <div style={{ height: `${page.adPanelHeight}px`, flex: 'none' }} />
+    </div>
+  );
+}
+
+function CurWeatherPanel({ page }: { page: WeatherPageController }) {
+  const state = usePending(page.weather1WeekResult);
+  if (state.kind === 'value') return <Content page={page} collection={state.value} />;
+  if (state.kind === 'none' || state.kind === 'waiting') return <Skeleton page={page} />;
+  return <div className="cur-weather" />;
+}
+
+/** The panel that fills the header, following the one-week forecast. */
+export function buildCurWeatherBuilder(page: WeatherPageController): ReactElement {
+  return <CurWeatherPanel page={page} />;
+}

@@ -1,0 +1,133 @@
+// The forecast one day at a time: the seven-day summary of the current conditions panel, and the
+// heading and forecast area of each day page. Each follows the state of the one load it reads.
+import type { CSSProperties, ReactElement } from 'react';
+import arrowLeftSvg from '@material-design-icons/svg/filled/arrow_left.svg?raw';
+import arrowRightSvg from '@material-design-icons/svg/filled/arrow_right.svg?raw';
+import { weatherDays } from '../../network/weatherRecords';
+import { dateLabel, isoWeekday, parseDateTime } from '../../util/forecastTime';
+import { usePending } from '../../util/pending';
+import { ScreenUtil } from '../../util/screenUtil';
+import { utils } from '../../util/utils';
+import { CircularProgress } from '../../widget/circularProgress';
+import { WaveBand } from '../../widget/waveBand';
+import { WeatherData1WeekWidget } from '../../widget/weatherWidget';
+import { WidgetUtils } from '../../widget/widgetUtils';
+import { buildAds } from './sunTimes';
+import type { WeatherPageController } from './weatherPageController';
+import './daySummary.css';
+
+/** The Chinese weekday of a period time, "" when it is not one. */
+export function weekdayLabel(dateTime: string): string {
+  const fields = parseDateTime(dateTime);
+  return (fields && utils.getChineseWeekday(isoWeekday(fields))) ?? '';
+}
+
+/** "MM/DD", two spaces, the weekday: the heading of a day. */
+export function dayHeading(dateTime: string): string {
+  return `${dateLabel(dateTime)}  ${weekdayLabel(dateTime)}`;
+}
+
+/** "28°   21°": the day's maximum, a degree sign and three spaces, the minimum. */
+export function temperatureRange(high: string, low: string): string {
+  return `${high}°   ${low}°`;
+}
+
+function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
+  const state = usePending(page.weather1WeekSimpleResult);
+  if (state.kind === 'waiting') return <div className="week-summary" />;
+  if (state.kind !== 'value') return null;
+  return (
+    <ul className="week-summary" aria-label="一週天氣">
+      {state.value.weather1WeekData.map((day, i) => {
+        const high = day.tempHighSet[0];
+        if (!high) return null;
+        const status = day.weatherStatusSet[0];
+        return (
+          <li key={i} className="week-summary__line">
+            <span className="week-summary__date">{`  ${dateLabel(high.dateTime)}  ${weekdayLabel(high.dateTime)}`}</span>
+            <span className="week-summary__glyph">
+              {status
+                ? utils.getWeatherIcon(parseInt(status.weatherIndex, 10), status.dateTime, undefined, {
+                    color: 'var(--color-button)',
+                    label: status.weatherText || undefined,
+                  })
+                : null}
+            </span>
+            <span className="week-summary__range">
+              {temperatureRange(high.tempHigh, day.tempLowSet[0]?.tempLow ?? '')}
+            </span>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The seven-day summary: one line per day with date, weekday, glyph and temperatures. */
+export function dayOfWeekWeather(page: WeatherPageController): ReactElement {
+  return <DayOfWeekWeather page={page} />;
+}
+
+function Arrow({ svg }: { svg: string }) {
+  const size = ScreenUtil.size.width / 10;
+  return (
+    <span
+      className="day-heading__arrow"
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
+
+function WeatherDayHeading({ page, index }: { page: WeatherPageController; index: number }) {
+  const state = usePending(page.weather1WeekResult);
+  const first = state.kind === 'value' ? state.value.weather1WeekData[index]?.tempHighSet[0] : undefined;
+  if (!first) return <div className="day-heading" />;
+  const arrowSpace = { '--arrow-size': `${ScreenUtil.size.width / 10}px` } as CSSProperties;
+  return (
+    <div className="day-heading" style={arrowSpace}>
+      <WaveBand />
+      <div className="day-heading__row">
+        {index > 0 ? <Arrow svg={arrowLeftSvg} /> : <span className="day-heading__arrow" />}
+        <h2 className="day-heading__text">
+          {WidgetUtils.buildCenterText(dayHeading(first.dateTime), 'headline')}
+        </h2>
+        {index < weatherDays - 1 ? <Arrow svg={arrowRightSvg} /> : <span className="day-heading__arrow" />}
+      </div>
+    </div>
+  );
+}
+
+/** The heading of day page `index`: date and weekday over the wave band, arrows to the neighbours. */
+export function buildWeatherDayBuilder(page: WeatherPageController, index: number): ReactElement {
+  return <WeatherDayHeading page={page} index={index} />;
+}
+
+function WeatherForecastArea({ page, index }: { page: WeatherPageController; index: number }) {
+  const state = usePending(page.weather1WeekResult);
+  switch (state.kind) {
+    case 'waiting':
+      return <CircularProgress />;
+    case 'none':
+      return null;
+    case 'error':
+      return WidgetUtils.buildCenterText('資料錯誤!');
+    case 'empty':
+      return WidgetUtils.buildCenterText('此區域目前沒有資料!');
+    case 'value':
+      page.setCurrentWeather(state.value);
+      return (
+        <WeatherData1WeekWidget
+          weatherCollection={state.value}
+          dayIndex={index}
+          adSlot={buildAds(page, index + 1)}
+        />
+      );
+  }
+}
+
+/** The forecast area of day page `index`: its list with the ad slot, or a loading or empty state. */
+export function buildWeatherBuilder(page: WeatherPageController, index: number): ReactElement {
+  return <WeatherForecastArea page={page} index={index} />;
+}

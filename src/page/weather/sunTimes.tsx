@@ -1,0 +1,84 @@
+// The sun times column of the current conditions panel (rain chance, sunrise, sunset) and the native
+// ad slot at the end of each day page's list.
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Glyphs } from '../../data/weatherData';
+import { BoxedGlyph } from '../../util/boxedGlyph';
+import { usePending } from '../../util/pending';
+import { ScreenUtil } from '../../util/screenUtil';
+import { WidgetUtils } from '../../widget/widgetUtils';
+import type { WeatherPageController } from './weatherPageController';
+import './sunTimes.css';
+
+function SunTimesSection({
+  page,
+  probabilityText,
+}: {
+  page: WeatherPageController;
+  probabilityText: string;
+}) {
+  const state = usePending(page.sunResult);
+  const W = ScreenUtil.size.width;
+  const column = { width: `${W / 4.6}px` };
+  switch (state.kind) {
+    case 'none':
+    case 'waiting':
+      return <div className="sun-times" style={column} />;
+    case 'error':
+      return (
+        <div className="sun-times" style={column}>
+          {WidgetUtils.buildCenterText('')}
+        </div>
+      );
+    case 'empty':
+      return <div className="sun-times sun-times--empty">{WidgetUtils.buildCenterText('沒有資料!')}</div>;
+    case 'value': {
+      const lines: Array<[string, string, string]> = [
+        [Glyphs.umbrella, '降雨機率', probabilityText],
+        [Glyphs.sunrise, '日出', state.value.sunriseTime],
+        [Glyphs.sunset, '日落', state.value.sunsetTime],
+      ];
+      return (
+        <ul className="sun-times" style={{ ...column, fontSize: `${(40 * W) / 1080}px` }}>
+          {lines.map(([glyph, what, text]) => (
+            <li key={what} className="sun-times__line">
+              <BoxedGlyph glyph={glyph} color="var(--color-page)" />
+              <span>
+                <span className="visually-hidden">{`${what} `}</span>
+                {text}
+              </span>
+            </li>
+          ))}
+        </ul>
+      );
+    }
+  }
+}
+
+/** The sun times column; the rain chance is shown only together with the sun times. */
+export function buildWeatherSunData(page: WeatherPageController, probabilityText: string): ReactElement {
+  return <SunTimesSection page={page} probabilityText={probabilityText} />;
+}
+
+function AdSlot({ page, slot }: { page: WeatherPageController; slot: number }) {
+  const host = useRef<HTMLDivElement>(null);
+  const controllerId = page.adControllers[slot];
+  useEffect(() => {
+    const element = host.current;
+    if (!element || controllerId === undefined) return;
+    // The ad's texts take the theme's disabled colour.
+    const textColor =
+      getComputedStyle(element).getPropertyValue('--color-disabled').trim() || 'rgba(0, 0, 0, 0.38)';
+    return page.bindAdSlot(slot, element, textColor);
+  }, [page, slot, controllerId]);
+  // The box keeps its height whether the ad has loaded, is loading or never comes.
+  return (
+    <div className="ad-slot" style={{ height: `${page.adPanelHeight}px` }}>
+      <div ref={host} className="ad-slot__view" data-ad-controller={controllerId} />
+    </div>
+  );
+}
+
+/** The ad slot bound to controller `slot` (day page d uses d + 1). */
+export function buildAds(page: WeatherPageController, slot: number): ReactElement {
+  return <AdSlot page={page} slot={slot} />;
+}

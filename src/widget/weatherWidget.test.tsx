@@ -1,0 +1,127 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { forecast, forecastDay } from '../page/weather/forecastFixtures';
+import { ScreenUtil } from '../util/screenUtil';
+import { getWindDirectionIndex, periodLabel, WeatherData1WeekWidget } from './weatherWidget';
+
+const cp = (glyph: string) => glyph.codePointAt(0)?.toString(16).toUpperCase();
+
+beforeEach(() => ScreenUtil.init({ width: 420, height: 900 }));
+
+describe('wind direction glyph', () => {
+  it.each([
+    ['偏北風', 'F044'],
+    ['西北風', 'F088'],
+    ['東北風', 'F043'],
+    ['東南風', 'F087'],
+    ['西南風', 'F057'],
+    ['東風', 'F048'],
+    ['西風', 'F04D'],
+    ['南風', 'F058'],
+    ['偏東北風', 'F043'],
+    ['靜風', 'F07B'],
+    ['', 'F07B'],
+  ])('%j gives U+%s', (text, glyph) => {
+    expect(cp(getWindDirectionIndex(text))).toBe(glyph);
+  });
+});
+
+describe('period label', () => {
+  it.each([
+    [0, '2026-12-20 18:00:00', '18:00'],
+    [1, '2026-12-21 03:00:00', '03:00'],
+    [3, '2026-12-23 06:00:00', '白天'],
+    [3, '2026-12-23 18:00:00', '晚上'],
+    [6, '2026-12-26 12:00:00', '晚上'],
+  ])('day %i at %s reads %s', (day, time, label) => {
+    expect(periodLabel(day, time)).toBe(label);
+  });
+});
+
+function rowsOf(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLButtonElement>('.week-list__row')];
+}
+
+describe('WeatherData1WeekWidget', () => {
+  const periods = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      time: `2026-12-20 ${String(9 + 3 * i).padStart(2, '0')}:00:00`,
+      temp: String(20 + i),
+      description: `多雲。降雨機率 ${i}0%。`,
+    }));
+
+  it('shows each period: when, glyph, ℃, umbrella and %, wind glyph and level', () => {
+    const week = forecast([
+      forecastDay(
+        [{ time: '2026-12-20 18:00:00', code: '1', text: '晴天', temp: '25', wind: '西北風', level: '4' }],
+        ['30'],
+      ),
+    ]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={0} adSlot={null} />,
+    );
+    const [row] = rowsOf(container);
+    const cells = [...row.querySelectorAll('.week-list__cell')].map((cell) => cell.textContent);
+    expect(cells[0]).toBe('18:00');
+    expect(cp(cells[1]!)).toBe('F02E');
+    expect(cells[2]).toBe('25℃');
+    expect(cells[3]).toBe('\uf084' + '30%');
+    expect(cells[4]).toBe('\uf088' + '4');
+    // Named for assistive technology by what it shows.
+    expect(screen.getByRole('button', { name: '18:00 晴天 25℃ 降雨機率 30% 西北風 風力 4' })).toBe(row);
+  });
+
+  it.each([
+    ['the bureau blank " "', [' '], ''],
+    ['a row beyond the probability list', [], ''],
+  ])('leaves the rain cell without umbrella for %s', (_, probabilities, text) => {
+    const week = forecast([forecastDay(periods(1), probabilities)]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={0} adSlot={null} />,
+    );
+    const rain = container.querySelector('.week-list__rain')!;
+    expect(rain.textContent).toBe(text);
+    expect(rain.querySelector('.boxed-glyph')).toBeNull();
+  });
+
+  it('opens one description at a time, with "。" read as "，"', () => {
+    const week = forecast([forecastDay(periods(5), ['10', '10', '20', '20', '30'])]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={0} adSlot={null} />,
+    );
+    const rows = rowsOf(container);
+    const open = () => [...container.querySelectorAll('.week-list__description')].map((p) => p.textContent);
+    expect(open()).toEqual([]);
+    fireEvent.click(rows[2]);
+    expect(open()).toEqual(['多雲，降雨機率 20%，']);
+    expect(rows[2].getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(rows[4]);
+    expect(open()).toEqual(['多雲，降雨機率 40%，']);
+    expect(rows[2].getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(rows[4]);
+    expect(open()).toEqual([]);
+  });
+
+  it('shows the ad slot once, after the last row', () => {
+    const week = forecast([forecastDay(periods(3), [])]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={0} adSlot={<div className="ad" />} />,
+    );
+    const items = [...container.querySelectorAll('.week-list__item')];
+    expect(items.map((item) => item.querySelectorAll('.ad').length)).toEqual([0, 0, 1]);
+  });
+
+  it('shows an empty area for a day without temperatures, and no ad slot', () => {
+    const empty = forecastDay(periods(2));
+    empty.tempHighSet.length = 0;
+    const { container } = render(
+      <WeatherData1WeekWidget
+        weatherCollection={forecast([empty])}
+        dayIndex={0}
+        adSlot={<div className="ad" />}
+      />,
+    );
+    expect(rowsOf(container)).toHaveLength(0);
+    expect(container.querySelector('.ad')).toBeNull();
+  });
+});
