@@ -119,8 +119,14 @@ class NativePermissions implements Permissions {
   }
 }
 
-/** Browsers have no separate request: asking for a position is what prompts. */
+/**
+ * Browsers have no separate request: asking for a position is what prompts. A site the browser reports
+ * as denied will not be asked again, so that is permanent; except that a refusal given in this run's
+ * own prompt is a refusal for now until the app starts again: the browser then reports denied at once,
+ * and sending the user to the settings a moment after saying no would ignore the answer just given.
+ */
 export class WebPermissions implements Permissions {
+  private refusedInPrompt = false;
   private async query(): Promise<PermissionState> {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
@@ -129,12 +135,16 @@ export class WebPermissions implements Permissions {
       return 'prompt';
     }
   }
+  private toPermission(state: PermissionState): LocationPermission {
+    if (state === 'denied' && this.refusedInPrompt) return 'denied';
+    return toLocationPermission(state);
+  }
   async checkLocation(): Promise<LocationPermission> {
-    return toLocationPermission(await this.query());
+    return this.toPermission(await this.query());
   }
   async requestLocation(): Promise<LocationPermission> {
     const before = await this.query();
-    if (before !== 'prompt') return toLocationPermission(before);
+    if (before !== 'prompt') return this.toPermission(before);
     const granted = await new Promise<boolean>((resolve) =>
       navigator.geolocation.getCurrentPosition(
         () => resolve(true),
@@ -142,8 +152,9 @@ export class WebPermissions implements Permissions {
         { timeout: 10000, maximumAge: Infinity },
       ),
     );
-    // A refusal in the prompt is a refusal for now; the browser may still ask again later.
-    return granted ? 'granted' : 'denied';
+    if (granted) return 'granted';
+    this.refusedInPrompt = true;
+    return 'denied';
   }
   async openAppSettings(): Promise<void> {
     // A web page cannot open the browser's site settings.

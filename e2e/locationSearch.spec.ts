@@ -1,0 +1,146 @@
+// Choosing the township: the position at a first start, and the location search page opened from the
+// weather page's location control.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
+
+const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
+/** The 3-hour township forecast of 臺東縣. */
+const TAITUNG_DATASET = 'F-D0047-037';
+
+const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
+const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
+const rows = (page: Page) => searchPage(page).getByRole('listitem');
+const searchField = (page: Page) => page.getByRole('searchbox', { name: '縣市或鄉鎮市區' });
+
+/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+async function startAt(page: Page, context: BrowserContext, position: typeof ZHONGZHENG) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await expect(locationControl(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function openSearch(page: Page) {
+  await locationControl(page).click();
+  await expect(searchPage(page)).toBeVisible();
+}
+
+test('a first start with the position of 臺北市中正區 granted stores and shows that township', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await startAt(page, context, ZHONGZHENG);
+  await expect(locationControl(page)).toHaveAccessibleName('臺北市中正區，選擇地點');
+  expect(await stored(page, 'weatherLocation')).toBe('臺北市中正區');
+  expect(consoleLines).toEqual(expect.arrayContaining(['25.0421407', '121.5198716', '臺北市中正區']));
+});
+
+test('a first start with the permission refused shows the toast and 新北市淡水區', async ({ page }) => {
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  // The start explains why the position is asked for; the browser then refuses.
+  await page.getByRole('dialog', { name: '取得當前位置氣象' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '未開啓GPS權限!顥示預設位置' })).toBeVisible();
+  await expect(locationControl(page)).toHaveAccessibleName('新北市淡水區，選擇地點');
+  expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
+});
+
+test('searching 台東 and choosing 臺東縣台東市 reloads the weather page for it and puts it in the history', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await startAt(page, context, ZHONGZHENG);
+  await openSearch(page);
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '368');
+  await expect(searchPage(page).getByRole('heading')).toHaveCount(0);
+
+  await searchField(page).pressSequentially('台東');
+  expect(consoleLines).toEqual(expect.arrayContaining(['台', '台東']));
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '16');
+  await expect(rows(page).first()).toHaveText('臺東縣台東市');
+  await expect(searchPage(page).getByRole('heading')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results-shots/locationSearch-results.png' });
+
+  const before = (await standIn.log()).length;
+  await rows(page).getByRole('button', { name: '臺東縣台東市' }).click();
+  await expect(searchPage(page)).toHaveCount(0);
+  await expect(locationControl(page)).toHaveAccessibleName('臺東縣台東市，選擇地點');
+  await expect
+    .poll(async () => (await standIn.log()).slice(before).some((line) => line.includes(TAITUNG_DATASET)))
+    .toBe(true);
+  expect(await stored(page, 'weatherLocation')).toBe('臺東縣台東市');
+  expect(await stored(page, 'favoriteLocations')).toEqual(['臺東縣台東市']);
+
+  await openSearch(page);
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '369');
+  await expect(rows(page).nth(0)).toHaveText('歷史記錄臺東縣台東市');
+  await expect(rows(page).nth(1)).toHaveText('全部列表臺北市中正區');
+  await page.screenshot({ path: 'test-results-shots/locationSearch-history.png' });
+});
+
+test('a text that matches nothing leaves the card empty', async ({ page, context }) => {
+  await startAt(page, context, ZHONGZHENG);
+  await openSearch(page);
+  await searchField(page).fill('淡水市');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(searchPage(page).locator('.location-search__card')).toBeVisible();
+  await searchField(page).fill('');
+  await expect(rows(page).first()).toHaveText('臺北市中正區');
+});
+
+test('going back, by the back control or the browser, changes nothing and reloads nothing', async ({
+  page,
+  context,
+}) => {
+  await startAt(page, context, ZHONGZHENG);
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  const before = (await standIn.log()).length;
+
+  await openSearch(page);
+  await searchField(page).fill('台東');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(searchPage(page)).toHaveCount(0);
+
+  await openSearch(page);
+  await page.goBack();
+  await expect(searchPage(page)).toHaveCount(0);
+
+  await expect(locationControl(page)).toHaveAccessibleName('臺北市中正區，選擇地點');
+  expect(await stored(page, 'weatherLocation')).toBe('臺北市中正區');
+  expect(await stored(page, 'favoriteLocations')).toBeNull();
+  expect((await standIn.log()).length).toBe(before);
+});
+
+test('the my-location button closes the page with the township at the device position', async ({
+  page,
+  context,
+}) => {
+  await startAt(page, context, ZHONGZHENG);
+  await openSearch(page);
+  await searchField(page).fill('台東市');
+  await rows(page).getByRole('button', { name: '臺東縣台東市' }).click();
+  await expect(locationControl(page)).toHaveAccessibleName('臺東縣台東市，選擇地點');
+
+  await openSearch(page);
+  await page.getByRole('button', { name: '目前位置' }).click();
+  await expect(searchPage(page)).toHaveCount(0);
+  await expect(locationControl(page)).toHaveAccessibleName('臺北市中正區，選擇地點');
+  expect(await stored(page, 'weatherLocation')).toBe('臺北市中正區');
+  expect(await stored(page, 'favoriteLocations')).toEqual(['臺北市中正區', '臺東縣台東市']);
+
+  // Two entries: the divider closes the history.
+  await openSearch(page);
+  await expect(rows(page).nth(1)).toHaveText('臺東縣台東市');
+  await expect(rows(page).nth(1).locator('hr')).toHaveCount(1);
+  await expect(rows(page).nth(2)).toHaveText('全部列表臺北市中正區');
+});
