@@ -1,4 +1,200 @@
-// Placeholder until the weather page lands.
-export function WeatherPage() {
-  return <main className="placeholder">MainPage</main>;
+// The weather page ("/MainPage"): a vertical scroll view whose first screen is the header (the sky,
+// the current conditions panel and the location control), exactly one screen high, and whose second is
+// the body: the seven day pages side by side, or the loading or failure state.
+//
+// Scrolling: a vertical drag first moves the header away; only once it is gone do the day lists
+// scroll (they refuse to scroll until then, so the drag falls through to the page). Dragging down at
+// the top of a list chains to the page and brings the header back.
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import placeSvg from '@material-design-icons/svg/filled/place.svg?raw';
+import { useNavigator, usePageRoute, type Navigator } from '../app/navigator';
+import { WeatherWebData } from '../data/weatherWebData';
+import { requestWindow } from '../network/requestWindow';
+import { weatherDays } from '../network/weatherRecords';
+import { getPlatform } from '../platform/current';
+import { BoxedGlyph } from '../util/boxedGlyph';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
+import { CircularProgress } from '../widget/circularProgress';
+import { SkyView } from '../widget/skyView';
+import { TideSection } from '../widget/tideChart';
+import { buildCurWeatherBuilder } from './weather/currentConditions';
+import { buildWeatherBuilder, buildWeatherDayBuilder } from './weather/daySummary';
+import { defaultWeatherLoaders } from './weather/weatherLoaders';
+import { WeatherPageController, type WeatherLoaders } from './weather/weatherPageController';
+import './weatherPage.css';
+
+export { _getEndOffset } from './weather/weatherPageController';
+
+/** The startup page sets the scaling up; a page built on its own (a test) takes the window's size. */
+function ensureScreenSize(): void {
+  const { width, height } = ScreenUtil.size;
+  const unset = width === DESIGN_WIDTH && height === DESIGN_HEIGHT;
+  if (unset && typeof window !== 'undefined' && window.innerWidth > 0 && window.innerWidth !== DESIGN_WIDTH) {
+    ScreenUtil.init({ width: window.innerWidth, height: window.innerHeight });
+  }
+}
+
+const catalogue = new WeatherWebData();
+
+/** The tide chart of day page `index`, popping in with the page's tide scale. */
+export function buildTideBuilder(page: WeatherPageController, index: number): ReactElement {
+  return (
+    <TideSection
+      result={page.tideResult}
+      index={index}
+      scale={page.tideScale}
+      tideLocation={requestWindow.tideLocation}
+      isTideDistrict={(name) => catalogue.isTideDistrict(name)}
+    />
+  );
+}
+
+/** The row of day pages, each snapping into place when a swipe ends. */
+export function buildWeatherPage(page: WeatherPageController): ReactElement {
+  return (
+    <div className="day-pages" aria-label="每日預報">
+      {Array.from({ length: weatherDays }, (_, index) => (
+        <section key={index} className="day-page" data-day={index} aria-roledescription="日">
+          <div className="day-page__status-space" />
+          {buildWeatherDayBuilder(page, index)}
+          <div className="day-page__forecast">{buildWeatherBuilder(page, index)}</div>
+          <div className="day-page__tide">{buildTideBuilder(page, index)}</div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The body under the header, by the controller's flags. */
+export function buildBody(page: WeatherPageController): ReactElement | null {
+  if (page.isLoaded) return buildWeatherPage(page);
+  if (!page.isLoadStarted) return null;
+  if (page.isLoadFailed) {
+    return (
+      <div className="weather-failure" role="alert">
+        <BoxedGlyph
+          glyph={'\uf013'}
+          size={64}
+          color="var(--color-disabled)"
+          className="weather-failure__glyph"
+        />
+        <p className="weather-failure__text">氣象局資料異常, 請稍後再刷新</p>
+        <button type="button" className="weather-failure__button" onClick={() => page.refresh()}>
+          刷新
+        </button>
+      </div>
+    );
+  }
+  return <CircularProgress />;
+}
+
+function LocationControl({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
+  const shown = page.getWeatherLocation() ?? '';
+  const choose = async () => {
+    const chosen = await navigator.push<string>('/LocationSearch');
+    if (chosen && chosen !== shown) page.refresh();
+  };
+  return (
+    <button
+      type="button"
+      className="location-control"
+      onClick={() => void choose()}
+      aria-label={shown ? `${shown}，選擇地點` : '選擇地點'}
+    >
+      <span className="location-control__name">{shown}</span>
+      <span
+        className="location-control__pin"
+        aria-hidden="true"
+        dangerouslySetInnerHTML={{ __html: placeSvg }}
+      />
+    </button>
+  );
+}
+
+/** The location control of the header: township name and pin; opens the search page. */
+export function buildLead(page: WeatherPageController, navigator: Navigator): ReactElement {
+  return <LocationControl page={page} navigator={navigator} />;
+}
+
+/** The header: sky, current conditions, and the location control below the status bar. */
+export function _headerSliverBuilder(
+  page: WeatherPageController,
+  navigator: Navigator,
+  skyRef: React.Ref<HTMLDivElement>,
+): ReactElement {
+  return (
+    <header className="weather-header">
+      <div className="weather-header__sky" ref={skyRef}>
+        <SkyView progress={page.headerProgress} starOffset={page.headerOffset} />
+      </div>
+      {buildCurWeatherBuilder(page)}
+      <div className="weather-header__lead">{buildLead(page, navigator)}</div>
+    </header>
+  );
+}
+
+function WeatherFrame({ page }: { page: WeatherPageController }) {
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  const sky = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame: number | undefined;
+    const follow = () => {
+      frame = undefined;
+      const top = element.scrollTop;
+      const max = element.scrollHeight - element.clientHeight;
+      // Lists may scroll only once the header is entirely out of view.
+      element.toggleAttribute('data-header-gone', max > 0 && top >= max - 1);
+      // The collapsing header's parallax: the sky moves up at half the scroll's speed.
+      if (sky.current) sky.current.style.transform = `translate3d(0, ${top / 2}px, 0)`;
+    };
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(follow);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    follow();
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const { width, height } = ScreenUtil.size;
+  const size = { '--W': `${width}px`, '--H': `${height}px` } as CSSProperties;
+  return (
+    <div className="weather-page" ref={scroller} style={size}>
+      {_headerSliverBuilder(page, navigator, sky)}
+      <main className="weather-body">{buildBody(page)}</main>
+    </div>
+  );
+}
+
+export interface WeatherPageProps {
+  /** Where the data comes from; the bureau's fetchers by default. */
+  loaders?: WeatherLoaders;
+}
+
+export function WeatherPage({ loaders }: WeatherPageProps) {
+  const [page] = useState(() => {
+    ensureScreenSize();
+    return new WeatherPageController({
+      loaders: loaders ?? defaultWeatherLoaders(() => document.body),
+      platform: getPlatform(),
+    });
+  });
+  useEffect(() => page.attach(), [page]);
+  useSyncExternalStore(page.subscribe, page.getVersion);
+  // Covered by another page (the search page): draw nothing; the state lives on.
+  if (!usePageRoute().isTop) return null;
+  return <WeatherFrame page={page} />;
 }

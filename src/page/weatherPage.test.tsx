@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView, useNavigator, type Navigator } from '../app/navigator';
+import { GlobalEventBus } from '../event/globalEventBus';
+import { TideCollection } from '../network/tideRecords';
+import { makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform/current';
+import { ScreenUtil } from '../util/screenUtil';
+import { sampleWeek } from './weather/forecastFixtures';
+import type { WeatherLoaders } from './weather/weatherPageController';
+import { WeatherPage } from './weatherPage';
+
+let platform: FakePlatform;
+let navigator: Navigator;
+
+function SearchPage() {
+  navigator = useNavigator();
+  return <p>search page</p>;
+}
+
+/** Loaders that succeed, or whose forecast fails while `failing` is set; `loads` counts cycles. */
+function loaders(location: { name: string | undefined }) {
+  const state = { failing: false, loads: 0 };
+  const fake: WeatherLoaders = {
+    getTideData: async () => ((state.loads += 1), new TideCollection([])),
+    getWeather1WeekData: async () => {
+      if (state.failing) throw new Error('Failed to load post');
+      return sampleWeek();
+    },
+    getWeather1WeekSimpleData: async () => sampleWeek(),
+    getSunData: async () => ({ sunriseTime: '06:12', sunsetTime: '17:45' }),
+    getWeatherLocation: () => location.name,
+    setupCurrentLocationName: () => new Promise(() => {}),
+  };
+  return { fake, state };
+}
+
+async function mount(name: string | null = '新北市淡水區', failing = false) {
+  const location = { name: name ?? undefined };
+  const { fake, state } = loaders(location);
+  state.failing = failing;
+  render(
+    <NavigatorView
+      routes={{ '/MainPage': () => <WeatherPage loaders={fake} />, '/LocationSearch': () => <SearchPage /> }}
+      initialRoute="/MainPage"
+      fallback={() => <p>fallback</p>}
+      lifecycle={platform.lifecycle}
+    />,
+  );
+  await act(async () => {});
+  return { location, state };
+}
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+async function chooseInSearch(result: string | undefined) {
+  fireEvent.click(screen.getByRole('button', { name: /選擇地點$/ }));
+  await act(async () => {});
+  expect(screen.getByText('search page')).toBeTruthy();
+  const moved = popped();
+  act(() => navigator.pop(result));
+  await act(() => moved);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  GlobalEventBus.resetForTest();
+  ScreenUtil.init({ width: 412, height: 915 });
+  platform = makeFakePlatform();
+  setPlatform(platform);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('weather page body', () => {
+  it('shows the seven day pages once every load succeeded', async () => {
+    await mount();
+    expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+    expect(document.querySelector('.day-page h2')?.textContent).toBe('12/20  日');
+  });
+
+  it('shows nothing before the first load, for a first start still resolving its position', async () => {
+    await mount(null);
+    expect(document.querySelector('.weather-body')?.innerHTML).toBe('');
+    // The location control shows only the pin, and still opens the search page.
+    const control = screen.getByRole('button', { name: '選擇地點' });
+    expect(control.textContent).toBe('');
+    fireEvent.click(control);
+    await act(async () => {});
+    expect(screen.getByText('search page')).toBeTruthy();
+  });
+
+  it('shows the failure view after a failed load, and "刷新" loads again', async () => {
+    const { state } = await mount('新北市淡水區', true);
+    expect(screen.getByText('氣象局資料異常, 請稍後再刷新')).toBeTruthy();
+    state.failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(document.querySelector('.weather-body [role="progressbar"]')).not.toBeNull();
+    await act(async () => {});
+    expect(state.loads).toBe(2);
+    expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+  });
+});
+
+describe('location control', () => {
+  it.each([
+    ['closing without a choice', undefined, 1],
+    ['choosing the township already shown', '新北市淡水區', 1],
+    ['choosing another township', '臺北市中正區', 2],
+  ])('%s: %s loads %i time(s)', async (_, result, loads) => {
+    const { state, location } = await mount();
+    expect(screen.getByRole('button', { name: '新北市淡水區，選擇地點' })).toBeTruthy();
+    if (result) location.name = result;
+    await chooseInSearch(result);
+    expect(state.loads).toBe(loads);
+    expect(screen.getByRole('button', { name: `${result ?? '新北市淡水區'}，選擇地點` })).toBeTruthy();
+  });
+
+  it('draws nothing while the search page covers it, and all of it again afterwards', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: /選擇地點$/ }));
+    await act(async () => {});
+    expect(document.querySelector('[data-route="/MainPage"]')?.innerHTML).toBe('');
+    const moved = popped();
+    act(() => navigator.pop());
+    await act(() => moved);
+    expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+    expect(document.querySelector('.cur-weather__temp')).not.toBeNull();
+  });
+});
