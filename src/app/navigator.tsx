@@ -115,6 +115,15 @@ function makeNavigator(stack: PageStack): Navigator {
   };
 }
 
+/** The system back action dismisses an open modal dialog (the latest one) before it moves the stack. */
+function closeTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
 export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Props): ReactNode {
   const [stack] = useState(() => {
     const made = new PageStack(routes, fallback);
@@ -136,6 +145,7 @@ export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Pro
   useEffect(
     () =>
       lifecycle.onBackButton(() => {
+        if (closeTopDialog()) return;
         if (stack.entries.length > 1) navigator.pop();
         else void lifecycle.exitApp();
       }),
