@@ -1,4 +1,196 @@
-// Placeholder until the startup check page lands.
+// The startup check page (route "/"): the splash with the pulsing logo, and `connect`, the sequence that
+// asks for the location permission, opens the preferences, refreshes the remote configuration, prompts
+// for updates and then replaces the page stack with the weather page. Every build of this page sets up
+// the design-unit scaling that the later pages use.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../app/navigator';
+import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
+import { getPlatform } from '../platform/current';
+import type { Platform, RemoteConfig } from '../platform/ports';
+import { ScreenUtil, type ScreenSize } from '../util/screenUtil';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { AnimatedLogo, LogoClock } from '../widget/animatedLogo';
+import { CustomDialog, type DialogContext } from '../widget/customDialog';
+import './loginCheckPage.css';
+
+const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/bg3.jpg`;
+export const FAILURE_TEXT = '網路連線有問題, 請稍後再試!!';
+const FIRST_RUN_DELAY_MS = 1000;
+const FORCED_RESTART_DELAY_MS = 2000;
+
+/** What `connect` needs of the page around it. */
+export interface StartupView {
+  /** The element the dialogs are shown above. */
+  context(): DialogContext;
+  /** Clears the logo and the retry button and replaces the page stack with the weather page. */
+  openWeatherPage(): void;
+  /** The sequence could not go on: offer the retry. */
+  showFailure(): void;
+  /** Runs `connect` again, 2 seconds from now. */
+  restartLater(): void;
+}
+
+export type StartupDialogs = Pick<
+  typeof CustomDialog,
+  'newDialog' | 'showUpdateDialog' | 'showForceUpdateDialog'
+>;
+
+async function askLocationPermission(platform: Platform, context: DialogContext, dialogs: StartupDialogs) {
+  if ((await platform.permissions.checkLocation()) === 'granted') return;
+  await dialogs.newDialog(
+    context,
+    '取得當前位置氣象',
+    '請開啓GPS權限以取得當前位置的氣象資訊, 開啓權限不會耗電, 僅會在使用當前位置時, 使用GPS裝置一秒鐘.',
+  );
+  const answer = await platform.permissions.requestLocation();
+  // A refusal never stops the sequence: the weather page falls back to the default position.
+  const text = answer === 'granted' ? '己取得GPS權限' : '沒有取得GPS權限, 顥示預設位置';
+  platform.toast.show(text).catch(() => {});
+}
+
+/**
+ * The check sequence. The permission, preference and service steps have to succeed (otherwise the page
+ * offers a retry); a failure while refreshing the configuration or prompting is printed and the weather
+ * page opens anyway; a forced prompt ends the run and starts another one 2 seconds after it closes.
+ */
+export async function connect(view: StartupView, dialogs: StartupDialogs = CustomDialog): Promise<void> {
+  let platform: Platform;
+  let remoteConfig: RemoteConfig;
+  try {
+    platform = getPlatform();
+    await askLocationPermission(platform, view.context(), dialogs);
+    await new SharedPreferencesData().init();
+    remoteConfig = obtainRemoteConfig(platform);
+  } catch (error) {
+    console.log(String(error));
+    view.showFailure();
+    return;
+  }
+
+  try {
+    const { versionCode, keys } = await refreshRemoteConfig(remoteConfig, platform);
+    const installed = parseVersion(versionCode);
+    const currentText = await remoteConfig.getString(keys.currentVersion);
+    const current = parseVersion(currentText);
+    if (installed < current && new SharedPreferencesData().getIgnoreUpdateVersion() < current) {
+      const message = await remoteConfig.getString(keys.updateMessage);
+      await dialogs.showUpdateDialog(view.context(), currentText, message);
+    }
+    const forced = parseVersion(await remoteConfig.getString(keys.forceVersion));
+    if (installed < forced) {
+      await dialogs.showForceUpdateDialog(view.context());
+      view.restartLater();
+      return;
+    }
+  } catch (error) {
+    console.log(`exception!!. ${String(error)}`);
+  }
+
+  try {
+    view.openWeatherPage();
+  } catch (error) {
+    console.log(String(error));
+    view.showFailure();
+  }
+}
+
+let lastSize: ScreenSize = { width: 0, height: 0 };
+
+function screenSize(): ScreenSize {
+  if (lastSize.width !== window.innerWidth || lastSize.height !== window.innerHeight)
+    lastSize = { width: window.innerWidth, height: window.innerHeight };
+  return lastSize;
+}
+
+function onResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
 export function LoginCheckPage() {
-  return <main className="placeholder">潮岸天候</main>;
+  const navigator = useNavigator();
+  const size = useSyncExternalStore(onResize, screenSize);
+  ScreenUtil.init(size);
+
+  const [showLogo, setShowLogo] = useState(true);
+  const [showRetry, setShowRetry] = useState(false);
+  const [logoClock] = useState(() => new LogoClock());
+  const page = useRef<HTMLElement>(null);
+  const runAgain = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    logoClock.start();
+    return () => logoClock.stop();
+  }, [logoClock]);
+
+  useEffect(() => {
+    // Timers and results of a run that outlives the page do nothing.
+    let alive = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (delayMs: number, action: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        action();
+      }, delayMs);
+      timers.add(timer);
+    };
+    const view: StartupView = {
+      context: () => page.current ?? undefined,
+      openWeatherPage: () => {
+        if (!alive) return;
+        setShowLogo(false);
+        setShowRetry(false);
+        navigator.pushAndRemoveAll('/MainPage');
+      },
+      showFailure: () => {
+        if (!alive) return;
+        setShowLogo(false);
+        setShowRetry(true);
+      },
+      restartLater: () => {
+        if (alive) later(FORCED_RESTART_DELAY_MS, run);
+      },
+    };
+    const run = () => {
+      if (alive) void connect(view);
+    };
+    runAgain.current = run;
+    later(FIRST_RUN_DELAY_MS, run);
+    return () => {
+      alive = false;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [navigator]);
+
+  const retry = () => {
+    setShowRetry(false);
+    setShowLogo(true);
+    runAgain.current();
+  };
+
+  return (
+    <main ref={page} className="login-check" aria-busy={showLogo}>
+      <div className="login-check__background" style={{ backgroundImage: `url(${BACKGROUND_URL})` }} />
+      {showRetry && (
+        <div className="login-check__center">
+          <p className="login-check__message" role="alert">
+            {FAILURE_TEXT}
+          </p>
+          <button type="button" className="login-check__retry" onClick={retry}>
+            重試
+          </button>
+        </div>
+      )}
+      {showLogo && (
+        <div className="login-check__center">
+          <div
+            className="login-check__logo-box"
+            style={{ width: ScreenUtil.w(360), height: ScreenUtil.h(260) }}
+          >
+            <AnimatedLogo animation={logoClock} />
+          </div>
+        </div>
+      )}
+    </main>
+  );
 }
