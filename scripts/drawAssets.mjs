@@ -104,27 +104,29 @@ function drawBackground() {
 
   // Headlands: a far hazy ridge and a near dark one, running down into the sea from the left.
   const ridge = (baseY, endX, amp, phase, color) => {
-    ctx.beginPath();
-    ctx.moveTo(0, HORIZON);
-    for (let x = 0; x <= endX; x += 4) {
+    const height = (x) => {
       const fall = Math.pow(x / endX, 2.2);
       const y =
         baseY +
         (HORIZON - baseY) * fall -
         amp * (1 - fall) * (Math.sin(x / 53 + phase) * 0.35 + Math.sin(x / 131 + phase * 2) * 0.65);
-      ctx.lineTo(x, Math.min(HORIZON, y));
-    }
+      return Math.min(HORIZON, y);
+    };
+    ctx.beginPath();
+    ctx.moveTo(0, HORIZON);
+    for (let x = 0; x <= endX; x += 4) ctx.lineTo(x, height(x));
     ctx.lineTo(endX, HORIZON);
     ctx.closePath();
     ctx.fillStyle = color;
     ctx.fill();
+    return height;
   };
-  ridge(1010, 760, 36, 1.3, '#4a3868');
-  ridge(1070, 470, 28, 0.2, '#231a3e');
+  ridge(1010, 780, 36, 1.3, '#4a3868');
+  const near = ridge(1060, 560, 28, 0.2, '#231a3e');
 
-  // A lighthouse on the near headland, its lamp lit.
-  const lx = 132;
-  const ly = 1082;
+  // A lighthouse on the near headland, its lamp lit; far enough in to stay on a narrow screen.
+  const lx = 235;
+  const ly = near(lx) + 6;
   ctx.fillStyle = '#18122c';
   ctx.beginPath();
   ctx.moveTo(lx - 9, ly);
