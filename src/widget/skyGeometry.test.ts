@@ -75,6 +75,12 @@ describe('falling stars', () => {
     ]);
   });
 
+  it('lie wholly left of the scene at the end of the header animation', () => {
+    const end = { x: 290 - (345 * Math.cos(Math.PI / 6)) / Math.sin(Math.PI / 6), y: 345 };
+    expect(end.x).toBeCloseTo(-307.5575, 4);
+    expect(Math.max(...fallingStarBounds(end).map((r) => r.right))).toBeLessThan(0);
+  });
+
   it('cover the head disc and the tail', () => {
     const [first] = fallingStarBounds({ x: 290, y: 0 });
     expect(first.left).toBeCloseTo(288.2, 9);
