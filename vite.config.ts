@@ -5,7 +5,14 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', outDir: process.env.TIDEWISE_OUT_DIR ?? 'dist' },
+  build: {
+    target: 'es2022',
+    outDir: process.env.TIDEWISE_OUT_DIR ?? 'dist',
+    // Browser-test builds also carry the drawing harness (e2e/harness/); app builds never do.
+    ...(process.env.TIDEWISE_HARNESS === '1' && {
+      rolldownOptions: { input: { main: 'index.html', harness: 'e2e/harness/index.html' } },
+    }),
+  },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'jsdom',

@@ -22,6 +22,7 @@ export function runE2e(args, { chromium } = {}) {
       ...process.env,
       ...standInEnv(bureauUrl, { VITE_HTTP_TIMEOUT_MS: '5000' }),
       TIDEWISE_OUT_DIR: outDir,
+      TIDEWISE_HARNESS: '1',
     },
   });
   if (build.status !== 0) return build.status ?? 1;
