@@ -65,7 +65,9 @@ test.describe('layered drawing', () => {
     test.use({ deviceScaleFactor: 2.625 });
     test('is pixel for pixel a full repaint too', async ({ page }) => {
       await openSky(page, '2026-12-20T09:15:00', 'sky-compare');
-      expect(await page.evaluate(() => document.querySelector('canvas.sky-view')!.width)).toBe(1082);
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.sky-view')!.width),
+      ).toBe(1082);
       expect(await differencesAlongTheAnimation(page)).toEqual(Array(41).fill(0));
     });
   });
