@@ -1,8 +1,103 @@
-// The open-data datasets: F-D0047-091 (one week per county), F-D0047-001 … -085 (3-hour per
-// township of a county) and F-A0021-001 (tide). Filled in by the forecast stand-in.
+// The open-data datasets: F-D0047-091 (one week per county), F-D0047-001 … -085 (3-hour per township
+// of a county) and F-A0021-001 (tide), with the query parameters the service honours: LocationName
+// (a comma-separated list; names it does not know are left out), timeFrom/timeTo and sort. The
+// licence key, the faults of status, delay and body are handled by standIn.ts; the empty answers a
+// test can ask for are made here.
 import { json, type Answer } from './answer';
+import { entryTime, forecastAnswer, type ForecastLocation } from './forecastShape';
+import { counties, countyByDataset, tideDistricts } from './places';
 import type { StandInState } from './state';
+import { taiwanText, parseQueryTime } from './taiwanTime';
+import { tideAnswer, tideForecast } from './tideForecast';
+import { threeHourLocation } from './threeHourForecast';
+import { weekLocation } from './weekForecast';
 
-export function answerDataset(datasetId: string, _query: URLSearchParams, _state: StandInState): Answer {
+const WEEK = 'F-D0047-091';
+const TIDE = 'F-A0021-001';
+
+/** The names asked for, or undefined for all. */
+function locationNames(query: URLSearchParams): string[] | undefined {
+  const names = query.getAll('LocationName').flatMap((value) => value.split(','));
+  return names.length > 0 ? names : undefined;
+}
+
+/** Picks the places named, in the order asked (each once), or all of them. */
+function select<T>(all: readonly T[], nameOf: (place: T) => string, names: string[] | undefined): T[] {
+  if (!names) return [...all];
+  const chosen: T[] = [];
+  for (const name of names) {
+    const place = all.find((candidate) => nameOf(candidate) === name);
+    if (place && !chosen.includes(place)) chosen.push(place);
+  }
+  return chosen;
+}
+
+function filterTimes(
+  location: ForecastLocation,
+  from: number | undefined,
+  to: number | undefined,
+): ForecastLocation {
+  if (from === undefined && to === undefined) return location;
+  const low = from === undefined ? '' : taiwanText(from);
+  const high = to === undefined ? '\uffff' : taiwanText(to);
+  return {
+    ...location,
+    weatherElement: location.weatherElement.map((element) => ({
+      ...element,
+      time: element.time.filter((entry) => entryTime(entry) >= low && entryTime(entry) <= high),
+    })),
+  };
+}
+
+export function answerDataset(datasetId: string, query: URLSearchParams, state: StandInState): Answer {
+  const fault = state.faults[datasetId] ?? {};
+  const now = state.now().getTime();
+  const names = locationNames(query);
+  const window: { from?: number; to?: number } = {};
+  for (const [key, param] of [
+    ['from', 'timeFrom'],
+    ['to', 'timeTo'],
+  ] as const) {
+    const text = query.get(param);
+    if (text === null) continue;
+    const at = parseQueryTime(text);
+    if (at === undefined)
+      return json({ success: 'false', message: `${param} must be yyyy-MM-ddThh:mm:ss` }, 400);
+    window[key] = at;
+  }
+
+  if (datasetId === TIDE) {
+    const districts = fault.emptyTide ? [] : select(tideDistricts, (d) => d.name, names);
+    const sorted = query.has('sort');
+    return json(tideAnswer(districts.map((district) => tideForecast(district, now, { ...window, sorted }))));
+  }
+
+  if (datasetId === WEEK) {
+    const chosen = fault.emptyLocations ? [] : select(counties, (c) => c.name, names);
+    return json(
+      forecastAnswer(WEEK, {
+        datasetDescription: '臺灣各縣市鄉鎮未來1週逐12小時天氣預報',
+        locationsName: '台灣',
+        dataid: 'D0047-091',
+        location: chosen.map((county) => filterTimes(weekLocation(county, now), window.from, window.to)),
+      }),
+    );
+  }
+
+  const county = countyByDataset(datasetId);
+  if (county) {
+    const chosen = fault.emptyLocations ? [] : select(county.townships, (t) => t.name, names);
+    return json(
+      forecastAnswer(datasetId, {
+        datasetDescription: '臺灣各縣市鄉鎮未來3天(72小時)逐3小時天氣預報',
+        locationsName: county.name,
+        dataid: datasetId.slice(2),
+        location: chosen.map((township) =>
+          filterTimes(threeHourLocation(township, now), window.from, window.to),
+        ),
+      }),
+    );
+  }
+
   return json({ success: 'false', message: `Resource not found: ${datasetId}` }, 404);
 }

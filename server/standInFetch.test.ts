@@ -1,0 +1,157 @@
+// @vitest-environment node
+// The app's fetchers against the stand-in over loopback: real HTTP, real answers, the app's parses.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Secret } from '../src/auth/secret';
+import { readSettings, setSettings } from '../src/config/settings';
+import { GlobalData } from '../src/data/globalData';
+import { LOAD_FAILED } from '../src/network/bureauJson';
+import { requestWindow } from '../src/network/requestWindow';
+import { TideParser } from '../src/network/tideParser';
+import { WeatherParser } from '../src/network/weatherParser';
+import { setPlatform } from '../src/platform/current';
+import { FakeClock, FakeStore, makeFakePlatform } from '../src/platform/fake';
+import { FetchHttp } from '../src/platform/web';
+import { SharedPreferencesData } from '../src/util/sharedPreferencesData';
+import { WeatherWebPaser } from '../src/util/weatherWebParser';
+import { startStandIn, type StandIn } from './standIn';
+import { sunTimes } from './sunTables';
+import { taiwanMidnight } from './taiwanTime';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+});
+afterAll(() => standIn.close());
+
+async function app(taiwanTime: string, location: string, options: { key?: string; timeoutMs?: number } = {}) {
+  const now = new Date(`${taiwanTime}+08:00`);
+  standIn.state.reset();
+  standIn.state.fixedNow = now;
+  setPlatform({
+    ...makeFakePlatform({
+      clock: new FakeClock(now),
+      store: new FakeStore({ weatherLocation: JSON.stringify(location) }),
+    }),
+    http: new FetchHttp(options.timeoutMs ?? 5000),
+  });
+  setSettings({ ...readSettings({}), opendataOrigin: standIn.url, webOrigin: standIn.url });
+  SharedPreferencesData.resetForTest();
+  await new SharedPreferencesData().init();
+  GlobalData.resetForTest();
+  new GlobalData().secret = Secret.build({ opendataLicense_Key: options.key ?? standIn.state.licenseKey });
+}
+
+const hours = (texts: string[]) => texts.map((t) => t.slice(11, 16));
+const full = () => new WeatherParser().fetch1WeekPost();
+const simple = () => new WeatherParser().fetch1WeekSimplePost();
+const tide = () => new TideParser().fetchPost();
+
+describe('the app against the stand-in', () => {
+  beforeEach(() => app('2026-12-20T10:30:00', '新北市淡水區'));
+
+  it('loads the full forecast: 3-hour periods for days 0–1, day and night after that', async () => {
+    const days = (await full())!.weather1WeekData;
+    expect(hours(days[0].weatherStatusSet.map((s) => s.dateTime))).toEqual([
+      '06:00',
+      '09:00',
+      '12:00',
+      '15:00',
+      '18:00',
+      '21:00',
+    ]);
+    expect(days[1].weatherStatusSet).toHaveLength(8);
+    for (const day of days.slice(0, 2)) {
+      // The weekly list reads these lists row by row, in step with the weather list.
+      const rows = day.weatherStatusSet.length;
+      expect(
+        [day.tempHighSet, day.windMaxSet, day.windDirectionSet, day.descriptionSet, day.probabilitySet].map(
+          (l) => l.length,
+        ),
+      ).toEqual([rows, rows, rows, rows, rows]);
+      expect(day.tempHighSet.map((t) => t.dateTime)).toEqual(day.weatherStatusSet.map((s) => s.dateTime));
+    }
+    for (const day of days.slice(2)) {
+      expect(hours(day.weatherStatusSet.map((s) => s.dateTime))).toEqual(['06:00', '18:00']);
+      expect(day.tempHighSet).toHaveLength(4); // "T" and "MaxT"
+    }
+    const first = days[0].weatherStatusSet[0];
+    expect(Number(first.weatherIndex)).toBeGreaterThanOrEqual(1);
+    expect(first.weatherText).toMatch(/[晴雲陰雨]/);
+    expect(days[0].descriptionSet[0].description).toMatch(/^.+。降雨機率 \d+%。溫度攝氏\d+度。/);
+  });
+
+  it('loads the simple forecast with two halves a day', async () => {
+    const days = (await simple())!.weather1WeekData;
+    expect(days.map((d) => d.weatherStatusSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
+    expect(days.map((d) => d.tempHighSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
+  });
+
+  it('loads a week of tides of the nearest district, in date order', async () => {
+    const { tideDays } = await tide();
+    expect(requestWindow.tideLocation).toBe('新北市淡水區');
+    expect(tideDays!.map((d) => d.extremes[0].time.slice(0, 10))).toEqual(
+      ['20', '21', '22', '23', '24', '25', '26', '27'].map((d) => `2026-12-${d}`),
+    );
+    for (const day of tideDays!.slice(0, 7)) {
+      expect(['大', '中', '小']).toContain(day.rangeClass);
+      expect(day.extremes.length).toBeGreaterThanOrEqual(2);
+      expect(day.extremes.every((e) => /^\d+$/.test(e.height))).toBe(true);
+    }
+  });
+
+  it('loads the sunrise and sunset of the county table', async () => {
+    const sun = await new WeatherWebPaser().fetchSunset('6502800');
+    const expected = sunTimes(
+      25.1676024,
+      121.6397184,
+      taiwanMidnight(Date.parse('2026-12-20T10:30:00+08:00')),
+    );
+    expect(sun).toEqual({ sunriseTime: expected.sunrise, sunsetTime: expected.sunset });
+  });
+
+  it('moves to the next day from 22:00 Taiwan time', async () => {
+    await app('2026-12-20T22:30:00', '臺南市安平區');
+    const days = (await full())!.weather1WeekData;
+    expect(days[0].weatherStatusSet.map((s) => s.dateTime)[0]).toBe('2026-12-21 00:00:00');
+    expect(days[0].weatherStatusSet).toHaveLength(8);
+    expect(days[6].weatherStatusSet.map((s) => s.dateTime)).toEqual(['2026-12-27 06:00:00']);
+    expect((await tide()).tideDays![0].extremes[0].time.slice(0, 10)).toBe('2026-12-21');
+  });
+
+  it('fails every open-data load with a wrong licence key, without the key in the message', async () => {
+    await app('2026-12-20T10:30:00', '新北市淡水區', { key: 'WRONG-KEY' });
+    for (const load of [full, simple, tide]) await expect(load()).rejects.toThrow(LOAD_FAILED);
+    expect(standIn.state.log.every((line) => !line.includes('WRONG-KEY'))).toBe(true);
+  });
+
+  it('fails only the full forecast when the 3-hour dataset answers 404', async () => {
+    standIn.state.faults['F-D0047-069'] = { status: 404 };
+    await expect(full()).rejects.toThrow(LOAD_FAILED);
+    await expect(simple()).resolves.toBeDefined();
+  });
+
+  it('completes with nothing for empty places and with no days for an empty tide list', async () => {
+    standIn.state.faults['F-D0047-091'] = { emptyLocations: true };
+    standIn.state.faults['F-A0021-001'] = { emptyTide: true };
+    await expect(full()).resolves.toBeUndefined();
+    await expect(simple()).resolves.toBeUndefined();
+    await expect(tide()).resolves.toEqual({ tideDays: undefined });
+  });
+
+  it.each([
+    ['a malformed body', { body: 'malformed' as const }, /JSON/],
+    ['a truncated body', { body: 'truncated' as const }, /JSON/],
+    ['a dropped connection', { drop: true }, /^F-A0021-001: /],
+  ])('fails the tide load on %s', async (_case, fault, message) => {
+    standIn.state.faults['F-A0021-001'] = fault;
+    const error = await tide().catch((e: Error) => e);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain(standIn.state.licenseKey);
+  });
+
+  it('ends a request that hangs with the time limit of the HTTP port', async () => {
+    await app('2026-12-20T10:30:00', '新北市淡水區', { timeoutMs: 200 });
+    standIn.state.faults['F-D0047-091'] = { delayMs: 2000 };
+    await expect(simple()).rejects.toThrow(/^F-D0047-091: request timed out after 200 ms$/);
+  });
+});
