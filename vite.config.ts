@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { pwa } from './scripts/vitePwa.ts';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   base: './',
   build: {
     target: 'es2022',
@@ -20,4 +21,4 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
   },
-});
+}));

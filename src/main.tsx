@@ -1,6 +1,6 @@
 // Entry point: prints "!!weather main!!", starts the preference store without waiting, guards the app
 // against uncaught errors, locks the screen to portrait and then mounts the shell.
-import '@fontsource/pacifico/400.css';
+import '@fontsource/pacifico/latin-400.css';
 import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,6 +9,7 @@ import { Shell } from './app/shell';
 import { settings } from './config/settings';
 import { makePlatform } from './platform/capacitor';
 import { setPlatform } from './platform/current';
+import { registerServiceWorker } from './platform/web';
 import { SharedPreferencesData } from './util/sharedPreferencesData';
 
 function main(): void {
@@ -23,6 +24,7 @@ function main(): void {
     return;
   }
   setPlatform(platform);
+  if (import.meta.env.PROD && platform.appInfo.platform === 'web') registerServiceWorker();
   new SharedPreferencesData().init().catch(() => {});
   installErrorGuard();
   platform.orientation
