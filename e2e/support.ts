@@ -37,6 +37,10 @@ export const test = base.extend<Fixtures>({
         lines.filter((line) => line.includes(LICENSE_KEY)),
         'console lines with the licence key',
       ).toEqual([]);
+      expect(
+        lines.filter((line) => line.includes('Content Security Policy')),
+        'content-security-policy violations',
+      ).toEqual([]);
     },
     { auto: true },
   ],
