@@ -12,14 +12,14 @@ interface WaveLayer {
 }
 
 export const waveLayers: readonly WaveLayer[] = [
-  { periodMs: 35_000, top: 0.2, colors: ['rgba(33, 150, 243, 0.30)', 'rgba(144, 202, 249, 0.30)'] },
-  { periodMs: 19_440, top: 0.23, colors: ['rgba(96, 125, 139, 0.22)', 'rgba(176, 190, 197, 0.22)'] },
-  { periodMs: 10_800, top: 0.25, colors: ['rgba(66, 165, 245, 0.26)', 'rgba(187, 222, 251, 0.26)'] },
-  { periodMs: 6_000, top: 0.3, colors: ['rgba(120, 144, 156, 0.20)', 'rgba(207, 216, 220, 0.24)'] },
+  { periodMs: 35_000, top: 0.2, colors: ['rgba(33, 150, 243, 0.16)', 'rgba(144, 202, 249, 0.10)'] },
+  { periodMs: 19_440, top: 0.23, colors: ['rgba(96, 125, 139, 0.12)', 'rgba(176, 190, 197, 0.08)'] },
+  { periodMs: 10_800, top: 0.25, colors: ['rgba(66, 165, 245, 0.14)', 'rgba(187, 222, 251, 0.10)'] },
+  { periodMs: 6_000, top: 0.3, colors: ['rgba(120, 144, 156, 0.10)', 'rgba(207, 216, 220, 0.10)'] },
 ];
 
 /** One wavelength of a wave whose middle line is at `top` (0–1), as an SVG mask tile of 200 × 100. */
-export function waveTile(top: number, amplitude = 6): string {
+export function waveTile(top: number, amplitude = 9): string {
   const y = top * 100;
   const path = `M0 ${y} Q50 ${y - 2 * amplitude} 100 ${y} T200 ${y} V100 H0 Z`;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" preserveAspectRatio="none"><path d="${path}"/></svg>`;

@@ -1,0 +1,187 @@
+// The weather page against the bureau stand-in: the header's current conditions, the day pages under
+// it (touch swipes in Chromium's mobile emulation), the failure view and the reload on a new day.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
+
+const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
+
+const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
+const scroller = (page: Page) => page.locator('.weather-page');
+const dayPages = (page: Page) => page.locator('.day-pages');
+
+async function open(page: Page, context: BrowserContext, at = '2026-12-20T10:30:00') {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TAMSUI);
+  await fixTime(page, at);
+  await page.goto('/');
+  await expect(weatherPage(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function loaded(page: Page) {
+  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/**
+ * A touch drag from (x, y) by (dx, dy), the finger resting before it lifts so that no fling follows.
+ * Raw touch events: Chromium then scrolls, chains and snaps as it does for a finger.
+ */
+async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 12));
+  await touch('touchStart', { x, y });
+  for (let i = 1; i <= steps; i++)
+    await touch('touchMove', { x: x + (dx * i) / steps, y: y + (dy * i) / steps });
+  await page.waitForTimeout(150);
+  await touch('touchEnd');
+  await cdp.detach();
+  // Let scroll snapping settle.
+  await page.waitForTimeout(700);
+}
+
+const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
+
+/** The day page whose centre is nearest the middle of the screen. */
+const currentDay = (page: Page) =>
+  dayPages(page).evaluate((row) => {
+    const middle = window.innerWidth / 2;
+    const pages = [...row.querySelectorAll<HTMLElement>('.day-page')];
+    const distance = (el: HTMLElement) => {
+      const box = el.getBoundingClientRect();
+      return Math.abs(box.left + box.width / 2 - middle);
+    };
+    return pages.indexOf(pages.reduce((best, el) => (distance(el) < distance(best) ? el : best)));
+  });
+
+test('the header shows the temperature, glyph, rain chance and sun times', async ({ page, context }) => {
+  await open(page, context);
+  await loaded(page);
+  const header = page.locator('.weather-header');
+  await expect(header.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/);
+  await expect(header.locator('.cur-weather__now [role="img"]')).toHaveAttribute('aria-label', /.+/);
+  await expect(header.getByText(/^降雨機率 \d+%$/)).toBeVisible();
+  await expect(header.getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+  await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
+  await expect(header.locator('.week-summary__line')).toHaveCount(7);
+  await expect(page.getByRole('button', { name: '新北市淡水區，選擇地點' })).toBeVisible();
+  // Exactly one screen high.
+  expect((await header.boundingBox())?.height).toBe(915);
+  await page.screenshot({ path: 'test-results-4/weather-header.png' });
+});
+
+test('swiping up shows day page 0 with its rows; rows open and close their descriptions', async ({
+  page,
+  context,
+}) => {
+  await open(page, context);
+  await loaded(page);
+  await swipe(page, 200, 700, 0, -1400);
+  expect(await scrollTop(page)).toBe(915);
+  expect(await currentDay(page)).toBe(0);
+  const first = page.locator('.day-page').nth(0);
+  await expect(first.locator('h2')).toHaveText('12/20  日');
+  const rows = first.locator('.week-list__row');
+  expect(await rows.count()).toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: 'test-results-4/weather-day-page.png' });
+
+  await rows.nth(1).tap();
+  await expect(first.locator('.week-list__description')).toHaveCount(1);
+  await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'true');
+  await expect(first.locator('.week-list__description')).not.toContainText('。');
+  await page.screenshot({ path: 'test-results-4/weather-day-open.png' });
+  await rows.nth(0).tap();
+  await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'false');
+  await rows.nth(0).tap();
+  await expect(first.locator('.week-list__description')).toHaveCount(0);
+});
+
+test('a drag first moves the header away, then scrolls the list; down at the top brings the header back', async ({
+  page,
+  context,
+}) => {
+  await open(page, context);
+  await loaded(page);
+  // Half a screen: the header moves, the list stays at its top.
+  await swipe(page, 200, 700, 0, -400);
+  const list = page.locator('.day-page').nth(1).locator('.day-page__forecast');
+  expect(await scrollTop(page)).toBeGreaterThan(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await swipe(page, 200, 700, 0, -1000);
+  expect(await scrollTop(page)).toBe(915);
+  // Day 1 has eight 3-hour periods and the ad slot: longer than its page, so the list scrolls now.
+  await swipe(page, 200, 700, -300, 0);
+  expect(await currentDay(page)).toBe(1);
+  const listEnd = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(listEnd).toBeGreaterThan(0);
+  await swipe(page, 200, 600, 0, -300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(listEnd, 0);
+  expect(await scrollTop(page)).toBe(915);
+  // Down: the list goes back to its top first, then the header comes back.
+  await swipe(page, 200, 300, 0, 500);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await swipe(page, 200, 300, 0, 1200);
+  expect(await scrollTop(page)).toBe(0);
+});
+
+test('a horizontal swipe moves one day page at a time, and the seventh page is the last', async ({
+  page,
+  context,
+}) => {
+  await open(page, context);
+  await loaded(page);
+  await swipe(page, 200, 700, 0, -1400);
+  const seen = [await currentDay(page)];
+  for (let i = 0; i < 7; i++) {
+    await swipe(page, 300, 500, -260, 0);
+    seen.push(await currentDay(page));
+  }
+  expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6, 6]);
+  // Each page stops centred, 20 from either edge.
+  const box = await page.locator('.day-page').nth(6).boundingBox();
+  expect(box?.x).toBe(20);
+  expect(box?.width).toBe(412 - 40);
+  await expect(page.locator('.day-page').nth(6).locator('.day-heading__arrow svg')).toHaveCount(1);
+  await swipe(page, 100, 500, 260, 0);
+  expect(await currentDay(page)).toBe(5);
+});
+
+test('a stand-in fault shows the failure view, and "刷新" recovers', async ({ page, context }) => {
+  await standIn.faults({ 'F-D0047-091': { status: 500 } });
+  await open(page, context);
+  await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeAttached({ timeout: 15_000 });
+  await swipe(page, 200, 700, 0, -1400);
+  await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeInViewport();
+  await page.screenshot({ path: 'test-results-4/weather-failure.png' });
+  await standIn.reset();
+  await fixTime(page, '2026-12-20T10:31:00');
+  await page.getByRole('button', { name: '刷新' }).tap();
+  await loaded(page);
+});
+
+test('returning to the foreground on the next day reloads; the same day does not', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await open(page, context);
+  await loaded(page);
+  const resume = () =>
+    page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  const requests = async () => (await standIn.log()).filter((line) => line.includes('F-D0047-091')).length;
+  const before = await requests();
+  await resume();
+  await expect.poll(() => consoleLines.includes('same day')).toBe(true);
+  expect(await requests()).toBe(before);
+
+  const next = new Date('2026-12-21T10:30:00+08:00');
+  await standIn.clock(next);
+  await page.clock.setSystemTime(next);
+  await resume();
+  await expect.poll(requests).toBeGreaterThan(before);
+  await expect(page.locator('.day-page').nth(0).locator('h2')).toHaveText('12/21  一', { timeout: 15_000 });
+});
