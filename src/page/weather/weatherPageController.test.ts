@@ -286,9 +286,11 @@ describe('page creation and disposal', () => {
     );
   });
 
-  it('runs the header clock once over ten seconds along the falling-star line', () => {
+  it('runs the header clock once over ten seconds along the falling-star line, re-rendering nothing', () => {
     const { controller, advance } = setUp();
     controller.attach();
+    const rebuilds = vi.fn();
+    controller.subscribe(rebuilds);
     expect(controller.headerOffset.get()).toEqual({ x: 290, y: 0 });
     advance(5000);
     expect(controller.headerProgress.get()).toBeCloseTo(172.5);
@@ -296,6 +298,7 @@ describe('page creation and disposal', () => {
     expect(controller.headerProgress.get()).toBe(345);
     expect(controller.headerOffset.get().x).toBeCloseTo(-307.5575, 3);
     expect(controller.headerOffset.get().y).toBe(345);
+    expect(rebuilds).not.toHaveBeenCalled();
   });
 
   it.each([
