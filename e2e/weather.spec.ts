@@ -28,7 +28,7 @@ async function loaded(page: Page) {
  */
 async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
   const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 12));
   await touch('touchStart', { x, y });
