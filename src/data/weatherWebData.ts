@@ -82,6 +82,22 @@ const builtIn: CatalogueTables = {
   tideList: deepFreeze(tideDistricts),
 };
 
+// A row's text form, as the search matches it: [1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9].
+// The rows never change, so each text is made once and kept.
+const rowTexts = new WeakMap<TownshipRow, string>();
+function rowText(row: TownshipRow): string {
+  let text = rowTexts.get(row);
+  if (text === undefined) rowTexts.set(row, (text = `[${row.join(', ')}]`));
+  return text;
+}
+
+const fullNames = new WeakMap<TownshipRow, string>();
+function fullNameOf(city: CityEntry, row: TownshipRow): string {
+  let name = fullNames.get(row);
+  if (name === undefined) fullNames.set(row, (name = city[0] + row[1]));
+  return name;
+}
+
 export class WeatherWebData {
   readonly cityList: readonly CityEntry[];
   /** County name → the bureau's 3-hour township forecast dataset ("F-D0047-061"). */
@@ -193,12 +209,8 @@ export class WeatherWebData {
         continue;
       }
       for (const row of city[1]) {
-        const fullName = this._getFullLocation(city, row);
-        if (
-          `[${row.join(', ')}]`.includes(query) ||
-          fullName.includes(query) ||
-          fullName.includes(countyQuery)
-        ) {
+        const fullName = fullNameOf(city, row);
+        if (rowText(row).includes(query) || fullName.includes(query) || fullName.includes(countyQuery)) {
           found.push(fullName);
         }
       }
