@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { WeatherWebData } from '../src/data/weatherWebData';
 import { WeatherCollection } from '../src/network/weatherCollection';
 import { requestWindow } from '../src/network/requestWindow';
+import type { Json } from '../src/network/bureauJson';
 
 function fixture(name: string): string {
   return readFileSync(new URL(`../src/network/__fixtures__/${name}`, import.meta.url), 'utf8');
@@ -24,8 +25,9 @@ function measure(run: () => void, batch: number, rounds = 25): number {
   return times[Math.floor(times.length / 2)];
 }
 
-type JsonObject = Record<string, unknown>;
-const locationsItem = (text: string) => ((JSON.parse(text) as JsonObject).records as JsonObject).locations as unknown[];
+type JsonObject = { [key: string]: Json };
+const locationsItem = (text: string) =>
+  ((JSON.parse(text) as JsonObject).records as JsonObject).locations as Json[];
 
 const weekText = fixture('weekYilan.json');
 const threeHourText = fixture('threeHourLuodong.json');
@@ -36,14 +38,25 @@ let sink: unknown;
 const jsonOnly = measure(() => {
   sink = [JSON.parse(weekText), JSON.parse(threeHourText)];
 }, 20);
-const week = locationsItem(weekText)[0] as JsonObject;
-const threeHour = locationsItem(threeHourText)[0] as JsonObject;
+const week = locationsItem(weekText)[0];
+const threeHour = locationsItem(threeHourText)[0];
 // The parse never changes its inputs, so the same decoded objects serve every round.
 const parse = measure(() => {
   sink = WeatherCollection.parseJson(week, threeHour);
 }, 20);
 
-const queries = ['台', '台東', '東區', '中正', '新北', '新北市淡水', '臺北市中正區', '0900704', '花蓮縣富', 'x'];
+const queries = [
+  '台',
+  '台東',
+  '東區',
+  '中正',
+  '新北',
+  '新北市淡水',
+  '臺北市中正區',
+  '0900704',
+  '花蓮縣富',
+  'x',
+];
 // A person types a query one character at a time: every prefix is one keystroke.
 const keystrokes = queries.flatMap((query) => [...query].map((_, i) => [...query].slice(0, i + 1).join('')));
 const data = new WeatherWebData();
