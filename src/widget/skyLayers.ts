@@ -21,7 +21,8 @@ export class SkyLayers {
   private readonly still: HTMLCanvasElement;
   private size: Size = { width: 0, height: 0 };
   private stillMinute: number | undefined;
-  private covered: DeviceRect[] = [];
+  /** Per falling star, the device pixels it covered in the last frame (undefined: off the canvas). */
+  private covered: Array<DeviceRect | undefined> = [];
   private last: HeaderPainter | undefined;
 
   constructor(
@@ -51,7 +52,7 @@ export class SkyLayers {
 
     const now = painter.clock.now();
     const minute = minuteOfDay(now);
-    const stars = painter.fallingStarBounds().flatMap((rect) => this.deviceRect(rect));
+    const stars = painter.fallingStarBounds().map((rect) => this.deviceRect(rect));
     if (minute !== this.stillMinute) {
       mapCssPixels(stillCtx, size);
       painter.paintStill(stillCtx, size, now);
@@ -60,9 +61,12 @@ export class SkyLayers {
     } else if (this.last && !painter.shouldRepaint(this.last)) {
       return;
     } else {
-      this.restore(ctx, [...this.covered, ...stars]);
+      this.restore(
+        ctx,
+        stars.flatMap((rect, i) => union(this.covered[i], rect)),
+      );
     }
-    if (stars.length > 0) {
+    if (stars.some((rect) => rect !== undefined)) {
       mapCssPixels(ctx, size);
       painter.paintFallingStars(ctx);
     }
@@ -80,13 +84,26 @@ export class SkyLayers {
   }
 
   /** `rect` in whole device pixels, widened for antialiasing and cut to the canvas; none when outside. */
-  private deviceRect(rect: Rect): DeviceRect[] {
+  private deviceRect(rect: Rect): DeviceRect | undefined {
     const sx = this.canvas.width / this.size.width;
     const sy = this.canvas.height / this.size.height;
     const left = Math.max(0, Math.floor(rect.left * sx) - EDGE);
     const top = Math.max(0, Math.floor(rect.top * sy) - EDGE);
     const right = Math.min(this.canvas.width, Math.ceil(rect.right * sx) + EDGE);
     const bottom = Math.min(this.canvas.height, Math.ceil(rect.bottom * sy) + EDGE);
-    return right > left && bottom > top ? [{ x: left, y: top, w: right - left, h: bottom - top }] : [];
+    return right > left && bottom > top ? { x: left, y: top, w: right - left, h: bottom - top } : undefined;
   }
+}
+
+/**
+ * Where to copy for a star that was at `a` and is at `b` (either may be missing): one rectangle holding
+ * both when that is no larger than the two apart (a star moves about a pixel a frame), else both.
+ */
+function union(a: DeviceRect | undefined, b: DeviceRect | undefined): DeviceRect[] {
+  if (!a || !b) return a ? [a] : b ? [b] : [];
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  const w = Math.max(a.x + a.w, b.x + b.w) - x;
+  const h = Math.max(a.y + a.h, b.y + b.h) - y;
+  return w * h <= a.w * a.h + b.w * b.h ? [{ x, y, w, h }] : [a, b];
 }
