@@ -1,0 +1,293 @@
+// npm run bench: every figure measured in one run, beside its limit or reference, printed as one table
+// and written into README.md between the bench markers.
+//   1 first-load JavaScript and CSS of the production build, gzip
+//   2 WeatherCollection.parseJson of a real-size answer pair beside JSON.parse of the same bytes
+//   3 generateSearchList per keystroke beside a plain substring filter of the 368 full names
+//   4 the sky's per-frame cost during the header animation at 412 × 915, device scale 2.625
+//   5 cold start to the weather page's content, against the 1 s the startup sequence waits by design
+//   6 React commits per second while the 10-second header animation runs
+//   7 JavaScript heap after the weather page has loaded
+//   8 figures 4 and 5 under Chromium's 4× CPU throttle
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium, standInEnv } from '../scripts/env.mjs';
+
+const BUREAU_PORT = 9788;
+const APP_PORT = 5184;
+const BUREAU = `http://127.0.0.1:${BUREAU_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const HARNESS_PORT = 5185;
+const HARNESS = `http://127.0.0.1:${HARNESS_PORT}`;
+const OUT = 'bench/out/app';
+const HARNESS_OUT = 'bench/out/harness';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function step(title) {
+  process.stderr.write(`… ${title}\n`);
+}
+
+// ---- build ---------------------------------------------------------------------------------------
+// The app as it ships (pointed at the stand-in), and a second build that also carries the drawing
+// harness, which shows the sky on its own.
+function viteBuild(outDir, extra = {}) {
+  const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...standInEnv(BUREAU), TIDEWISE_OUT_DIR: outDir, ...extra },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+step('production builds');
+viteBuild(OUT);
+viteBuild(HARNESS_OUT, { TIDEWISE_HARNESS: '1' });
+
+/** The files index.html loads before anything runs: its scripts, preloads and style sheets. */
+function firstLoadBytes() {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  let gzip = 0;
+  for (const ref of new Set(refs)) gzip += gzipSync(readFileSync(join(OUT, ref)), { level: 9 }).length;
+  return { files: new Set(refs).size, gzip };
+}
+const firstLoad = firstLoadBytes();
+
+// ---- node figures --------------------------------------------------------------------------------
+step('parse and search');
+const nodeRun = spawnSync(process.execPath, ['--import', 'tsx', 'bench/node.ts'], { encoding: 'utf8' });
+if (nodeRun.status !== 0) {
+  process.stderr.write(nodeRun.stderr);
+  process.exit(1);
+}
+const node = JSON.parse(nodeRun.stdout.trim().split('\n').pop());
+
+// ---- browser figures -----------------------------------------------------------------------------
+function serve(bureauPort, dir, appPort) {
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(bureauPort),
+      '--static',
+      dir,
+      '--app-port',
+      String(appPort),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ready, fail) => {
+    server.stdout.on('data', (chunk) => String(chunk).includes('app on') && ready(server));
+    server.on('exit', (code) =>
+      fail(new Error(`stand-in stopped (${code}); are ports ${bureauPort} and ${appPort} free?`)),
+    );
+  });
+}
+const servers = [
+  await serve(BUREAU_PORT, OUT, APP_PORT),
+  await serve(BUREAU_PORT + 1, HARNESS_OUT, HARNESS_PORT),
+];
+
+const browser = await chromium.launch({
+  executablePath: await findChromium(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+// Times every animation-frame callback, including the raster work it queued: after the callback the
+// visible canvases are read back one pixel, which makes Chromium draw what was painted.
+const FRAME_TIMER = `(() => {
+  const frames = (window.__frameMs = []);
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => request((time) => {
+    const start = performance.now();
+    callback(time);
+    for (const canvas of document.querySelectorAll('canvas')) {
+      if (canvas.width && canvas.height) canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+    }
+    frames.push(performance.now() - start);
+  });
+})();`;
+
+async function skyFrameMs(throttle, paint) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(FRAME_TIMER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(`${HARNESS}/e2e/harness/index.html?view=sky&play=1${paint ? `&paint=${paint}` : ''}`);
+  await page.waitForFunction(() => window.harness?.ready);
+  await page.evaluate(() => (window.__frameMs.length = 0));
+  await page.evaluate(() => window.harness.play());
+  const frames = await page.evaluate(() => window.__frameMs);
+  await context.close();
+  return { median: median(frames), frames: frames.length };
+}
+
+// Counts React commits through the developer-tools hook, which production builds of React call too.
+const COMMIT_COUNTER = `(() => {
+  const commits = (window.__commits = []);
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(), supportsFiber: true, isDisabled: false,
+    inject() { return 1; }, checkDCE() {},
+    onCommitFiberRoot() { commits.push(performance.now()); },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
+  };
+  // When the weather page and its content first appear, in milliseconds since navigation started.
+  window.__marks = {};
+  new MutationObserver(() => {
+    if (!window.__marks.mainPage && document.querySelector('[data-route="/MainPage"]')) window.__marks.mainPage = performance.now();
+    if (!window.__marks.content && document.querySelector('.cur-weather__temp')) window.__marks.content = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
+})();`;
+
+async function coldStart(throttle) {
+  await fetch(`${BUREAU}/__reset`, { method: 'POST', body: '{}' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
+  });
+  const page = await context.newPage();
+  await page.addInitScript(COMMIT_COUNTER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(`${APP}/`);
+  await page.waitForFunction(() => window.__marks.content, undefined, { timeout: 30_000 });
+  const marks = await page.evaluate(() => window.__marks);
+  // The header animation runs for 10 s from the weather page's creation; count the commits that fall
+  // in it after the content has arrived (the loads' own commits come before).
+  const animationEnd = marks.mainPage + 10_000;
+  await page.waitForFunction((end) => performance.now() > end + 200, animationEnd, { timeout: 20_000 });
+  const commits = await page.evaluate(() => window.__commits);
+  const settle = marks.content + 500;
+  const during = commits.filter((t) => t > settle && t < animationEnd).length;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return {
+    contentMs: marks.content,
+    commitsPerSecond: during / ((animationEnd - settle) / 1000),
+    heapBytes: heap.usedSize,
+  };
+}
+
+step('sky frames');
+const sky = await skyFrameMs(1);
+const skyFull = await skyFrameMs(1, 'full');
+step('cold start');
+const start = await coldStart(1);
+step('4× CPU throttle');
+const skySlow = await skyFrameMs(4);
+const skyFullSlow = await skyFrameMs(4, 'full');
+const startSlow = await coldStart(4);
+await browser.close();
+for (const server of servers) server.kill();
+
+// ---- table ---------------------------------------------------------------------------------------
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(2)} ms`;
+const us = (value) => `${value.toFixed(1)} µs`;
+const ratio = (a, b) => (a / b).toFixed(2);
+const rows = [
+  [
+    '1',
+    `First-load JS + CSS, gzip (${firstLoad.files} files)`,
+    kb(firstLoad.gzip),
+    'goal ≤ 110 KB',
+    ratio(firstLoad.gzip, 110 * 1024),
+  ],
+  [
+    '2',
+    `parseJson of an answer pair (${kb(node.answerBytes)})`,
+    us(node.parseUs),
+    `JSON.parse alone ${us(node.jsonParseUs)}`,
+    ratio(node.parseUs, node.jsonParseUs),
+  ],
+  [
+    '3',
+    `generateSearchList per keystroke (${node.keystrokes} keystrokes)`,
+    us(node.searchUsPerKeystroke),
+    `substring filter ${us(node.plainUsPerKeystroke)}`,
+    ratio(node.searchUsPerKeystroke, node.plainUsPerKeystroke),
+  ],
+  [
+    '4',
+    'Sky per frame, 412 × 915 @ 2.625',
+    ms(sky.median),
+    `goal ≤ 0.5 ms; full repaint ${ms(skyFull.median)}; frame 16.7 ms`,
+    ratio(sky.median, 0.5),
+  ],
+  [
+    '5',
+    'Cold start to the weather content',
+    ms(start.contentMs),
+    'startup waits 1000 ms by design',
+    ratio(start.contentMs, 1000),
+  ],
+  [
+    '6',
+    'React commits per second during the header animation',
+    start.commitsPerSecond.toFixed(2),
+    'goal 0',
+    start.commitsPerSecond === 0 ? '0' : '—',
+  ],
+  [
+    '7',
+    'JS heap after the weather page has loaded',
+    `${(start.heapBytes / 1048576).toFixed(1)} MB`,
+    '—',
+    '—',
+  ],
+  [
+    '8a',
+    'Sky per frame, 4× CPU throttle',
+    ms(skySlow.median),
+    `goal ≤ 0.5 ms; full repaint ${ms(skyFullSlow.median)}; frame 16.7 ms`,
+    ratio(skySlow.median, 0.5),
+  ],
+  [
+    '8b',
+    'Cold start, 4× CPU throttle',
+    ms(startSlow.contentMs),
+    'startup waits 1000 ms by design',
+    ratio(startSlow.contentMs, 1000),
+  ],
+];
+const header = ['#', 'Figure', 'Measured', 'Limit or reference', 'Ratio'];
+const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
+const stamp = `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}, Chromium ${browser.version()}; medians.`;
+console.log(`${table}\n\n${stamp}`);
+
+const readme = readFileSync('README.md', 'utf8');
+const marked = /<!-- bench:start -->[\s\S]*<!-- bench:end -->/;
+if (marked.test(readme)) {
+  writeFileSync(
+    'README.md',
+    readme.replace(marked, `<!-- bench:start -->\n${table}\n\n${stamp}\n<!-- bench:end -->`),
+  );
+  spawnSync(npx, ['prettier', '--write', '--log-level', 'warn', 'README.md'], { stdio: 'inherit' });
+}
