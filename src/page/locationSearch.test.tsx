@@ -208,11 +208,18 @@ describe('LocationSearch', () => {
     let closed = false;
     void open().then(() => (closed = true));
     type('台東');
-    fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
-    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    const locate = screen.getByRole('button', { name: '目前位置' });
+    fireEvent.click(locate);
+    const cancel = await screen.findByRole('button', { name: '取消' });
+    // While the dialog is open the button is marked busy, and another press opens no second dialog.
+    expect(locate.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(locate);
+    await act(async () => {});
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(cancel);
     await act(async () => {});
     expect(closed).toBe(false);
-    expect(screen.getByRole('button', { name: '目前位置' })).toHaveProperty('disabled', false);
+    expect(locate.getAttribute('aria-disabled')).toBe('false');
     expect(setSize()).toBe('16');
     expect(history()).toBeUndefined();
   });

@@ -71,6 +71,8 @@ export function LocationSearch() {
   const [searchText, setSearchText] = useState('');
   const [searchList, setSearchList] = useState<readonly string[]>(webData.searchList);
   const [locating, setLocating] = useState(false);
+  // Set at once on a press, before React has rendered the busy state: a second press starts nothing.
+  const locatingNow = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // Set once the page has closed (or unmounted): a late position result must not close it again,
@@ -127,6 +129,8 @@ export function LocationSearch() {
   };
 
   const locate = async () => {
+    if (locatingNow.current) return;
+    locatingNow.current = true;
     setLocating(true);
     let name: string | undefined;
     try {
@@ -134,6 +138,7 @@ export function LocationSearch() {
     } catch {
       name = undefined;
     } finally {
+      locatingNow.current = false;
       setLocating(false);
     }
     // Nothing: the user was sent to the permission settings; the page stays as it is.
@@ -167,7 +172,9 @@ export function LocationSearch() {
             className="location-search__button location-search__locate"
             aria-label="目前位置"
             aria-busy={locating}
-            disabled={locating}
+            // Not disabled: a disabled button loses the focus, and the settings dialog hands the focus
+            // back to the button that opened it when it closes.
+            aria-disabled={locating}
             onClick={() => void locate()}
           >
             <Icon svg={myLocationSvg} />

@@ -25,7 +25,7 @@ import { CircularProgress } from '../widget/circularProgress';
 import { SkyView } from '../widget/skyView';
 import { TideSection } from '../widget/tideChart';
 import { buildCurWeatherBuilder } from './weather/currentConditions';
-import { buildWeatherBuilder, buildWeatherDayBuilder } from './weather/daySummary';
+import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
 import { defaultWeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController, type WeatherLoaders } from './weather/weatherPageController';
 import './weatherPage.css';
@@ -59,9 +59,16 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
 /** The row of day pages, each snapping into place when a swipe ends. */
 export function buildWeatherPage(page: WeatherPageController): ReactElement {
   return (
-    <div className="day-pages" aria-label="每日預報">
+    <div className="day-pages" role="region" aria-label="每日預報">
       {Array.from({ length: weatherDays }, (_, index) => (
-        <section key={index} className="day-page" data-day={index} aria-roledescription="日">
+        <section
+          key={index}
+          className="day-page"
+          data-day={index}
+          role="group"
+          aria-roledescription="日"
+          aria-labelledby={dayHeadingId(index)}
+        >
           <div className="day-page__status-space" />
           {buildWeatherDayBuilder(page, index)}
           <div className="day-page__forecast">{buildWeatherBuilder(page, index)}</div>

@@ -30,8 +30,10 @@ export class WebToast implements Toast {
     const element = document.createElement('div');
     element.className = 'toast';
     element.setAttribute('role', 'status');
-    element.textContent = text;
     document.body.appendChild(element);
+    // Screen readers announce a change inside a live region they already know, not a region that
+    // arrives with its text: the text goes in a moment after the region.
+    setTimeout(() => (element.textContent = text), 50);
     setTimeout(() => element.remove(), 2000);
   }
 }

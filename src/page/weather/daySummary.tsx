@@ -27,6 +27,9 @@ export function dayHeading(dateTime: string): string {
   return `${dateLabel(dateTime)}  ${weekdayLabel(dateTime)}`;
 }
 
+/** The id of day page `index`'s heading, which names the page. */
+export const dayHeadingId = (index: number) => `day-heading-${index}`;
+
 /** "28°   21°": the day's maximum, a degree sign and three spaces, the minimum. */
 export function temperatureRange(high: string, low: string): string {
   return `${high}°   ${low}°`;
@@ -90,7 +93,7 @@ function WeatherDayHeading({ page, index }: { page: WeatherPageController; index
       <WaveBand />
       <div className="day-heading__row">
         {index > 0 ? <Arrow svg={arrowLeftSvg} /> : <span className="day-heading__arrow" />}
-        <h2 className="day-heading__text">
+        <h2 id={dayHeadingId(index)} className="day-heading__text">
           {WidgetUtils.buildCenterText(dayHeading(first.dateTime), 'headline')}
         </h2>
         {index < weatherDays - 1 ? <Arrow svg={arrowRightSvg} /> : <span className="day-heading__arrow" />}
