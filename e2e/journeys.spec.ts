@@ -1,0 +1,205 @@
+// Whole journeys against the bureau stand-in, each a person's path from a cold start to what they see
+// at its end. The finer points of each step are tested in the other browser tests; these check that
+// the steps join up. The fixture checks every console line for the licence key.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
+
+const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
+const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
+
+const ONE_WEEK = 'F-D0047-091';
+const THREE_HOUR: Record<string, string> = {
+  臺中市: 'F-D0047-073',
+  新北市: 'F-D0047-069',
+  花蓮縣: 'F-D0047-041',
+};
+const TIDE = 'F-A0021-001';
+
+const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
+const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
+const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+/** The stand-in's log from entry `from` on, decoded. */
+async function requestsSince(from: number): Promise<string[]> {
+  return (await standIn.log()).slice(from).map((line) => decodeURIComponent(line));
+}
+
+/** Whether `lines` ask for the forecasts of `fullName`: its county's one-week, its own 3-hour forecast. */
+function asksFor(lines: string[], fullName: string): boolean {
+  const county = fullName.slice(0, 3);
+  const township = fullName.slice(3);
+  return (
+    lines.some((line) => line.includes(ONE_WEEK) && line.includes(county)) &&
+    lines.some((line) => line.includes(THREE_HOUR[county]) && line.includes(township))
+  );
+}
+
+/** What the person sees once the forecast of `fullName` is in: its name, the conditions, the days. */
+async function expectForecastOf(page: Page, fullName: string, firstDay = '12/20  日'): Promise<void> {
+  await expect(locationControl(page)).toHaveAccessibleName(`${fullName}，選擇地點`, { timeout: 15_000 });
+  await expect(page.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
+  await expect(page.getByRole('group', { name: firstDay })).toBeAttached();
+  await expect(
+    page.getByRole('group', { name: firstDay }).getByRole('img', { name: /^潮汐/ }),
+  ).toBeAttached();
+}
+
+/** A pick reloads: the new township's forecasts are asked for, then shown. */
+async function expectReloadFor(page: Page, from: number, fullName: string): Promise<void> {
+  await expect.poll(async () => asksFor(await requestsSince(from), fullName)).toBe(true);
+  await expectForecastOf(page, fullName);
+}
+
+async function startAt(
+  page: Page,
+  context: BrowserContext,
+  position: typeof XITUN,
+  at = '2026-12-20T10:30:00',
+) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  await fixTime(page, at);
+  await page.goto('/');
+}
+
+test('first start with the permission granted: the forecast where the phone is, 臺中市西屯區', async ({
+  page,
+  context,
+}) => {
+  await startAt(page, context, XITUN);
+  await expectForecastOf(page, '臺中市西屯區');
+  expect(asksFor(await requestsSince(0), '臺中市西屯區')).toBe(true);
+});
+
+test('first start with the permission refused: the forecast of 新北市淡水區', async ({ page }) => {
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+  await expectForecastOf(page, '新北市淡水區');
+  expect(asksFor(await requestsSince(0), '新北市淡水區')).toBe(true);
+});
+
+test('an update ignored: the forecast at once, and no prompt at the next start', async ({
+  page,
+  context,
+}) => {
+  await standIn.remoteConfig({ current_android_version: '11' });
+  await startAt(page, context, TAMSUI);
+  await dialog(page, '更新通知').getByRole('button', { name: '忽略' }).click();
+  await expectForecastOf(page, '新北市淡水區');
+
+  // The next start: were the prompt shown again, nothing would answer it and no forecast would come.
+  await page.reload();
+  await expectForecastOf(page, '新北市淡水區');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a forced update: the store page, the prompt again after each dismissal, never the forecast', async ({
+  page,
+  context,
+}) => {
+  await standIn.remoteConfig({ current_android_version: '11', force_update_android_version: '11' });
+  // The store page opens in a tab of its own; it is answered here, not fetched.
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+  );
+  const storePages: string[] = [];
+  context.on('page', (opened) => {
+    storePages.push(opened.url());
+    void opened.close();
+  });
+  await startAt(page, context, TAMSUI);
+
+  await dialog(page, '更新通知').getByRole('button', { name: '取消' }).click();
+  const forced = dialog(page, '強制更新通知');
+  for (let press = 1; press <= 2; press++) {
+    await forced.getByRole('button', { name: '更新' }).click();
+    await expect.poll(() => storePages.length).toBe(press);
+    await expect(forced).toBeVisible();
+  }
+  expect(storePages.every((url) => url.includes('id=com.nolvaro.tidewise'))).toBe(true);
+
+  for (let round = 0; round < 2; round++) {
+    await page.keyboard.press('Escape');
+    await expect(forced).toHaveCount(0);
+    await dialog(page, '更新通知').getByRole('button', { name: '取消' }).click({ timeout: 5000 });
+    await expect(forced).toBeVisible();
+  }
+  await expect(weatherPage(page)).toHaveCount(0);
+  expect((await requestsSince(0)).some((line) => line.includes(ONE_WEEK))).toBe(false);
+});
+
+test('the bureau down: the failure view, and "刷新" brings the forecast once it is back', async ({
+  page,
+  context,
+}) => {
+  const down = { status: 503 };
+  await standIn.faults({ [ONE_WEEK]: down, [THREE_HOUR.新北市]: down, [TIDE]: down, sun: down });
+  await startAt(page, context, TAMSUI);
+  const failure = page.getByRole('alert').filter({ hasText: '氣象局資料異常, 請稍後再刷新' });
+  await expect(failure).toBeAttached({ timeout: 15_000 });
+  await expect(page.locator('.cur-weather__temp')).toHaveCount(0);
+
+  await standIn.faults({ [ONE_WEEK]: {}, [THREE_HOUR.新北市]: {}, [TIDE]: {}, sun: {} });
+  await failure.getByRole('button', { name: '刷新' }).click();
+  await expectForecastOf(page, '新北市淡水區');
+  await expect(failure).toHaveCount(0);
+});
+
+test('choosing the township: by search, by position, from the history', async ({ page, context }) => {
+  await startAt(page, context, XITUN);
+  await expectForecastOf(page, '臺中市西屯區');
+  const open = async () => {
+    await locationControl(page).click();
+    await expect(searchPage(page)).toBeVisible();
+    return (await standIn.log()).length;
+  };
+
+  let from = await open();
+  await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
+  await searchPage(page).getByRole('button', { name: '花蓮縣花蓮市' }).click();
+  await expectReloadFor(page, from, '花蓮縣花蓮市');
+
+  from = await open();
+  await page.getByRole('button', { name: '目前位置' }).click();
+  await expectReloadFor(page, from, '臺中市西屯區');
+
+  // The history now holds both, the latest first.
+  from = await open();
+  const history = searchPage(page).getByRole('listitem');
+  await expect(history.nth(0)).toHaveText('歷史記錄臺中市西屯區');
+  await history.nth(1).getByRole('button', { name: '花蓮縣花蓮市' }).click();
+  await expectReloadFor(page, from, '花蓮縣花蓮市');
+});
+
+/** As the phone does when another app comes to the front (hidden) and when this one returns (visible). */
+function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  return page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a night in the background: back the next morning, the new day’s forecast', async ({
+  page,
+  context,
+}) => {
+  await startAt(page, context, TAMSUI, '2026-12-20T21:00:00');
+  await expectForecastOf(page, '新北市淡水區', '12/20  日');
+  await page.screenshot({ path: test.info().outputPath('evening.png'), animations: 'disabled' });
+
+  await setVisibility(page, 'hidden');
+  const morning = new Date('2026-12-21T07:30:00+08:00');
+  await standIn.clock(morning);
+  await page.clock.setSystemTime(morning);
+  const from = (await standIn.log()).length;
+
+  await setVisibility(page, 'visible');
+  await expectForecastOf(page, '新北市淡水區', '12/21  一');
+  await expect(page.getByRole('group', { name: '12/20  日' })).toHaveCount(0);
+  expect(asksFor(await requestsSince(from), '新北市淡水區')).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('morning.png'), animations: 'disabled' });
+});
