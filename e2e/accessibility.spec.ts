@@ -8,7 +8,6 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 
 const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
-const SHOTS = 'test-results-a11y';
 
 const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
@@ -21,7 +20,7 @@ async function expectNoSeriousViolations(page: Page, screen: string): Promise<vo
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary}`),
     );
   expect(serious, `serious or critical violations on ${screen}`).toEqual([]);
-  await page.screenshot({ path: `${SHOTS}/${screen}.png`, animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath(`${screen}.png`), animations: 'disabled' });
 }
 
 /** Tab and Shift+Tab, one round past the dialog's buttons each way, never reach the page behind it. */
