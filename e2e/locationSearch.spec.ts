@@ -69,7 +69,7 @@ test('searching 台東 and choosing 臺東縣台東市 reloads the weather page 
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', '16');
   await expect(rows(page).first()).toHaveText('臺東縣台東市');
   await expect(searchPage(page).getByRole('heading')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results-shots/locationSearch-results.png' });
+  await page.screenshot({ path: test.info().outputPath('locationSearch-results.png') });
 
   const before = (await standIn.log()).length;
   await rows(page).getByRole('button', { name: '臺東縣台東市' }).click();
@@ -85,7 +85,7 @@ test('searching 台東 and choosing 臺東縣台東市 reloads the weather page 
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', '369');
   await expect(rows(page).nth(0)).toHaveText('歷史記錄臺東縣台東市');
   await expect(rows(page).nth(1)).toHaveText('全部列表臺北市中正區');
-  await page.screenshot({ path: 'test-results-shots/locationSearch-history.png' });
+  await page.screenshot({ path: test.info().outputPath('locationSearch-history.png') });
 });
 
 test('a text that matches nothing leaves the card empty', async ({ page, context }) => {

@@ -68,7 +68,7 @@ test('the header shows the temperature, glyph, rain chance and sun times', async
   await expect(page.getByRole('button', { name: '新北市淡水區，選擇地點' })).toBeVisible();
   // Exactly one screen high.
   expect((await header.boundingBox())?.height).toBe(915);
-  await page.screenshot({ path: 'test-results-4/weather-header.png' });
+  await page.screenshot({ path: test.info().outputPath('weather-header.png') });
 });
 
 test('swiping up shows day page 0 with its rows; rows open and close their descriptions', async ({
@@ -84,13 +84,13 @@ test('swiping up shows day page 0 with its rows; rows open and close their descr
   await expect(first.locator('h2')).toHaveText('12/20  日');
   const rows = first.locator('.week-list__row');
   expect(await rows.count()).toBeGreaterThanOrEqual(2);
-  await page.screenshot({ path: 'test-results-4/weather-day-page.png' });
+  await page.screenshot({ path: test.info().outputPath('weather-day-page.png') });
 
   await rows.nth(1).tap();
   await expect(first.locator('.week-list__description')).toHaveCount(1);
   await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'true');
   await expect(first.locator('.week-list__description')).not.toContainText('。');
-  await page.screenshot({ path: 'test-results-4/weather-day-open.png' });
+  await page.screenshot({ path: test.info().outputPath('weather-day-open.png') });
   await rows.nth(0).tap();
   await expect(rows.nth(1)).toHaveAttribute('aria-expanded', 'false');
   await rows.nth(0).tap();
@@ -153,7 +153,7 @@ test('a stand-in fault shows the failure view, and "刷新" recovers', async ({ 
   await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeAttached({ timeout: 15_000 });
   await swipe(page, 200, 700, 0, -1400);
   await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeInViewport();
-  await page.screenshot({ path: 'test-results-4/weather-failure.png' });
+  await page.screenshot({ path: test.info().outputPath('weather-failure.png') });
   await standIn.reset();
   await fixTime(page, '2026-12-20T10:31:00');
   await page.getByRole('button', { name: '刷新' }).tap();
