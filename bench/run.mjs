@@ -125,15 +125,22 @@ const FRAME_TIMER = `(() => {
   });
 })();`;
 
-async function skyFrameMs(throttle, paint) {
+/** A phone-sized page at device scale 2.625, its CPU slowed `throttle` times, running `initScript`. */
+async function phonePage(throttle, initScript, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
+    ...options,
   });
   const page = await context.newPage();
-  await page.addInitScript(FRAME_TIMER);
+  await page.addInitScript(initScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+async function skyFrameMs(throttle, paint) {
+  const { context, page } = await phonePage(throttle, FRAME_TIMER);
   await page.goto(`${HARNESS}/e2e/harness/index.html?view=sky&play=1${paint ? `&paint=${paint}` : ''}`);
   await page.waitForFunction(() => window.harness?.ready);
   await page.evaluate(() => (window.__frameMs.length = 0));
@@ -163,18 +170,12 @@ const COMMIT_COUNTER = `(() => {
 
 async function coldStart(throttle) {
   await fetch(`${BUREAU}/__reset`, { method: 'POST', body: '{}' });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+  const { context, page, cdp } = await phonePage(throttle, COMMIT_COUNTER, {
     isMobile: true,
     hasTouch: true,
     permissions: ['geolocation'],
     geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
   });
-  const page = await context.newPage();
-  await page.addInitScript(COMMIT_COUNTER);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(`${APP}/`);
   await page.waitForFunction(() => window.__marks.content, undefined, { timeout: 30_000 });
   const marks = await page.evaluate(() => window.__marks);
