@@ -17,9 +17,9 @@ test('charts four and two extremes, and says when a day cannot be charted', asyn
   const charts = page.getByRole('img');
   await expect(charts).toHaveCount(3);
   await expect(charts.nth(0)).toHaveAccessibleName(
-    '基隆市中正區 潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
+    '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
   );
-  await expect(charts.nth(1)).toHaveAccessibleName('基隆市中正區 潮汐 小潮：06:03 115公分、17:59 73公分');
+  await expect(charts.nth(1)).toHaveAccessibleName('潮汐 基隆市中正區 小潮：06:03 115公分、17:59 73公分');
   await expect(page.getByText('此區域沒有潮汐資料')).toHaveCount(2);
 
   // The area is cut to one S curve per pair of neighbouring extremes, on the size it was laid out at.
@@ -44,7 +44,7 @@ test("today's card names its district and the next extreme, and moves on as each
   await expect(four.locator('.tide-caption')).toHaveText(['基隆市安樂區下一次滿潮 15:04 140cm']);
   await expect(two.locator('.tide-caption__next')).toHaveText('下一次乾潮 17:59 73cm');
   await expect(four.getByRole('img')).toHaveAccessibleName(
-    '基隆市安樂區 潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+    '潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
   );
   await page.screenshot({ path: test.info().outputPath('tide-next-412x915.png') });
 
@@ -156,7 +156,7 @@ for (const viewport of [
       const today = days.nth(0).locator('.tide-caption');
       await expect(today.locator('.tide-caption__district')).toHaveText('基隆市安樂區');
       await expect(today.locator('.tide-caption__next')).toHaveText(expectedNextLine(answer, now));
-      await expect(days.nth(0).locator('.tide-card')).toHaveAccessibleName(/^基隆市安樂區 潮汐 .+；下一次/);
+      await expect(days.nth(0).locator('.tide-card')).toHaveAccessibleName(/^潮汐 基隆市安樂區 .+；下一次/);
       await expect(days.nth(1).locator('.tide-caption')).toHaveText('基隆市安樂區');
 
       await page.evaluate(() => document.fonts.ready);

@@ -104,7 +104,7 @@ describe('TideSection', () => {
   it('shows the chart of the day under its district, described for screen readers', async () => {
     section(await settled(Promise.resolve(new TideCollection([DAY]))));
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
-      '基隆市中正區 潮汐 中潮：03:12 153公分、09:30 12公分',
+      '潮汐 基隆市中正區 中潮：03:12 153公分、09:30 12公分',
     );
     expect(document.querySelector('.tide-caption')?.textContent).toBe('基隆市中正區');
   });
@@ -161,7 +161,7 @@ describe("today's next extreme", () => {
     const { unmount } = section(await settled(Promise.resolve(TWO_DAYS)), { clock });
     expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
-      '基隆市中正區 潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+      '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
     );
     pass(3 * 3_600_000 + 4 * 60_000 - 1); // 15:03:59.999
     expect(nextLine()).toBe('下一次滿潮 15:04 140cm');

@@ -228,7 +228,7 @@ function TideCard({
     );
   }
   const { fontSize, height: captionHeight } = captionSize();
-  const description = [district, tideDescription(series)].filter(Boolean).join(' ');
+  const description = tideDescription(series, district);
   return (
     <div
       ref={ref}

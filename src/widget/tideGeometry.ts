@@ -135,8 +135,12 @@ export function tideLabels(
   return labels;
 }
 
-/** What the chart shows, for screen readers: "潮汐 大潮：03:12 153公分、09:30 12公分". */
-export function tideDescription(series: TideSeries): string {
+/**
+ * What the chart shows, for screen readers: "潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分" (without
+ * the district when there is none).
+ */
+export function tideDescription(series: TideSeries, district = ''): string {
   const extremes = series.times.map((time, i) => `${time} ${series.heights[i]}公分`);
-  return `潮汐 ${series.rangeClass}潮：${extremes.join('、')}`;
+  const where = district === '' ? '' : `${district} `;
+  return `潮汐 ${where}${series.rangeClass}潮：${extremes.join('、')}`;
 }
