@@ -90,9 +90,9 @@ export function foldTai(text: string): string {
   return text.replaceAll('臺', '台');
 }
 
-// What the search matches a row against, both with 臺 folded to 台: the row's text form
-// ([1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]) and its full name (臺北市中正區). The rows never
-// change, so each is made once and kept.
+// What the search matches a county and a row against, with 臺 folded to 台: the county's name, the row's
+// text form ([1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]) and its full name (臺北市中正區). The
+// tables never change, so each is made once and kept.
 interface RowKeys {
   text: string;
   fullName: string;
@@ -105,6 +105,13 @@ function keysOf(city: CityEntry, row: TownshipRow): RowKeys {
     rowKeys.set(row, keys);
   }
   return keys;
+}
+
+const countyKeys = new WeakMap<CityEntry, string>();
+function countyKeyOf(city: CityEntry): string {
+  let key = countyKeys.get(city);
+  if (key === undefined) countyKeys.set(city, (key = foldTai(city[0])));
+  return key;
 }
 
 const fullNames = new WeakMap<TownshipRow, string>();
@@ -219,7 +226,7 @@ export class WeatherWebData {
     const folded = foldTai(query);
     const found: string[] = [];
     for (const city of this.cityList) {
-      if (foldTai(city[0]).includes(folded)) {
+      if (countyKeyOf(city).includes(folded)) {
         for (const row of city[1]) found.push(this._getFullLocation(city, row));
         continue;
       }
