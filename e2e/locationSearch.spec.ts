@@ -88,6 +88,27 @@ test('searching 台東 and choosing 臺東縣台東市 reloads the weather page 
   await page.screenshot({ path: test.info().outputPath('locationSearch-history.png') });
 });
 
+test('the official spelling 臺 finds the townships the catalogue writes with 台, and 台 finds 臺', async ({
+  page,
+  context,
+}) => {
+  await startAt(page, context, ZHONGZHENG);
+  await openSearch(page);
+  for (const [query, count, first] of [
+    ['臺東市', 1, '臺東縣台東市'],
+    ['霧臺', 1, '屏東縣霧台鄉'],
+    ['臺西', 1, '雲林縣台西鄉'],
+    ['台北', 12, '臺北市中正區'],
+  ] as const) {
+    await searchField(page).fill(query);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
+    await expect(rows(page).first()).toHaveText(first);
+  }
+  await searchField(page).fill('臺東市');
+  await rows(page).getByRole('button', { name: '臺東縣台東市' }).click();
+  await expect(locationControl(page)).toHaveAccessibleName('臺東縣台東市，選擇地點');
+});
+
 test('a text that matches nothing leaves the card empty', async ({ page, context }) => {
   await startAt(page, context, ZHONGZHENG);
   await openSearch(page);

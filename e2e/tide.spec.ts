@@ -1,17 +1,25 @@
 // The tide section in the real browser: the chart of a day with four and with two extremes, the
-// no-data message, the pop-in scale, and screenshots of them to look at.
-import { expect, test } from './support';
+// no-data message, the pop-in scale, the caption line (district, today's next extreme), and
+// screenshots of them to look at.
+import type { Page } from '@playwright/test';
+import { expect, fixTime, test } from './support';
+
+/** The harness's days are of 20 December 2026; the browser's clock is fixed at a Taiwan time of it. */
+async function openTides(page: Page, taiwanTime: string, query: string) {
+  await page.clock.install({ time: new Date(`2026-12-20T${taiwanTime}+08:00`) });
+  await page.goto(`/e2e/harness/index.html?view=tide&${query}`);
+  await page.waitForFunction(() => window.harness?.ready);
+}
 
 test('charts four and two extremes, and says when a day cannot be charted', async ({ page }) => {
-  await page.goto('/e2e/harness/index.html?view=tide&days=four,two,equal,one,bad');
-  await page.waitForFunction(() => window.harness?.ready);
+  await openTides(page, '23:00:00', 'days=four,two,equal,one,bad&index=1');
 
   const charts = page.getByRole('img');
   await expect(charts).toHaveCount(3);
   await expect(charts.nth(0)).toHaveAccessibleName(
-    '潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
+    '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
   );
-  await expect(charts.nth(1)).toHaveAccessibleName('潮汐 小潮：06:03 115公分、17:59 73公分');
+  await expect(charts.nth(1)).toHaveAccessibleName('潮汐 基隆市中正區 小潮：06:03 115公分、17:59 73公分');
   await expect(page.getByText('此區域沒有潮汐資料')).toHaveCount(2);
 
   // The area is cut to one S curve per pair of neighbouring extremes, on the size it was laid out at.
@@ -26,6 +34,47 @@ test('charts four and two extremes, and says when a day cannot be charted', asyn
       .locator(`[data-day="${name}"]`)
       .screenshot({ path: test.info().outputPath(`tide-${name}.png`) });
   }
+});
+
+test("today's card names its district and the next extreme, and moves on as each one passes", async ({
+  page,
+}) => {
+  await openTides(page, '12:00:00', 'days=four,two&district=基隆市安樂區');
+  const [four, two] = [0, 1].map((i) => page.locator('.tide-section').nth(i));
+  await expect(four.locator('.tide-caption')).toHaveText(['基隆市安樂區下一次滿潮 15:04 140cm']);
+  await expect(two.locator('.tide-caption__next')).toHaveText('下一次乾潮 17:59 73cm');
+  await expect(four.getByRole('img')).toHaveAccessibleName(
+    '潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+  );
+  await page.screenshot({ path: test.info().outputPath('tide-next-412x915.png') });
+
+  await page.clock.fastForward('03:04:00'); // 15:04:00: high water has come
+  await expect(four.locator('.tide-caption__next')).toHaveText('下一次乾潮 21:40 20cm');
+  await page.clock.fastForward('06:36:00'); // 21:40:00: nothing is left of the day
+  await expect(four.locator('.tide-caption__next')).toHaveCount(0);
+  await expect(four.locator('.tide-caption')).toHaveText('基隆市安樂區');
+  await expect(two.locator('.tide-caption__next')).toHaveCount(0);
+});
+
+test('another day page names the district but looks nothing ahead', async ({ page }) => {
+  await openTides(page, '00:00:00', 'days=four&index=0&district=臺東縣太麻里鄉');
+  await expect(page.locator('.tide-caption')).toHaveText('臺東縣太麻里鄉下一次滿潮 03:12 153cm');
+  await page.goto('/e2e/harness/index.html?view=tide&days=four&index=1&district=臺東縣太麻里鄉');
+  await expect(page.locator('.tide-caption')).toHaveText('臺東縣太麻里鄉');
+});
+
+test.describe('at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test('the caption fits above the labels', async ({ page }) => {
+    await openTides(page, '12:00:00', 'days=four,two&district=臺東縣太麻里鄉');
+    const caption = page.locator('.tide-caption').first();
+    await expect(caption.locator('.tide-caption__next')).toHaveText('下一次滿潮 15:04 140cm');
+    // Nothing cut: the district is shown whole beside the next extreme.
+    expect(
+      await caption.locator('.tide-caption__district').evaluate((e) => e.scrollWidth <= e.clientWidth),
+    ).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('tide-next-360x640.png') });
+  });
 });
 
 test('pops in from 1.2 times its size back to its own', async ({ page }) => {
@@ -60,3 +109,62 @@ test.describe('messages of the tide result', () => {
     });
   }
 });
+
+interface TideAnswer {
+  records: {
+    TideForecasts: {
+      Location: {
+        LocationName: string;
+        TimePeriods: {
+          Daily: { Time: { DateTime: string; Tide: string; TideHeights: { AboveChartDatum: number } }[] }[];
+        };
+      };
+    }[];
+  };
+}
+
+/** The line the first day of the answer calls for at `now`: its earliest extreme after now. */
+function expectedNextLine(answer: TideAnswer, now: Date): string {
+  const [first] = answer.records.TideForecasts[0].Location.TimePeriods.Daily[0].Time.filter(
+    (extreme) => Date.parse(extreme.DateTime) > now.getTime(),
+  ).sort((a, b) => Date.parse(a.DateTime) - Date.parse(b.DateTime));
+  return `下一次${first.Tide} ${first.DateTime.slice(11, 16)} ${first.TideHeights.AboveChartDatum}cm`;
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`the weather page at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    test('臺北市信義區 shows the tides of 基隆市安樂區, and today what comes next', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await page.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區')),
+      );
+      const now = await fixTime(page, '2026-12-20T10:30:00');
+      const tideAnswer = page.waitForResponse((response) => response.url().includes('F-A0021-001'));
+      await page.goto('/');
+      const answer = (await (await tideAnswer).json()) as TideAnswer;
+      expect(answer.records.TideForecasts[0].Location.LocationName).toBe('基隆市安樂區');
+
+      const days = page.locator('.day-page');
+      await expect(days).toHaveCount(7, { timeout: 15_000 });
+      const today = days.nth(0).locator('.tide-caption');
+      await expect(today.locator('.tide-caption__district')).toHaveText('基隆市安樂區');
+      await expect(today.locator('.tide-caption__next')).toHaveText(expectedNextLine(answer, now));
+      await expect(days.nth(0).locator('.tide-card')).toHaveAccessibleName(/^潮汐 基隆市安樂區 .+；下一次/);
+      await expect(days.nth(1).locator('.tide-caption')).toHaveText('基隆市安樂區');
+
+      await page.evaluate(() => document.fonts.ready);
+      await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      await expect(days.nth(0).locator('.tide-card')).toBeInViewport();
+      // Once the chart has popped in.
+      await expect(days.nth(0).locator('.tide-card')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+      await page.screenshot({ path: test.info().outputPath(`weather-tide-${viewport.width}.png`) });
+    });
+  });
+}

@@ -7,9 +7,11 @@
 //                             frame, as a baseline. Run at a device scale by the browser's deviceScaleFactor.
 //   ?view=sky-compare         SkyView and, under it (hidden), a full repaint of the same frame, for a
 //                             pixel comparison; both follow harness.set()
-//   ?view=tide&days=four,two  tide sections (the screen's height ÷ 6 by 0.95 of its width), one per named
-//                             day (four, two, equal, one, bad); &state=waiting|none|error|empty|nodays shows
-//                             that state instead; &index=n picks the day; harness.popIn() replays the scale
+//   ?view=tide&days=four,two  tide sections (a chart of the screen's height ÷ 6 by 0.95 of its width, under
+//                             its caption line), one per named day (four, two, equal, one, bad; all of
+//                             2026-12-20); &state=waiting|none|error|empty|nodays shows that state instead;
+//                             &index=n picks the day page (0, today's, has the next-extreme line);
+//                             &district= names the tide district; harness.popIn() replays the scale
 //
 // Built only for the browser tests (TIDEWISE_HARNESS=1). The page's clock is the browser's (Playwright
 // fixes it with page.clock); window.harness.ready turns true once the first frame is drawn.
@@ -162,35 +164,38 @@ function Sky({ values }: { values: SkyProps }) {
   );
 }
 
-function day(rangeClass: string, extremes: [string, string][]): TideSet {
+function day(rangeClass: string, extremes: [string, string, string][]): TideSet {
   return new TideSet(
     rangeClass,
-    extremes.map(([time, height]) => new Tide(`2026-12-20T${time}:00+08:00`, height)),
+    extremes.map(([time, height, kind]) => new Tide(`2026-12-20T${time}:00+08:00`, height, kind)),
   );
 }
 
+// Days of 20 December 2026 (Taiwan time).
 const DAYS: Record<string, TideSet> = {
   four: day('大', [
-    ['03:12', '153'],
-    ['09:30', '12'],
-    ['15:04', '140'],
-    ['21:40', '20'],
+    ['03:12', '153', '滿潮'],
+    ['09:30', '12', '乾潮'],
+    ['15:04', '140', '滿潮'],
+    ['21:40', '20', '乾潮'],
   ]),
   two: day('小', [
-    ['06:03', '115'],
-    ['17:59', '73'],
+    ['06:03', '115', '滿潮'],
+    ['17:59', '73', '乾潮'],
   ]),
   equal: day('中', [
-    ['04:00', '90'],
-    ['10:00', '90'],
-    ['16:00', '90'],
+    ['04:00', '90', '滿潮'],
+    ['10:00', '90', '乾潮'],
+    ['16:00', '90', '滿潮'],
   ]),
-  one: day('中', [['06:03', '115']]),
+  one: day('中', [['06:03', '115', '滿潮']]),
   bad: day('大', [
-    ['03:12', '153'],
-    ['09:30', '1.5'],
+    ['03:12', '153', '滿潮'],
+    ['09:30', '1.5', '乾潮'],
   ]),
 };
+
+const shownIndex = Number(query.get('index') ?? 0);
 
 function tideResult(name: string): Pending<TideCollection> | undefined {
   switch (query.get('state')) {
@@ -205,7 +210,12 @@ function tideResult(name: string): Pending<TideCollection> | undefined {
     case 'nodays':
       return new Pending(Promise.resolve(new TideCollection([])));
     default:
-      return new Pending(Promise.resolve(new TideCollection([DAYS[name] ?? DAYS.four])));
+      // The named day on every day page up to the one shown.
+      return new Pending(
+        Promise.resolve(
+          new TideCollection(Array.from({ length: shownIndex + 1 }, () => DAYS[name] ?? DAYS.four)),
+        ),
+      );
   }
 }
 
@@ -234,13 +244,13 @@ function Tides({
         <div
           key={name + i}
           data-day={name}
-          style={{ width: '95vw', height: 'calc(100vh / 6)', margin: '0 auto 16px', position: 'relative' }}
+          style={{ width: '95vw', margin: '0 auto 16px', position: 'relative' }}
         >
           <TideSection
             result={results[i]}
-            index={Number(query.get('index') ?? 0)}
+            index={shownIndex}
             scale={scale}
-            tideLocation="基隆市中正區"
+            tideLocation={query.get('district') ?? '基隆市中正區'}
             isTideDistrict={() => true}
           />
         </div>

@@ -399,13 +399,33 @@ describe('generateSearchList', () => {
     ['臺中', namesOf('臺中市')],
     ['台東', namesOf('臺東縣')], // the county after 台 → 臺; 臺東縣台東市 is listed once
     ['台西', ['雲林縣台西鄉']],
-    ['臺西', []], // township rows match only as typed
     ['霧台', ['屏東縣霧台鄉']],
     ['0900704', ['連江縣東引鄉']],
     ['25.0421407', ['臺北市中正區']],
     ['那瑪夏', ['高雄市那瑪夏區']],
   ])('%s finds %j', (query, expected) => {
     expect(search(query)).toEqual(expected);
+  });
+
+  // Regression: the official spelling found nothing, because the catalogue writes some townships
+  // with 台 (臺東縣台東市) and township rows were matched only as typed.
+  it.each([
+    ['臺東市', ['臺東縣台東市']],
+    ['台東市', ['臺東縣台東市']],
+    ['臺西', ['雲林縣台西鄉']],
+    ['臺西鄉', ['雲林縣台西鄉']],
+    ['霧臺', ['屏東縣霧台鄉']],
+    ['雲林縣臺西', ['雲林縣台西鄉']],
+    ['台北', namesOf('臺北市')],
+    ['台北市', namesOf('臺北市')],
+    ['臺東縣臺東市', ['臺東縣台東市']],
+    ['台東縣台東市', ['臺東縣台東市']],
+  ])('either spelling of 臺/台: %j finds %j', (query, expected) => {
+    expect(search(query)).toEqual(expected);
+  });
+
+  it('臺 finds what 台 finds', () => {
+    expect(search('臺')).toEqual(search('台'));
   });
 
   it.each(['1', '2', '[', ']', ',', ', ', ''])('%j matches every row', (query) => {

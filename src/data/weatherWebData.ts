@@ -82,13 +82,36 @@ const builtIn: CatalogueTables = {
   tideList: deepFreeze(tideDistricts),
 };
 
-// A row's text form, as the search matches it: [1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9].
-// The rows never change, so each text is made once and kept.
-const rowTexts = new WeakMap<TownshipRow, string>();
-function rowText(row: TownshipRow): string {
-  let text = rowTexts.get(row);
-  if (text === undefined) rowTexts.set(row, (text = `[${row.join(', ')}]`));
-  return text;
+/**
+ * 臺 and 台 are one character written two ways, and the catalogue uses both (臺東縣台東市, 屏東縣霧台鄉):
+ * the search compares texts with every 臺 read as 台, so either spelling finds either.
+ */
+export function foldTai(text: string): string {
+  return text.replaceAll('臺', '台');
+}
+
+// What the search matches a county and a row against, with 臺 folded to 台: the county's name, the row's
+// text form ([1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]) and its full name (臺北市中正區). The
+// tables never change, so each is made once and kept.
+interface RowKeys {
+  text: string;
+  fullName: string;
+}
+const rowKeys = new WeakMap<TownshipRow, RowKeys>();
+function keysOf(city: CityEntry, row: TownshipRow): RowKeys {
+  let keys = rowKeys.get(row);
+  if (keys === undefined) {
+    keys = { text: foldTai(`[${row.join(', ')}]`), fullName: foldTai(city[0] + row[1]) };
+    rowKeys.set(row, keys);
+  }
+  return keys;
+}
+
+const countyKeys = new WeakMap<CityEntry, string>();
+function countyKeyOf(city: CityEntry): string {
+  let key = countyKeys.get(city);
+  if (key === undefined) countyKeys.set(city, (key = foldTai(city[0])));
+  return key;
 }
 
 const fullNames = new WeakMap<TownshipRow, string>();
@@ -193,26 +216,23 @@ export class WeatherWebData {
 
   /**
    * Replaces searchList with the full names that match the query, in catalogue order, each once.
-   * A county whose name holds the query (its first 台 read as 臺, since every county is written
-   * with 臺) brings all its townships. Otherwise a township matches when its row's text form
-   * ("[1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]") holds the query as typed, so digits find
-   * codes and 台西 finds 雲林縣台西鄉 while 臺西 does not; or when its full name holds the query, so
-   * the names this list shows (臺北市中正區, 新北市淡水) can be typed back. For the full name the
-   * county part may be typed with 台 too (台北市中正區).
+   * A county whose name holds the query brings all its townships. Otherwise a township matches when
+   * its row's text form ("[1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]") holds the query, so
+   * digits find codes; or when its full name holds the query, so the names this list shows
+   * (臺北市中正區, 新北市淡水) can be typed back. 臺 and 台 count as the same character everywhere
+   * (台北 finds 臺北市, 臺東市 finds 臺東縣台東市, 霧臺 finds 屏東縣霧台鄉).
    */
   generateSearchList(query: string): void {
-    const countyQuery = query.replace('台', '臺');
+    const folded = foldTai(query);
     const found: string[] = [];
     for (const city of this.cityList) {
-      if (city[0].includes(countyQuery)) {
+      if (countyKeyOf(city).includes(folded)) {
         for (const row of city[1]) found.push(this._getFullLocation(city, row));
         continue;
       }
       for (const row of city[1]) {
-        const fullName = fullNameOf(city, row);
-        if (rowText(row).includes(query) || fullName.includes(query) || fullName.includes(countyQuery)) {
-          found.push(fullName);
-        }
+        const keys = keysOf(city, row);
+        if (keys.text.includes(folded) || keys.fullName.includes(folded)) found.push(fullNameOf(city, row));
       }
     }
     // A fresh list: whoever still holds the previous one sees it complete, never half rebuilt.

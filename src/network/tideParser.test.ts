@@ -9,7 +9,11 @@ import tideJian from './__fixtures__/tideJian.json';
 import legacyTide2020 from './__fixtures__/legacyTide2020.json';
 
 const day = (Date: string, TideRange: unknown, ...Time: unknown[]) => ({ Date, TideRange, Time });
-const extreme = (DateTime: unknown, TideHeights: unknown) => ({ DateTime, Tide: '滿潮', TideHeights });
+const extreme = (DateTime: unknown, TideHeights: unknown, Tide: unknown = '滿潮') => ({
+  DateTime,
+  Tide,
+  TideHeights,
+});
 const tideAnswer = (...forecasts: unknown[]) => ({ success: 'true', records: { TideForecasts: forecasts } });
 const forecast = (...Daily: unknown[]) => ({ Location: { LocationName: 'x', TimePeriods: { Daily } } });
 
@@ -22,7 +26,7 @@ async function fetchTide(body: object | string, status = 200) {
 }
 
 describe('TideParser.fetchPost', () => {
-  it('keeps the days and extremes of the real answer in its order, heights as text', async () => {
+  it('keeps the days and extremes of the real answer in its order, heights as text, with their kind', async () => {
     const { tideDays } = await fetchTide(tideJian);
     expect(tideDays!.map((d) => `${d.rangeClass}${d.extremes.length}`)).toEqual([
       '小3',
@@ -32,11 +36,16 @@ describe('TideParser.fetchPost', () => {
       '中4',
       '小4',
     ]);
-    expect(tideDays![0].extremes[0]).toEqual(new Tide('2026-03-11T03:34:00+08:00', '115'));
+    expect(tideDays![0].extremes.map((e) => `${e.kind} ${e.height}`)).toEqual([
+      '乾潮 115',
+      '滿潮 167',
+      '乾潮 95',
+    ]);
+    expect(tideDays![0].extremes[0]).toEqual(new Tide('2026-03-11T03:34:00+08:00', '115', '乾潮'));
     expect(tideDays![1].extremes[0].time).toBe('2026-03-06T01:36:00+08:00');
   });
 
-  it('uses only the first forecast, and reads each kind of height', async () => {
+  it('uses only the first forecast, and reads each kind of height and of "Tide" word', async () => {
     const { tideDays } = await fetchTide(
       tideAnswer(
         forecast(
@@ -44,8 +53,9 @@ describe('TideParser.fetchPost', () => {
           day(
             '2020-11-20',
             '中',
-            extreme('2020-11-20T03:12:00+08:00', { AboveChartDatum: '12' }),
-            extreme(undefined, {}),
+            extreme('2020-11-20T03:12:00+08:00', { AboveChartDatum: '12' }, '乾潮'),
+            { TideHeights: {} },
+            extreme('2020-11-20T09:30:00+08:00', { AboveChartDatum: 140 }, 1),
           ),
           { Date: '2020-11-22', Time: [] },
         ),
@@ -53,8 +63,13 @@ describe('TideParser.fetchPost', () => {
       ),
     );
     expect(tideDays).toEqual([
-      new TideSet('大', [new Tide('2020-11-21T09:00:00+08:00', '153')]),
-      new TideSet('中', [new Tide('2020-11-20T03:12:00+08:00', '12'), new Tide('', 'null')]),
+      new TideSet('大', [new Tide('2020-11-21T09:00:00+08:00', '153', '滿潮')]),
+      new TideSet('中', [
+        new Tide('2020-11-20T03:12:00+08:00', '12', '乾潮'),
+        new Tide('', 'null', ''),
+        // A "Tide" word that is not a text is left out, not a failure: the chart needs no kind.
+        new Tide('2020-11-20T09:30:00+08:00', '140', ''),
+      ]),
       new TideSet('', []),
     ]);
   });

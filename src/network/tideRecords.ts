@@ -1,5 +1,5 @@
 // The parsed tide forecast: one TideSet per day of the answer, in the answer's order (no sorting, no
-// merging). Only the time and the height of each extreme are kept. (Fetching: see tideParser.ts.)
+// merging). Each extreme keeps its time, its height and its kind. (Fetching: see tideParser.ts.)
 import { asList, asObject, optionalText, type Json } from './bureauJson';
 
 export class Tide {
@@ -8,6 +8,12 @@ export class Tide {
     readonly time: string,
     /** "AboveChartDatum" as text: a text unchanged, a number in decimal, "null" when absent. */
     readonly height: string,
+    /**
+     * "Tide", the kind of extreme as the bureau words it: 滿潮 (high water) or 乾潮 (low water); "" when
+     * absent or not a text. Read only for the card's next-extreme line, so an odd value there never
+     * fails an answer whose chart can be drawn.
+     */
+    readonly kind: string = '',
   ) {}
 
   static parseJson(entry: Json): Tide {
@@ -17,6 +23,7 @@ export class Tide {
     return new Tide(
       optionalText(object, 'DateTime', 'tide entry'),
       typeof height === 'string' ? height : String(height ?? null),
+      typeof object.Tide === 'string' ? object.Tide : '',
     );
   }
 }

@@ -1,7 +1,8 @@
 import { act, Profiler } from 'react';
 import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tide, TideCollection, TideSet } from '../network/tideRecords';
+import { FakeClock } from '../platform/fake';
 import type { Animated } from '../util/animationClock';
 import { Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';
@@ -28,7 +29,22 @@ async function settled<T>(value: Promise<T | undefined>): Promise<Pending<T>> {
   return pending;
 }
 
-function section(result: Pending<TideCollection> | undefined, { index = 0, district = true } = {}) {
+/** 20 December 2026, Taiwan time. */
+const taiwan = (time: string) => new Date(`2026-12-20T${time}+08:00`);
+
+// Two days of the same extremes, with the kinds the bureau gives them.
+const TODAY = new TideSet('大', [
+  new Tide('2026-12-20T03:12:00+08:00', '153', '滿潮'),
+  new Tide('2026-12-20T09:30:00+08:00', '12', '乾潮'),
+  new Tide('2026-12-20T15:04:00+08:00', '140', '滿潮'),
+  new Tide('2026-12-20T21:40:00+08:00', '20', '乾潮'),
+]);
+const TWO_DAYS = new TideCollection([TODAY, TODAY]);
+
+function section(
+  result: Pending<TideCollection> | undefined,
+  { index = 0, district = true, clock = new FakeClock(taiwan('23:00:00')) } = {},
+) {
   const { scale } = manualScale(1);
   return render(
     <div style={{ width: 391, height: 152 }}>
@@ -38,10 +54,13 @@ function section(result: Pending<TideCollection> | undefined, { index = 0, distr
         scale={scale}
         tideLocation="基隆市中正區"
         isTideDistrict={(name) => district && name === '基隆市中正區'}
+        clock={clock}
       />
     </div>,
   );
 }
+
+const nextLine = () => document.querySelector('.tide-caption__next')?.textContent;
 
 beforeEach(() => {
   ScreenUtil.init({ width: 412, height: 915 });
@@ -82,9 +101,12 @@ describe('TideSection', () => {
     expect(unknown.textContent).toBe('');
   });
 
-  it('shows the chart of the day, described for screen readers', async () => {
+  it('shows the chart of the day under its district, described for screen readers', async () => {
     section(await settled(Promise.resolve(new TideCollection([DAY]))));
-    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('潮汐 中潮：03:12 153公分、09:30 12公分');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
+      '潮汐 基隆市中正區 中潮：03:12 153公分、09:30 12公分',
+    );
+    expect(document.querySelector('.tide-caption')?.textContent).toBe('基隆市中正區');
   });
 
   it('shows 此區域沒有潮汐資料 for a day beyond the last tide day', async () => {
@@ -99,7 +121,14 @@ describe('TideSection', () => {
     let commits = 0;
     const { unmount } = render(
       <Profiler id="tide" onRender={() => commits++}>
-        <TideSection result={result} index={0} scale={scale} tideLocation="" isTideDistrict={() => true} />
+        <TideSection
+          result={result}
+          index={0}
+          scale={scale}
+          tideLocation=""
+          isTideDistrict={() => true}
+          clock={new FakeClock(taiwan('12:00:00'))}
+        />
       </Profiler>,
     );
     const card = screen.getByRole('img');
@@ -110,5 +139,59 @@ describe('TideSection', () => {
     expect(commits).toBe(before);
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe("today's next extreme", () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    clock = new FakeClock(taiwan('12:00:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Time goes on: the clock, and the timers with it. */
+  const pass = (ms: number) =>
+    act(() => {
+      clock.set(new Date(clock.now().getTime() + ms));
+      vi.advanceTimersByTime(ms);
+    });
+
+  it('is named on the card and in its description, and moves on as each extreme passes', async () => {
+    const { unmount } = section(await settled(Promise.resolve(TWO_DAYS)), { clock });
+    expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
+      '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+    );
+    pass(3 * 3_600_000 + 4 * 60_000 - 1); // 15:03:59.999
+    expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
+    pass(1);
+    expect(nextLine()).toBe('下一次乾潮 21:40 20cm');
+    pass(6 * 3_600_000 + 36 * 60_000);
+    expect(nextLine()).toBeUndefined();
+    expect(screen.getByRole('img').getAttribute('aria-label')).not.toContain('下一次');
+    // Nothing is left to wait for, and nothing is left running once the card is gone.
+    expect(vi.getTimerCount()).toBe(0);
+    unmount();
+  });
+
+  it('catches up on return to the foreground when its timer slept through the moment', async () => {
+    section(await settled(Promise.resolve(TWO_DAYS)), { clock });
+    clock.set(taiwan('16:00:00')); // the timer has not run: a phone asleep in a pocket
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(nextLine()).toBe('下一次乾潮 21:40 20cm');
+  });
+
+  it('stops its timer when the card goes', async () => {
+    const { unmount } = section(await settled(Promise.resolve(TWO_DAYS)), { clock });
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('is not shown on the other day pages, which wait for nothing', async () => {
+    section(await settled(Promise.resolve(TWO_DAYS)), { clock, index: 1 });
+    expect(document.querySelector('.tide-caption')?.textContent).toBe('基隆市中正區');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

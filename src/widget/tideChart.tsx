@@ -1,12 +1,25 @@
 // The tide section of a day page: follows the page's pending tide result and shows its message, or
 // the day's chart (a light-blue card with the labels, under a translucent area whose upper edge is a
-// smooth curve through the extremes). The page's tide scale pops the chart in without re-rendering.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import type { TideCollection } from '../network/tideRecords';
+// smooth curve through the extremes). A line along the card's top names the tide district and, on
+// today's card, the next high or low water. The page's tide scale pops the chart in without re-rendering.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import type { TideCollection, TideSet } from '../network/tideRecords';
+import { getPlatform } from '../platform/current';
+import type { Clock } from '../platform/ports';
 import type { Animated } from '../util/animationClock';
 import { usePending, type Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';
 import { fitCanvas, mapCssPixels } from './canvasPaint';
+import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './nextTide';
 import { pathData, type Size } from './paintGeometry';
 import { TideClipper } from './tideClipper';
 import { tideDescription, tideSeries } from './tideGeometry';
@@ -79,10 +92,56 @@ function layerWidth(fraction: number): string {
   return `min(100%, ${fraction * ScreenUtil.size.width}px)`;
 }
 
+// setTimeout takes at most 2^31 − 1 ms; a longer wait is taken in steps.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The next extreme of `day` after the clock's now (nothing without a day, or when none is left), moving
+ * on when that extreme passes. One timer runs, set for that moment; it also catches up on return to
+ * the foreground, when a timer may have slept through the moment.
+ */
+function useNextTide(day: TideSet | undefined, clock: Clock): NextTide | undefined {
+  const nextAt = useCallback(() => nextExtreme(day, clock.now().getTime())?.at, [day, clock]);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!day) return () => {};
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        const at = nextAt();
+        if (at === undefined) return;
+        const wait = Math.min(Math.max(0, at - clock.now().getTime()), LONGEST_TIMER_MS);
+        timer = setTimeout(() => {
+          changed();
+          arm();
+        }, wait);
+      };
+      const onVisibility = () => {
+        if (document.visibilityState !== 'visible') return;
+        changed();
+        arm();
+      };
+      arm();
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => {
+        clearTimeout(timer);
+        document.removeEventListener('visibilitychange', onVisibility);
+      };
+    },
+    [day, clock, nextAt],
+  );
+  const at = useSyncExternalStore(subscribe, nextAt);
+  // The extreme at `at` itself: the earliest one after the millisecond before it.
+  return at === undefined ? undefined : nextExtreme(day, at - 1);
+}
+
 /** The two layers of a day's chart. Both read the same series; each is rebuilt with the section. */
 export class TideData {
-  /** The light-blue card with the times, heights and range class; or the no-data text. */
-  buildTideView(collection: TideCollection, index: number): ReactElement {
+  /**
+   * The light-blue card with the times, heights and range class; or the no-data text. `top` is kept
+   * free above the labels for the card's caption line.
+   */
+  buildTideView(collection: TideCollection, index: number, top = 0): ReactElement {
     const series = tideSeries(collection, index);
     if (!series) {
       return (
@@ -104,33 +163,50 @@ export class TideData {
       heightTextX: ScreenUtil.w(60),
       fontFamily: themeValue('--font-family', 'sans-serif'),
     });
+    const margin = ScreenUtil.w(8);
     return (
-      <div className="tide-view" style={{ width: layerWidth(0.95), padding: ScreenUtil.w(8) }}>
+      <div
+        className="tide-view"
+        style={{ width: layerWidth(0.95), padding: margin, paddingTop: top + margin }}
+      >
         <PainterCanvas painter={painter} />
       </div>
     );
   }
 
-  /** The translucent area under the curve; nothing when the day has no chart (the view says so). */
-  buildTide(collection: TideCollection, index: number): ReactElement | null {
+  /**
+   * The translucent area under the curve, below `top` (the caption's line); nothing when the day has
+   * no chart (the view says so).
+   */
+  buildTide(collection: TideCollection, index: number, top = 0): ReactElement | null {
     const series = tideSeries(collection, index);
     if (!series) return null;
     return (
-      <div className="tide-area" style={{ width: layerWidth(0.95) }}>
+      <div className="tide-area" style={{ width: layerWidth(0.95), top }}>
         <TideArea clipper={new TideClipper(series.points)} />
       </div>
     );
   }
 }
 
+/** The card's caption line above the chart: small text, never below 11 px on a narrow screen. */
+function captionSize(): { fontSize: number; height: number } {
+  const fontSize = Math.max(11, ScreenUtil.sp(32));
+  return { fontSize, height: Math.round(fontSize * 1.6) };
+}
+
 function TideCard({
   collection,
   index,
   scale,
+  district,
+  clock,
 }: {
   collection: TideCollection;
   index: number;
   scale: Animated<number>;
+  district: string;
+  clock: Clock;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -141,16 +217,39 @@ function TideCard({
     return scale.onTick(apply);
   }, [scale]);
   const series = tideSeries(collection, index);
+  // Only today's card looks ahead; the line moves on as each extreme passes.
+  const next = useNextTide(series && index === 0 ? collection.tideDays?.[0] : undefined, clock);
   const data = new TideData();
+  if (!series) {
+    return (
+      <div ref={ref} className="tide-card">
+        {data.buildTideView(collection, index)}
+      </div>
+    );
+  }
+  const { fontSize, height: captionHeight } = captionSize();
+  const description = tideDescription(series, district);
   return (
     <div
       ref={ref}
       className="tide-card"
-      role={series ? 'img' : undefined}
-      aria-label={series ? tideDescription(series) : undefined}
+      role="img"
+      aria-label={next ? `${description}；${nextTideSpoken(next)}` : description}
     >
-      {data.buildTideView(collection, index)}
-      {data.buildTide(collection, index)}
+      {data.buildTideView(collection, index, captionHeight)}
+      {data.buildTide(collection, index, captionHeight)}
+      <div
+        className="tide-caption"
+        style={{
+          width: layerWidth(0.95),
+          height: captionHeight,
+          fontSize,
+          paddingInline: ScreenUtil.w(8) + 0.5 * fontSize,
+        }}
+      >
+        <span className="tide-caption__district">{district}</span>
+        {next && <span className="tide-caption__next">{nextTideLine(next)}</span>}
+      </div>
     </div>
   );
 }
@@ -165,10 +264,15 @@ export interface TideSectionProps {
   /** The tide district that was asked for. */
   tideLocation: string;
   isTideDistrict: (name: string) => boolean;
+  /** The clock that today's next-extreme line follows; the platform's by default. */
+  clock?: Clock;
 }
 
-/** The tide section of day `index`, filling the box the page gives it. */
-export function TideSection({ result, index, scale, tideLocation, isTideDistrict }: TideSectionProps) {
+/**
+ * The tide section of day `index`, 0.95 of the screen wide at most: a chart one sixth of the screen
+ * high under the card's caption line (the district, today's next extreme), or a message in that space.
+ */
+export function TideSection({ result, index, scale, tideLocation, isTideDistrict, clock }: TideSectionProps) {
   const state = usePending(result);
   let content: ReactElement;
   switch (state.kind) {
@@ -192,10 +296,23 @@ export function TideSection({ result, index, scale, tideLocation, isTideDistrict
           isTideDistrict(tideLocation) ? '目前氣象局資料有問題,請稍候再試!' : '',
         );
       } else {
-        content = <TideCard collection={state.value} index={index} scale={scale} />;
+        content = (
+          <TideCard
+            collection={state.value}
+            index={index}
+            scale={scale}
+            district={tideLocation}
+            clock={clock ?? getPlatform().clock}
+          />
+        );
       }
       break;
     }
   }
-  return <div className="tide-section">{content}</div>;
+  const height = ScreenUtil.size.height / 6 + captionSize().height;
+  return (
+    <div className="tide-section" style={{ height }}>
+      {content}
+    </div>
+  );
 }

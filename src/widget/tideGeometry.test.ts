@@ -183,7 +183,10 @@ describe('tideLabels', () => {
 });
 
 describe('tideDescription', () => {
-  it('lists the range class and each time with its height', () => {
+  it('lists the district, the range class and each time with its height', () => {
+    expect(tideDescription(series(FOUR)!, '基隆市安樂區')).toBe(
+      '潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
+    );
     expect(tideDescription(series(FOUR)!)).toBe(
       '潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
     );

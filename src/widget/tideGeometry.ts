@@ -21,6 +21,11 @@ export interface TideSeries {
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
+/** A height text as whole centimetres; nothing for anything else (1.5, "null", ""). */
+export function wholeHeight(text: string): number | undefined {
+  return WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
 /** "2020-11-20T03:12:00+08:00" → "03:12": after the first T, before the last +, five characters. */
 export function clockTime(time: string): string | undefined {
   const t = time.indexOf('T');
@@ -48,9 +53,10 @@ export function tideSeries(collection: TideCollection, index: number): TideSerie
   const times: string[] = [];
   for (const extreme of day.extremes) {
     if (extreme.height === '') continue;
+    const height = wholeHeight(extreme.height);
     const time = clockTime(extreme.time);
-    if (!WHOLE_NUMBER.test(extreme.height) || time === undefined) return undefined;
-    heights.push(Number.parseInt(extreme.height, 10));
+    if (height === undefined || time === undefined) return undefined;
+    heights.push(height);
     times.push(time);
   }
   if (heights.length < 2) return undefined;
@@ -129,8 +135,12 @@ export function tideLabels(
   return labels;
 }
 
-/** What the chart shows, for screen readers: "潮汐 大潮：03:12 153公分、09:30 12公分". */
-export function tideDescription(series: TideSeries): string {
+/**
+ * What the chart shows, for screen readers: "潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分" (without
+ * the district when there is none).
+ */
+export function tideDescription(series: TideSeries, district = ''): string {
   const extremes = series.times.map((time, i) => `${time} ${series.heights[i]}公分`);
-  return `潮汐 ${series.rangeClass}潮：${extremes.join('、')}`;
+  const where = district === '' ? '' : `${district} `;
+  return `潮汐 ${where}${series.rangeClass}潮：${extremes.join('、')}`;
 }
