@@ -49,7 +49,12 @@ const FULL_ROWS: readonly Row[] = [
     twice: true,
   },
   // The newer 3-hour answers give each 3-hour period its own chance of rain.
-  { names: ['PoP3h'], days: [FIRST_TWO, NONE], parser: fixed(ProbabilitySet.parseJson), list: 'probabilitySet' },
+  {
+    names: ['PoP3h'],
+    days: [FIRST_TWO, NONE],
+    parser: fixed(ProbabilitySet.parseJson),
+    list: 'probabilitySet',
+  },
   {
     names: ['MaxT', 'T'],
     days: [FIRST_TWO, LATER],
