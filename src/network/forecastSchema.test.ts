@@ -105,10 +105,11 @@ const WEEK = newer(
   ),
 );
 
-const place = (answer: Json, kind: ForecastAnswer) => forecastLocations(answer, 'F-D0047-069', kind);
-const full = (week: Json = WEEK, threeHour: Json = THREE_HOUR) =>
+const place = (answer: unknown, kind: ForecastAnswer) =>
+  forecastLocations(answer as Json, 'F-D0047-069', kind);
+const full = (week: unknown = WEEK, threeHour: unknown = THREE_HOUR) =>
   WeatherCollection.parseJson(place(week, 'week'), place(threeHour, 'threeHour'))!.weather1WeekData;
-const simple = (week: Json = WEEK) =>
+const simple = (week: unknown = WEEK) =>
   WeatherCollection.parseSimpleJson(place(week, 'week'))!.weather1WeekData;
 
 type Days = ReturnType<typeof full>;
@@ -242,7 +243,9 @@ describe('newer answers that are rejected, or that name no place', () => {
   const without = (name: string, answer = THREE_HOUR) => {
     const copy = structuredClone(answer);
     const location = copy.records.Locations[0].Location[0];
-    location.WeatherElement = location.WeatherElement.filter((e) => e.ElementName !== name);
+    location.WeatherElement = location.WeatherElement.filter(
+      (e) => (e as { ElementName: string }).ElementName !== name,
+    );
     return copy;
   };
   const withTime = (time: Json) =>
