@@ -140,26 +140,38 @@ interface NewerEntry {
   values: JsonObject;
 }
 
+// The entries are read in plain loops that build no text unless something fails: an answer holds
+// hundreds of them, and this step runs on every forecast load.
 function newerEntries(element: JsonObject, path: string): NewerEntry[] {
-  return asList(element.Time, `${path} → "Time"`).map((entry, index) => {
-    const at = `${path} → "Time" ${index}`;
-    const object = asObject(entry, at);
-    const iso = object.StartTime ?? object.DataTime;
-    if (typeof iso !== 'string') throw new Error(`${at} has neither "StartTime" nor "DataTime"`);
+  const times = asList(element.Time, `${path} → "Time"`);
+  const entries: NewerEntry[] = new Array(times.length);
+  for (let index = 0; index < times.length; index++) {
+    const entry = times[index];
+    if (!isObject(entry)) throw entryError(path, index, ' is not an object');
+    const iso = entry.StartTime ?? entry.DataTime;
+    if (typeof iso !== 'string') throw entryError(path, index, ' has neither "StartTime" nor "DataTime"');
     const time = recordDateTime(iso);
-    if (time === undefined) throw new Error(`${at}: "${iso}" is not a date-time`);
-    const values = asList(object.ElementValue, `${at} → "ElementValue"`);
-    return { time, values: asObject(item(values, 0, `${at} → "ElementValue"`), `${at} → "ElementValue" 0`) };
-  });
+    if (time === undefined) throw entryError(path, index, `: "${iso}" is not a date-time`);
+    const values = entry.ElementValue;
+    if (!Array.isArray(values)) throw entryError(path, index, ' → "ElementValue" is not a list');
+    const first = values[0];
+    if (!isObject(first)) throw entryError(path, index, ' → "ElementValue" has no object at item 0');
+    entries[index] = { time, values: first };
+  }
+  return entries;
+}
+
+function entryError(path: string, index: number, what: string): Error {
+  return new Error(`${path} → "Time" ${index}${what}`);
 }
 
 function olderValue(values: JsonObject, key: string): JsonObject {
   const value = values[key];
   if (value === undefined || value === null) return {};
-  const chance = key === 'ProbabilityOfPrecipitation';
-  return {
-    value: chance && typeof value === 'string' && NEWER_BLANKS.has(value.trim()) ? BLANK_CHANCE : value,
-  };
+  if (key === 'ProbabilityOfPrecipitation' && typeof value === 'string' && NEWER_BLANKS.has(value.trim())) {
+    return { value: BLANK_CHANCE };
+  }
+  return { value };
 }
 
 /** A newer place as an older one: the mapped elements, in the answer's order. */
@@ -180,16 +192,21 @@ function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): J
   // shows the weather's 3-hour periods, each with the value at its start.
   const periodStarts =
     kind === 'threeHour' ? new Set(found.find(([m]) => m.older === 'Wx')![1].map((e) => e.time)) : undefined;
-  return {
-    locationName: place.LocationName ?? '',
-    weatherElement: found.map(([mapping, entries]) => ({
-      elementName: mapping.older,
-      time: entries
-        .filter((entry) => !periodStarts || mapping.time === 'startTime' || periodStarts.has(entry.time))
-        .map((entry) => ({
-          [mapping.time]: entry.time,
-          elementValue: mapping.values.map((key) => olderValue(entry.values, key)),
-        })),
-    })),
-  };
+  const weatherElement: JsonObject[] = [];
+  for (const [mapping, entries] of found) {
+    const thin = periodStarts !== undefined && mapping.time === 'dataTime';
+    const time: JsonObject[] = [];
+    for (const entry of entries) {
+      if (thin && !periodStarts.has(entry.time)) continue;
+      const elementValue: JsonObject[] = [];
+      for (const key of mapping.values) elementValue.push(olderValue(entry.values, key));
+      time.push(
+        mapping.time === 'dataTime'
+          ? { dataTime: entry.time, elementValue }
+          : { startTime: entry.time, elementValue },
+      );
+    }
+    weatherElement.push({ elementName: mapping.older, time });
+  }
+  return { locationName: place.LocationName ?? '', weatherElement };
 }

@@ -45,7 +45,13 @@ export function clockLabel(text: string): string {
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/;
+const TAIWAN_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/;
 const TAIWAN_OFFSET_MINUTES = 8 * 60;
+
+/** The number of the two digits at `at` (already checked to be digits). */
+function twoDigits(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+}
 
 /**
  * An ISO date-time of the newer answers as the records keep period times: Taiwan wall-clock time
@@ -53,6 +59,14 @@ const TAIWAN_OFFSET_MINUTES = 8 * 60;
  * and a time without an offset is taken as Taiwan time already. Undefined for a text that is not one.
  */
 export function recordDateTime(iso: string): string | undefined {
+  // The form of nearly every time the bureau writes, read without a match array.
+  if (iso.length === 25 && TAIWAN_ISO.test(iso)) {
+    const month = twoDigits(iso, 5);
+    const day = twoDigits(iso, 8);
+    if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+    if (twoDigits(iso, 11) > 23 || twoDigits(iso, 14) > 59 || twoDigits(iso, 17) > 59) return undefined;
+    return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  }
   const match = ISO.exec(iso);
   if (!match) return undefined;
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
