@@ -159,6 +159,21 @@ describe('the app against the stand-in', () => {
     expect(standIn.state.log.every((line) => !line.includes('WRONG-KEY'))).toBe(true);
   });
 
+  it('switches the forecast schema on POST /__schema, refuses an unknown one, and resets to the newer', async () => {
+    const post = (path: string, body: object) =>
+      fetch(`${standIn.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+    const recordsOf = async () => {
+      const url = `${standIn.url}/api/v1/rest/datastore/F-D0047-091?Authorization=${standIn.state.licenseKey}&LocationName=臺北市`;
+      return Object.keys(((await (await fetch(url)).json()) as { records: object }).records);
+    };
+    expect(await recordsOf()).toEqual(['Locations']);
+    expect(await post('/__schema', { schema: 'older' })).toBe(200);
+    expect(await recordsOf()).toEqual(['locations']);
+    expect(await post('/__schema', { schema: 'oldest' })).toBe(400);
+    expect(await post('/__reset', {})).toBe(200);
+    expect(await recordsOf()).toEqual(['Locations']);
+  });
+
   it('completes with no days for an empty tide list', async () => {
     standIn.state.faults['F-A0021-001'] = { emptyTide: true };
     await expect(tide()).resolves.toEqual({ tideDays: undefined });
