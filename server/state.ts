@@ -9,7 +9,7 @@ export interface Fault {
   delayMs?: number;
   /** Send a body that is not JSON ("malformed") or a JSON text cut in half ("truncated"). */
   body?: 'malformed' | 'truncated';
-  /** Forecasts: answer with an empty "location" list. */
+  /** Forecasts: answer with an empty list of places ("location", or "Location" in the newer schema). */
   emptyLocations?: boolean;
   /** Tide: answer with an empty "TideForecasts" list. */
   emptyTide?: boolean;
