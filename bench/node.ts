@@ -1,15 +1,26 @@
-// The benchmarks that need no browser: the forecast parse of a real-size answer pair beside JSON.parse of
-// the same bytes, and the search list per keystroke beside a plain substring filter. Prints one JSON
-// object; bench/run.mjs puts it in the table.
+// The benchmarks that need no browser: the forecast parse of a real-size answer pair in each of the
+// bureau's two schemas beside JSON.parse of the same bytes, and the search list per keystroke beside a
+// plain substring filter. Prints one JSON object; bench/run.mjs puts it in the table.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { WeatherWebData } from '../src/data/weatherWebData';
+import { forecastLocations } from '../src/network/forecastSchema';
 import { WeatherCollection } from '../src/network/weatherCollection';
 import { requestWindow } from '../src/network/requestWindow';
 import type { Json } from '../src/network/bureauJson';
 
+/** A fixture as the service sends it: compact JSON. */
 function fixture(name: string): string {
-  return readFileSync(new URL(`../src/network/__fixtures__/${name}`, import.meta.url), 'utf8');
+  const text = readFileSync(new URL(`../src/network/__fixtures__/${name}`, import.meta.url), 'utf8');
+  return JSON.stringify(JSON.parse(text));
+}
+
+/** The same answer with every date moved by whole days, so that the dates of a pair agree. */
+function shiftDates(text: string, from: string, to: string): string {
+  const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
+  return text.replace(/\d{4}-\d{2}-\d{2}(?=[ T]\d{2}:)/g, (date) =>
+    new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
+  );
 }
 
 /** Median time of one call in microseconds, over `rounds` rounds of `batch` calls after a warm-up. */
@@ -25,25 +36,51 @@ function measure(run: () => void, batch: number, rounds = 25): number {
   return times[Math.floor(times.length / 2)];
 }
 
-type JsonObject = { [key: string]: Json };
-const locationsItem = (text: string) =>
-  ((JSON.parse(text) as JsonObject).records as JsonObject).locations as Json[];
-
-const weekText = fixture('weekYilan.json');
-const threeHourText = fixture('threeHourLuodong.json');
-// The week answer's first period starts on 2021-12-12 (Taiwan time); the forecast days start there.
-requestWindow.today = new Date(Date.UTC(2021, 11, 12, 10, 0, 0));
-
 let sink: unknown;
-const jsonOnly = measure(() => {
-  sink = [JSON.parse(weekText), JSON.parse(threeHourText)];
-}, 20);
-const week = locationsItem(weekText)[0];
-const threeHour = locationsItem(threeHourText)[0];
-// The parse never changes its inputs, so the same decoded objects serve every round.
-const parse = measure(() => {
-  sink = WeatherCollection.parseJson(week, threeHour);
-}, 20);
+
+/**
+ * What the full fetch does once both bodies are decoded: the schema step and the parse into seven
+ * days, beside JSON.parse of the same two texts. `today` is Taiwan time on the pair's first day.
+ */
+function parseFigure(weekText: string, threeHourText: string, today: string) {
+  requestWindow.today = new Date(`${today}Z`);
+  const jsonParseUs = measure(() => {
+    sink = [JSON.parse(weekText), JSON.parse(threeHourText)];
+  }, 20);
+  const week = JSON.parse(weekText) as Json;
+  const threeHour = JSON.parse(threeHourText) as Json;
+  // Neither step changes its input, so the same decoded answers serve every round.
+  const parseUs = measure(() => {
+    sink = WeatherCollection.parseJson(
+      forecastLocations(week, 'F-D0047-091', 'week'),
+      forecastLocations(threeHour, 'F-D0047-001', 'threeHour'),
+    );
+  }, 20);
+  return {
+    parseUs,
+    jsonParseUs,
+    bytes: Buffer.byteLength(weekText) + Buffer.byteLength(threeHourText),
+    gzipBytes: gzipSync(weekText).length + gzipSync(threeHourText).length,
+  };
+}
+
+// Older schema: 宜蘭縣 one week from 2021-12-12 12:00; 羅東鎮 3-hour (2018-11-04) moved there.
+const older = parseFigure(
+  fixture('weekYilan.json'),
+  shiftDates(fixture('threeHourLuodong.json'), '2018-11-04', '2021-12-12'),
+  '2021-12-12T10:00:00',
+);
+// Newer schema: 連江縣 one week (an answer names the one county asked for) moved from 2025-03-09 to
+// the day of 板橋區's 3-hour answer, issued at 17:00 on 2026-03-01.
+const weekNewer = JSON.parse(fixture('weekLienchiangKinmen.json')) as {
+  records: { Locations: { Location: unknown[] }[] };
+};
+weekNewer.records.Locations[0].Location.splice(1);
+const newer = parseFigure(
+  shiftDates(JSON.stringify(weekNewer), '2025-03-09', '2026-03-01'),
+  fixture('threeHourBanqiao.json'),
+  '2026-03-01T17:30:00',
+);
 
 const queries = [
   '台',
@@ -71,10 +108,7 @@ void sink;
 
 console.log(
   JSON.stringify({
-    parseUs: parse,
-    jsonParseUs: jsonOnly,
-    answerBytes: Buffer.byteLength(weekText) + Buffer.byteLength(threeHourText),
-    answerGzipBytes: gzipSync(weekText).length + gzipSync(threeHourText).length,
+    parse: { older, newer },
     searchUsPerKeystroke: search / keystrokes.length,
     plainUsPerKeystroke: plain / keystrokes.length,
     keystrokes: keystrokes.length,

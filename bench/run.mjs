@@ -1,7 +1,7 @@
 // npm run bench: every figure measured in one run, beside its limit or reference, printed as one table
 // and written into README.md between the bench markers.
 //   1 first-load JavaScript and CSS of the production build, gzip
-//   2 WeatherCollection.parseJson of a real-size answer pair beside JSON.parse of the same bytes
+//   2 the forecast parse of a real-size answer pair in each schema beside JSON.parse of the same bytes
 //   3 generateSearchList per keystroke beside a plain substring filter of the 368 full names
 //   4 the sky's per-frame cost during the header animation at 412 × 915, device scale 2.625
 //   5 cold start to the weather page's content, against the 1 s the startup sequence waits by design
@@ -223,13 +223,19 @@ const rows = [
     'goal ≤ 110 KB',
     ratio(firstLoad.gzip, 110 * 1024),
   ],
-  [
-    '2',
-    `parseJson of an answer pair (${kb(node.answerBytes)})`,
-    us(node.parseUs),
-    `JSON.parse alone ${us(node.jsonParseUs)}`,
-    ratio(node.parseUs, node.jsonParseUs),
-  ],
+  ...[
+    ['2a', 'newer', 'newer schema'],
+    ['2b', 'older', 'older schema'],
+  ].map(([row, schema, words]) => {
+    const figure = node.parse[schema];
+    return [
+      row,
+      `Forecast parse of an answer pair, ${words} (${kb(figure.bytes)})`,
+      us(figure.parseUs),
+      `JSON.parse alone ${us(figure.jsonParseUs)}`,
+      ratio(figure.parseUs, figure.jsonParseUs),
+    ];
+  }),
   [
     '3',
     `generateSearchList per keystroke (${node.keystrokes} keystrokes)`,

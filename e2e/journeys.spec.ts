@@ -73,6 +73,43 @@ test('first start with the permission granted: the forecast where the phone is, 
   expect(asksFor(await requestsSince(0), '臺中市西屯區')).toBe(true);
 });
 
+// The bureau answers its forecasts in the newer schema since 2024-12-10; the older one must still work.
+for (const schema of ['newer', 'older'] as const) {
+  test(`first start, forecasts in the ${schema} schema: temperature, week, day pages with their 3-hour rows, tides, sun`, async ({
+    page,
+    context,
+  }) => {
+    await standIn.schema(schema);
+    await startAt(page, context, TAMSUI);
+    await expectForecastOf(page, '新北市淡水區');
+    const header = page.locator('.weather-header');
+    await expect(header.getByText(/^降雨機率 \d+%$/)).toBeVisible();
+    await expect(header.getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+    await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
+    await expect(header.locator('.week-summary__line')).toHaveCount(7);
+    for (const line of await header.locator('.week-summary__line').all())
+      await expect(line).toHaveText(/^ {2}\d\d\/\d\d {2}[一二三四五六日].*-?\d+° {3}-?\d+°$/);
+    await page.screenshot({ path: test.info().outputPath(`${schema}-header.png`) });
+
+    // Today from 10:30: the 3-hour periods from 06:00, each with its own temperature and chance of rain.
+    await page.locator('.weather-page').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+    const today = page.getByRole('group', { name: '12/20  日' });
+    const when = today.locator('.week-list__when');
+    await expect(when).toHaveText(['06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
+    for (const temperature of await today.locator('.week-list__temp').allTextContents())
+      expect(temperature).toMatch(/^-?\d+℃$/);
+    await expect(today.locator('.week-list__rain')).toHaveText(Array(6).fill(/\d+%$/));
+    await expect(today.getByRole('img', { name: /^潮汐 [大中小]潮：/ })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`${schema}-today.png`) });
+    // Tomorrow: eight 3-hour periods; a later day: its day and night halves.
+    await expect(page.getByRole('group', { name: '12/21  一' }).locator('.week-list__when')).toHaveCount(8);
+    await expect(page.getByRole('group', { name: '12/23  三' }).locator('.week-list__when')).toHaveText([
+      '白天',
+      '晚上',
+    ]);
+  });
+}
+
 test('first start with the permission refused: the forecast of 新北市淡水區', async ({ page }) => {
   await fixTime(page, '2026-12-20T10:30:00');
   await page.goto('/');
@@ -146,6 +183,25 @@ test('the bureau down: the failure view, and "刷新" brings the forecast once i
   await failure.getByRole('button', { name: '刷新' }).click();
   await expectForecastOf(page, '新北市淡水區');
   await expect(failure).toHaveCount(0);
+});
+
+// An empty 3-hour answer used to leave the pages of today and tomorrow blank.
+test('the 3-hour forecast empty: the failure view, and "刷新" brings the forecast once it is back', async ({
+  page,
+  context,
+}) => {
+  await standIn.faults({ [THREE_HOUR.新北市]: { emptyLocations: true } });
+  await startAt(page, context, TAMSUI);
+  const failure = page.getByRole('alert').filter({ hasText: '氣象局資料異常, 請稍後再刷新' });
+  await expect(failure).toBeAttached({ timeout: 15_000 });
+  await expect(page.locator('.day-page')).toHaveCount(0);
+  await page.locator('.weather-page').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+  await page.screenshot({ path: test.info().outputPath('three-hour-empty.png') });
+
+  await standIn.faults({ [THREE_HOUR.新北市]: {} });
+  await failure.getByRole('button', { name: '刷新' }).click();
+  await expectForecastOf(page, '新北市淡水區');
+  await expect(page.getByRole('group', { name: '12/20  日' }).locator('.week-list__row')).toHaveCount(6);
 });
 
 test('choosing the township: by search, by position, from the history', async ({ page, context }) => {

@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: a clean stand-in before each test, controls for its faults,
 // clock and remote configuration, and a check that no console line carries the licence key.
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Fault } from '../server/state';
+import type { Fault, ForecastSchema } from '../server/state';
 
 export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? 'http://127.0.0.1:8788';
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
@@ -18,6 +18,8 @@ export const standIn = {
   clock: (now: Date | string | null) =>
     post('/__clock', { now: now === null ? null : new Date(now).toISOString() }),
   remoteConfig: (values: Record<string, string>) => post('/__remote-config', values),
+  /** The schema of the forecast answers until the next reset: the newer one (the default) or the older. */
+  schema: (schema: ForecastSchema) => post('/__schema', { schema }),
   log: async (): Promise<string[]> => (await fetch(`${BUREAU_URL}/__log`)).json() as Promise<string[]>,
 };
 

@@ -1,115 +1,223 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { answerDataset } from './opendata';
-import { StandInState } from './state';
+import { StandInState, type ForecastSchema } from './state';
 
-const state = (now = '2026-12-20T10:30:00+08:00') => {
+const state = (now = '2026-12-20T10:30:00+08:00', schema: ForecastSchema = 'newer') => {
   const s = new StandInState('K');
   s.fixedNow = new Date(now);
+  s.schema = schema;
   return s;
 };
 const ask = (dataset: string, query: Record<string, string>, s = state()) => {
   const answer = answerDataset(dataset, new URLSearchParams(query), s);
   return { status: answer.status, body: JSON.parse(String(answer.body)) };
 };
-type Element = { elementName: string; time: { startTime?: string; dataTime?: string }[] };
-type Location = { locationName: string; weatherElement: Element[] };
-const places = (body: { records: { locations: { location: Location[] }[] } }) =>
-  body.records.locations[0].location;
-const times = (element: Element) => element.time.map((t) => (t.startTime ?? t.dataTime)!.slice(5, 16));
-const elementOf = (location: Location, name: string) =>
-  location.weatherElement.find((e) => e.elementName === name)!;
+
+interface Place {
+  name: string;
+  /** Element name → its times, "MM-DD HH:MM". */
+  elements: Map<string, string[]>;
+}
+type OlderEntry = { startTime?: string; dataTime?: string };
+type OlderPlace = { locationName: string; weatherElement: { elementName: string; time: OlderEntry[] }[] };
+type NewerEntry = { StartTime?: string; DataTime?: string };
+type NewerPlace = { LocationName: string; WeatherElement: { ElementName: string; Time: NewerEntry[] }[] };
+type Body = {
+  records: { locations?: { location: OlderPlace[] }[]; Locations?: { Location: NewerPlace[] }[] };
+};
+/** The places of a forecast answer in either schema, read alike. */
+function places(body: Body): Place[] {
+  const short = (time: string) => time.slice(5, 16).replace('T', ' ');
+  if (body.records.Locations) {
+    return body.records.Locations[0].Location.map((l) => ({
+      name: l.LocationName,
+      elements: new Map(
+        l.WeatherElement.map((e) => [e.ElementName, e.Time.map((t) => short((t.StartTime ?? t.DataTime)!))]),
+      ),
+    }));
+  }
+  return body.records.locations![0].location.map((l) => ({
+    name: l.locationName,
+    elements: new Map(
+      l.weatherElement.map((e) => [e.elementName, e.time.map((t) => short((t.startTime ?? t.dataTime)!))]),
+    ),
+  }));
+}
+const WEATHER = { newer: '天氣現象', older: 'Wx' } as const;
+const weatherTimes = (place: Place, schema: ForecastSchema) => place.elements.get(WEATHER[schema])!;
+const SCHEMAS: ForecastSchema[] = ['newer', 'older'];
 
 describe('the open-data stand-in', () => {
-  it('answers the one-week forecast of a county in 12-hour periods, with the real elements in order', () => {
-    const { status, body } = ask('F-D0047-091', { LocationName: '臺北市', sort: 'Date,DateTime' });
-    expect(status).toBe(200);
-    const [taipei] = places(body);
-    expect(taipei.locationName).toBe('臺北市');
-    expect(taipei.weatherElement.map((e) => e.elementName)).toEqual([
-      'PoP12h',
-      'T',
-      'RH',
-      'MinCI',
-      'WS',
-      'MaxAT',
-      'Wx',
-      'MaxCI',
-      'MinT',
-      'UVI',
-      'WeatherDescription',
-      'MinAT',
-      'MaxT',
-      'WD',
-      'Td',
-    ]);
-    // Issued at 05:00: the first period is 06:00–18:00 of today.
-    const wx = times(elementOf(taipei, 'Wx'));
-    expect(wx.slice(0, 3)).toEqual(['12-20 06:00', '12-20 18:00', '12-21 06:00']);
-    expect(wx).toHaveLength(14);
-    expect(times(elementOf(taipei, 'UVI')).every((t) => t.endsWith('06:00'))).toBe(true);
-  });
-
   it.each([
-    // Taiwan time  first one-week period  first 3-hour time
-    ['03:10', '12-20 00:00', '12-20 00:00'],
-    ['11:00', '12-20 12:00', '12-20 12:00'],
-    ['22:30', '12-20 18:00', '12-20 18:00'],
-    ['23:30', '12-21 00:00', '12-21 00:00'],
-  ])('starts the periods of the latest issue at %s', (time, week, threeHour) => {
-    const s = state(`2026-12-20T${time}:00+08:00`);
-    const first = (dataset: string, query: Record<string, string>) =>
-      times(elementOf(places(ask(dataset, query, s).body)[0], 'Wx'))[0];
-    expect(first('F-D0047-091', { LocationName: '臺北市' })).toBe(week);
-    expect(first('F-D0047-061', { LocationName: '中正區' })).toBe(threeHour);
+    [
+      'newer',
+      [
+        '平均溫度',
+        '最高溫度',
+        '最低溫度',
+        '平均露點溫度',
+        '平均相對濕度',
+        '最高體感溫度',
+        '最低體感溫度',
+        '最大舒適度指數',
+        '最小舒適度指數',
+        '風速',
+        '風向',
+        '12小時降雨機率',
+        '天氣現象',
+        '紫外線指數',
+        '天氣預報綜合描述',
+      ],
+    ],
+    [
+      'older',
+      [
+        'PoP12h',
+        'T',
+        'RH',
+        'MinCI',
+        'WS',
+        'MaxAT',
+        'Wx',
+        'MaxCI',
+        'MinT',
+        'UVI',
+        'WeatherDescription',
+        'MinAT',
+        'MaxT',
+        'WD',
+        'Td',
+      ],
+    ],
+  ] as const)(
+    'answers the one-week forecast of a county in 12-hour periods, with the real elements in order (%s schema)',
+    (schema, names) => {
+      const { status, body } = ask(
+        'F-D0047-091',
+        { LocationName: '臺北市', sort: 'Date,DateTime' },
+        state(undefined, schema),
+      );
+      expect(status).toBe(200);
+      const [taipei] = places(body);
+      expect(taipei.name).toBe('臺北市');
+      expect([...taipei.elements.keys()]).toEqual(names);
+      // Issued at 05:00: the first period is 06:00–18:00 of today.
+      const wx = weatherTimes(taipei, schema);
+      expect(wx.slice(0, 3)).toEqual(['12-20 06:00', '12-20 18:00', '12-21 06:00']);
+      expect(wx).toHaveLength(14);
+      const uvi = taipei.elements.get(schema === 'newer' ? '紫外線指數' : 'UVI')!;
+      expect(uvi.every((t) => t.endsWith('06:00'))).toBe(true);
+    },
+  );
+
+  it('writes the newer one-week values as the service does: named texts, ISO times, "-" for no chance', () => {
+    const taipei = ask('F-D0047-091', { LocationName: '臺北市' }).body.records.Locations[0].Location[0];
+    const element = (name: string) =>
+      taipei.WeatherElement.find((e: { ElementName: string }) => e.ElementName === name).Time;
+    expect(element('天氣現象')[0]).toEqual({
+      StartTime: '2026-12-20T06:00:00+08:00',
+      EndTime: '2026-12-20T18:00:00+08:00',
+      ElementValue: [{ Weather: expect.any(String), WeatherCode: expect.stringMatching(/^\d\d$/) }],
+    });
+    const chances = element('12小時降雨機率').map(
+      (t: { ElementValue: [{ ProbabilityOfPrecipitation: string }] }) =>
+        t.ElementValue[0].ProbabilityOfPrecipitation,
+    );
+    expect(chances.slice(-2)).toEqual(['-', '-']);
+    expect(chances.slice(0, -2).every((c: string) => /^\d+$/.test(c))).toBe(true);
+    expect(Object.keys(element('風速')[0].ElementValue[0])).toEqual(['WindSpeed', 'BeaufortScale']);
   });
 
-  it('answers the 3-hour forecast of a township within its county, wind and temperature on the weather grid', () => {
-    const [township] = places(ask('F-D0047-061', { LocationName: '中正區' }).body);
-    const wx = times(elementOf(township, 'Wx'));
+  describe.each(SCHEMAS)('in the %s schema', (schema) => {
+    it.each([
+      // Taiwan time  first one-week period  first 3-hour time
+      ['03:10', '12-20 00:00', '12-20 00:00'],
+      ['11:00', '12-20 12:00', '12-20 12:00'],
+      ['22:30', '12-20 18:00', '12-20 18:00'],
+      ['23:30', '12-21 00:00', '12-21 00:00'],
+    ])('starts the periods of the latest issue at %s', (time, week, threeHour) => {
+      const s = state(`2026-12-20T${time}:00+08:00`, schema);
+      const first = (dataset: string, query: Record<string, string>) =>
+        weatherTimes(places(ask(dataset, query, s).body)[0], schema)[0];
+      expect(first('F-D0047-091', { LocationName: '臺北市' })).toBe(week);
+      expect(first('F-D0047-061', { LocationName: '中正區' })).toBe(threeHour);
+    });
+
+    it.each([
+      ['a township of another county', 'F-D0047-061', { LocationName: '淡水區' }],
+      ['an unknown county', 'F-D0047-091', { LocationName: '台北市' }],
+    ])('answers %s with no places', (_case, dataset, query) => {
+      const { status, body } = ask(dataset, query, state(undefined, schema));
+      expect(status).toBe(200);
+      expect(places(body)).toEqual([]);
+    });
+
+    it('lists several places in the order asked, and every place when none is named', () => {
+      const s = state(undefined, schema);
+      const names = (dataset: string, query: Record<string, string>) =>
+        places(ask(dataset, query, s).body).map((l) => l.name);
+      expect(names('F-D0047-091', { LocationName: '澎湖縣,臺北市' })).toEqual(['澎湖縣', '臺北市']);
+      expect(names('F-D0047-091', {})).toHaveLength(22);
+      expect(names('F-D0047-049', {})).toEqual([
+        '仁愛區',
+        '信義區',
+        '中正區',
+        '中山區',
+        '安樂區',
+        '暖暖區',
+        '七堵區',
+      ]);
+    });
+
+    it('keeps only the times within timeFrom and timeTo', () => {
+      const query = {
+        LocationName: '臺北市',
+        timeFrom: '2026-12-21T00:00:00',
+        timeTo: '2026-12-22T06:00:00',
+      };
+      const [taipei] = places(ask('F-D0047-091', query, state(undefined, schema)).body);
+      expect(weatherTimes(taipei, schema)).toEqual(['12-21 06:00', '12-21 18:00', '12-22 06:00']);
+    });
+
+    it('empties the forecast answers on request', () => {
+      const s = state(undefined, schema);
+      s.faults['F-D0047-091'] = { emptyLocations: true };
+      expect(places(ask('F-D0047-091', { LocationName: '臺北市' }, s).body)).toEqual([]);
+      expect(places(ask('F-D0047-061', { LocationName: '中正區' }, s).body)).toHaveLength(1);
+      s.faults['F-D0047-061'] = { emptyLocations: true };
+      expect(places(ask('F-D0047-061', { LocationName: '中正區' }, s).body)).toEqual([]);
+    });
+  });
+
+  it('answers the older 3-hour forecast for 72 hours, wind and temperature on the weather grid', () => {
+    const [township] = places(ask('F-D0047-061', { LocationName: '中正區' }, state(undefined, 'older')).body);
+    const wx = weatherTimes(township, 'older');
     expect(wx).toHaveLength(24);
-    for (const name of ['T', 'WS', 'WD']) expect(times(elementOf(township, name)), name).toEqual(wx);
-    expect(times(elementOf(township, 'PoP6h'))).toEqual(wx.filter((_, i) => i % 2 === 0));
+    for (const name of ['T', 'WS', 'WD']) expect(township.elements.get(name), name).toEqual(wx);
+    expect(township.elements.get('PoP6h')).toEqual(wx.filter((_, i) => i % 2 === 0));
   });
 
-  it.each([
-    ['a township of another county', 'F-D0047-061', { LocationName: '淡水區' }],
-    ['an unknown county', 'F-D0047-091', { LocationName: '台北市' }],
-  ])('answers %s with no places', (_case, dataset, query) => {
-    const { status, body } = ask(dataset, query);
-    expect(status).toBe(200);
-    expect(places(body)).toEqual([]);
-  });
-
-  it('lists several places in the order asked, and every place when none is named', () => {
-    expect(
-      places(ask('F-D0047-091', { LocationName: '澎湖縣,臺北市' }).body).map((l) => l.locationName),
-    ).toEqual(['澎湖縣', '臺北市']);
-    expect(places(ask('F-D0047-091', {}).body)).toHaveLength(22);
-    expect(places(ask('F-D0047-049', {}).body).map((l) => l.locationName)).toEqual([
-      '仁愛區',
-      '信義區',
-      '中正區',
-      '中山區',
-      '安樂區',
-      '暖暖區',
-      '七堵區',
-    ]);
+  it('answers the newer 3-hour forecast for 96 hours: 3-hour chances, temperature hourly for 36 hours', () => {
+    const [township] = places(ask('F-D0047-061', { LocationName: '中正區' }).body);
+    const wx = weatherTimes(township, 'newer');
+    expect(wx).toHaveLength(32);
+    expect(wx.slice(0, 2)).toEqual(['12-20 06:00', '12-20 09:00']);
+    for (const name of ['風速', '風向', '3小時降雨機率', '天氣預報綜合描述'])
+      expect(township.elements.get(name), name).toEqual(wx);
+    const temperatures = township.elements.get('溫度')!;
+    // 12-20 06:00 to 12-21 18:00 each hour (37 times), then 3-hourly to the last period's start.
+    expect(temperatures.slice(0, 3)).toEqual(['12-20 06:00', '12-20 07:00', '12-20 08:00']);
+    expect(temperatures.slice(35, 39)).toEqual(['12-21 17:00', '12-21 18:00', '12-21 21:00', '12-22 00:00']);
+    expect(temperatures).toHaveLength(37 + 19);
+    expect(temperatures.at(-1)).toBe(wx.at(-1));
   });
 
   it.each(['F-D0047-003', 'F-D0047-089', 'F-X'])('answers the unknown dataset %s with 404', (dataset) => {
     expect(ask(dataset, {}).status).toBe(404);
   });
 
-  it('keeps only the times within timeFrom and timeTo, and refuses a malformed one', () => {
-    const [taipei] = places(
-      ask('F-D0047-091', {
-        LocationName: '臺北市',
-        timeFrom: '2026-12-21T00:00:00',
-        timeTo: '2026-12-22T06:00:00',
-      }).body,
-    );
-    expect(times(elementOf(taipei, 'Wx'))).toEqual(['12-21 06:00', '12-21 18:00', '12-22 06:00']);
+  it('refuses a malformed time window', () => {
     expect(ask('F-A0021-001', { timeFrom: '2026-12-21 00:00' }).status).toBe(400);
   });
 
@@ -133,13 +241,10 @@ describe('the open-data stand-in', () => {
     expect(ask('F-A0021-001', { LocationName: '臺北市中正區' }).body.records.TideForecasts).toEqual([]);
   });
 
-  it('empties the answers on request', () => {
+  it('empties the tide answer on request', () => {
     const s = state();
-    s.faults['F-D0047-091'] = { emptyLocations: true };
     s.faults['F-A0021-001'] = { emptyTide: true };
-    expect(places(ask('F-D0047-091', { LocationName: '臺北市' }, s).body)).toEqual([]);
     expect(ask('F-A0021-001', { LocationName: '新北市淡水區' }, s).body.records.TideForecasts).toEqual([]);
-    expect(places(ask('F-D0047-061', { LocationName: '中正區' }, s).body)).toHaveLength(1);
   });
 
   it('gives the same answer for the same place and time', () => {

@@ -1,16 +1,17 @@
 // The open-data datasets: F-D0047-091 (one week per county), F-D0047-001 … -085 (3-hour per township
 // of a county) and F-A0021-001 (tide), with the query parameters the service honours: LocationName
-// (a comma-separated list; names it does not know are left out), timeFrom/timeTo and sort. The
-// licence key, the faults of status, delay and body are handled by standIn.ts; the empty answers a
-// test can ask for are made here.
+// (a comma-separated list; names it does not know are left out), timeFrom/timeTo and sort. Forecasts
+// come in the schema the state names. The licence key, the faults of status, delay and body are
+// handled by standIn.ts; the empty answers a test can ask for are made here.
 import { json, type Answer } from './answer';
 import { entryTime, forecastAnswer, type ForecastLocation } from './forecastShape';
-import { counties, countyByDataset, tideDistricts } from './places';
+import { newerEntryTime, newerForecastAnswer, type NewerLocation } from './newerForecastShape';
+import { counties, countyByDataset, tideDistricts, type County, type Township } from './places';
 import type { StandInState } from './state';
-import { taiwanText, parseQueryTime } from './taiwanTime';
+import { taiwanIso, taiwanText, parseQueryTime } from './taiwanTime';
 import { tideAnswer, tideForecast } from './tideForecast';
-import { threeHourLocation } from './threeHourForecast';
-import { weekLocation } from './weekForecast';
+import { newerThreeHourLocation, threeHourLocation } from './threeHourForecast';
+import { newerWeekLocation, weekLocation } from './weekForecast';
 
 const WEEK = 'F-D0047-091';
 const TIDE = 'F-A0021-001';
@@ -49,6 +50,76 @@ function filterTimes(
   };
 }
 
+function filterNewerTimes(
+  location: NewerLocation,
+  from: number | undefined,
+  to: number | undefined,
+): NewerLocation {
+  if (from === undefined && to === undefined) return location;
+  // The answers write every time with "+08:00", so ISO texts order as the instants do.
+  const low = from === undefined ? '' : taiwanIso(from);
+  const high = to === undefined ? '\uffff' : taiwanIso(to);
+  return {
+    ...location,
+    WeatherElement: location.WeatherElement.map((element) => ({
+      ...element,
+      Time: element.Time.filter((entry) => newerEntryTime(entry) >= low && newerEntryTime(entry) <= high),
+    })),
+  };
+}
+
+const WEEK_DESCRIPTION = '臺灣各縣市鄉鎮未來1週逐12小時天氣預報';
+
+function weekAnswer(
+  chosen: County[],
+  now: number,
+  window: { from?: number; to?: number },
+  state: StandInState,
+) {
+  if (state.schema === 'newer') {
+    return newerForecastAnswer(WEEK, {
+      DatasetDescription: WEEK_DESCRIPTION,
+      LocationsName: '台灣',
+      Dataid: 'D0047-091',
+      Location: chosen.map((county) =>
+        filterNewerTimes(newerWeekLocation(county, now), window.from, window.to),
+      ),
+    });
+  }
+  return forecastAnswer(WEEK, {
+    datasetDescription: WEEK_DESCRIPTION,
+    locationsName: '台灣',
+    dataid: 'D0047-091',
+    location: chosen.map((county) => filterTimes(weekLocation(county, now), window.from, window.to)),
+  });
+}
+
+function threeHourAnswer(
+  datasetId: string,
+  county: County,
+  chosen: Township[],
+  now: number,
+  window: { from?: number; to?: number },
+  state: StandInState,
+) {
+  if (state.schema === 'newer') {
+    return newerForecastAnswer(datasetId, {
+      DatasetDescription: '臺灣各縣市鄉鎮未來3天天氣預報',
+      LocationsName: county.name,
+      Dataid: datasetId.slice(2),
+      Location: chosen.map((township) =>
+        filterNewerTimes(newerThreeHourLocation(township, now), window.from, window.to),
+      ),
+    });
+  }
+  return forecastAnswer(datasetId, {
+    datasetDescription: '臺灣各縣市鄉鎮未來3天(72小時)逐3小時天氣預報',
+    locationsName: county.name,
+    dataid: datasetId.slice(2),
+    location: chosen.map((township) => filterTimes(threeHourLocation(township, now), window.from, window.to)),
+  });
+}
+
 export function answerDataset(datasetId: string, query: URLSearchParams, state: StandInState): Answer {
   const fault = state.faults[datasetId] ?? {};
   const now = state.now().getTime();
@@ -74,29 +145,13 @@ export function answerDataset(datasetId: string, query: URLSearchParams, state: 
 
   if (datasetId === WEEK) {
     const chosen = fault.emptyLocations ? [] : select(counties, (c) => c.name, names);
-    return json(
-      forecastAnswer(WEEK, {
-        datasetDescription: '臺灣各縣市鄉鎮未來1週逐12小時天氣預報',
-        locationsName: '台灣',
-        dataid: 'D0047-091',
-        location: chosen.map((county) => filterTimes(weekLocation(county, now), window.from, window.to)),
-      }),
-    );
+    return json(weekAnswer(chosen, now, window, state));
   }
 
   const county = countyByDataset(datasetId);
   if (county) {
     const chosen = fault.emptyLocations ? [] : select(county.townships, (t) => t.name, names);
-    return json(
-      forecastAnswer(datasetId, {
-        datasetDescription: '臺灣各縣市鄉鎮未來3天(72小時)逐3小時天氣預報',
-        locationsName: county.name,
-        dataid: datasetId.slice(2),
-        location: chosen.map((township) =>
-          filterTimes(threeHourLocation(township, now), window.from, window.to),
-        ),
-      }),
-    );
+    return json(threeHourAnswer(datasetId, county, chosen, now, window, state));
   }
 
   return json({ success: 'false', message: `Resource not found: ${datasetId}` }, 404);

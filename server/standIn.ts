@@ -1,12 +1,13 @@
 // The bureau stand-in: a loopback HTTP server that speaks the open-data service, the web site's sun
-// tables and the JSON remote configuration, with faults a test can switch on. It can also serve a built
+// tables and the JSON remote configuration, with faults a test can switch on. Its forecasts are in the
+// service's newer schema unless POST /__schema {"schema": "older"} asks for the older one. It can also serve a built
 // copy of the app on a second port.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { json, type Answer } from './answer';
 import { answerDataset } from './opendata';
-import { StandInState, type Fault } from './state';
+import { isForecastSchema, StandInState, type Fault } from './state';
 import { answerSunTable } from './sunTables';
 
 const DATASTORE = '/api/v1/rest/datastore/';
@@ -82,7 +83,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       else if (path === '/__faults') Object.assign(state.faults, value as Record<string, Fault>);
       else if (path === '/__clock') state.fixedNow = value.now ? new Date(String(value.now)) : undefined;
       else if (path === '/__remote-config') Object.assign(state.remoteConfig, value);
-      else return send(json({ error: 'unknown control' }, 404));
+      else if (path === '/__schema') {
+        if (!isForecastSchema(value.schema))
+          return send(json({ error: 'schema is "newer" or "older"' }, 400));
+        state.schema = value.schema;
+      } else return send(json({ error: 'unknown control' }, 404));
       return send(json({ ok: true }));
     }
     if (path === '/__log') return send(json(state.log));

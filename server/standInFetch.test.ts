@@ -14,6 +14,7 @@ import { FetchHttp } from '../src/platform/web';
 import { SharedPreferencesData } from '../src/util/sharedPreferencesData';
 import { WeatherWebPaser } from '../src/util/weatherWebParser';
 import { startStandIn, type StandIn } from './standIn';
+import type { ForecastSchema } from './state';
 import { sunTimes } from './sunTables';
 import { taiwanMidnight } from './taiwanTime';
 
@@ -23,10 +24,17 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-async function app(taiwanTime: string, location: string, options: { key?: string; timeoutMs?: number } = {}) {
+interface Options {
+  key?: string;
+  timeoutMs?: number;
+  schema?: ForecastSchema;
+}
+
+async function app(taiwanTime: string, location: string, options: Options = {}) {
   const now = new Date(`${taiwanTime}+08:00`);
   standIn.state.reset();
   standIn.state.fixedNow = now;
+  standIn.state.schema = options.schema ?? 'newer';
   setPlatform({
     ...makeFakePlatform({
       clock: new FakeClock(now),
@@ -46,45 +54,81 @@ const full = () => new WeatherParser().fetch1WeekPost();
 const simple = () => new WeatherParser().fetch1WeekSimplePost();
 const tide = () => new TideParser().fetchPost();
 
+describe.each(['newer', 'older'] as const)(
+  'the app against the stand-in, forecasts in the %s schema',
+  (schema) => {
+    beforeEach(() => app('2026-12-20T10:30:00', '新北市淡水區', { schema }));
+
+    it('loads the full forecast: 3-hour periods for days 0–1, day and night after that', async () => {
+      const days = (await full())!.weather1WeekData;
+      expect(hours(days[0].weatherStatusSet.map((s) => s.dateTime))).toEqual([
+        '06:00',
+        '09:00',
+        '12:00',
+        '15:00',
+        '18:00',
+        '21:00',
+      ]);
+      expect(days[1].weatherStatusSet).toHaveLength(8);
+      for (const day of days.slice(0, 2)) {
+        // The weekly list reads these lists row by row, in step with the weather list.
+        const rows = day.weatherStatusSet.length;
+        expect(
+          [day.tempHighSet, day.windMaxSet, day.windDirectionSet, day.descriptionSet, day.probabilitySet].map(
+            (l) => l.length,
+          ),
+        ).toEqual([rows, rows, rows, rows, rows]);
+        expect(day.tempHighSet.map((t) => t.dateTime)).toEqual(day.weatherStatusSet.map((s) => s.dateTime));
+      }
+      for (const day of days.slice(2)) {
+        expect(hours(day.weatherStatusSet.map((s) => s.dateTime))).toEqual(['06:00', '18:00']);
+        expect(day.tempHighSet).toHaveLength(4); // the mean and the highest temperature
+      }
+      const first = days[0].weatherStatusSet[0];
+      expect(Number(first.weatherIndex)).toBeGreaterThanOrEqual(1);
+      expect(first.weatherText).toMatch(/[晴雲陰雨]/);
+      expect(days[0].descriptionSet[0].description).toMatch(/^.+。降雨機率 ?\d+%。溫度攝氏\d+(至\d+)?度。/);
+      expect(days[6].probabilitySet.map((p) => p.probility)).toEqual([' ', ' ']);
+    });
+
+    it('loads the simple forecast with two halves a day', async () => {
+      const days = (await simple())!.weather1WeekData;
+      expect(days.map((d) => d.weatherStatusSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
+      expect(days.map((d) => d.tempHighSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
+    });
+
+    it('moves to the next day from 22:00 Taiwan time', async () => {
+      await app('2026-12-20T22:30:00', '臺南市安平區', { schema });
+      const days = (await full())!.weather1WeekData;
+      expect(days[0].weatherStatusSet.map((s) => s.dateTime)[0]).toBe('2026-12-21 00:00:00');
+      expect(days[0].weatherStatusSet).toHaveLength(8);
+      expect(days[6].weatherStatusSet.map((s) => s.dateTime)).toEqual(['2026-12-27 06:00:00']);
+      expect((await tide()).tideDays![0].extremes[0].time.slice(0, 10)).toBe('2026-12-21');
+    });
+
+    it('fails only the full forecast when the 3-hour dataset answers 404', async () => {
+      standIn.state.faults['F-D0047-069'] = { status: 404 };
+      await expect(full()).rejects.toThrow(LOAD_FAILED);
+      await expect(simple()).resolves.toBeDefined();
+    });
+
+    // An empty 3-hour answer used to leave the pages of today and tomorrow blank.
+    it('fails the full forecast when the 3-hour answer names no place', async () => {
+      standIn.state.faults['F-D0047-069'] = { emptyLocations: true };
+      await expect(full()).rejects.toThrow(/3-hour answer/);
+      await expect(simple()).resolves.toBeDefined();
+    });
+
+    it('completes with nothing when the one-week answer names no place', async () => {
+      standIn.state.faults['F-D0047-091'] = { emptyLocations: true };
+      await expect(full()).resolves.toBeUndefined();
+      await expect(simple()).resolves.toBeUndefined();
+    });
+  },
+);
+
 describe('the app against the stand-in', () => {
   beforeEach(() => app('2026-12-20T10:30:00', '新北市淡水區'));
-
-  it('loads the full forecast: 3-hour periods for days 0–1, day and night after that', async () => {
-    const days = (await full())!.weather1WeekData;
-    expect(hours(days[0].weatherStatusSet.map((s) => s.dateTime))).toEqual([
-      '06:00',
-      '09:00',
-      '12:00',
-      '15:00',
-      '18:00',
-      '21:00',
-    ]);
-    expect(days[1].weatherStatusSet).toHaveLength(8);
-    for (const day of days.slice(0, 2)) {
-      // The weekly list reads these lists row by row, in step with the weather list.
-      const rows = day.weatherStatusSet.length;
-      expect(
-        [day.tempHighSet, day.windMaxSet, day.windDirectionSet, day.descriptionSet, day.probabilitySet].map(
-          (l) => l.length,
-        ),
-      ).toEqual([rows, rows, rows, rows, rows]);
-      expect(day.tempHighSet.map((t) => t.dateTime)).toEqual(day.weatherStatusSet.map((s) => s.dateTime));
-    }
-    for (const day of days.slice(2)) {
-      expect(hours(day.weatherStatusSet.map((s) => s.dateTime))).toEqual(['06:00', '18:00']);
-      expect(day.tempHighSet).toHaveLength(4); // "T" and "MaxT"
-    }
-    const first = days[0].weatherStatusSet[0];
-    expect(Number(first.weatherIndex)).toBeGreaterThanOrEqual(1);
-    expect(first.weatherText).toMatch(/[晴雲陰雨]/);
-    expect(days[0].descriptionSet[0].description).toMatch(/^.+。降雨機率 \d+%。溫度攝氏\d+度。/);
-  });
-
-  it('loads the simple forecast with two halves a day', async () => {
-    const days = (await simple())!.weather1WeekData;
-    expect(days.map((d) => d.weatherStatusSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
-    expect(days.map((d) => d.tempHighSet.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
-  });
 
   it('loads a week of tides of the nearest district, in date order', async () => {
     const { tideDays } = await tide();
@@ -109,32 +153,29 @@ describe('the app against the stand-in', () => {
     expect(sun).toEqual({ sunriseTime: expected.sunrise, sunsetTime: expected.sunset });
   });
 
-  it('moves to the next day from 22:00 Taiwan time', async () => {
-    await app('2026-12-20T22:30:00', '臺南市安平區');
-    const days = (await full())!.weather1WeekData;
-    expect(days[0].weatherStatusSet.map((s) => s.dateTime)[0]).toBe('2026-12-21 00:00:00');
-    expect(days[0].weatherStatusSet).toHaveLength(8);
-    expect(days[6].weatherStatusSet.map((s) => s.dateTime)).toEqual(['2026-12-27 06:00:00']);
-    expect((await tide()).tideDays![0].extremes[0].time.slice(0, 10)).toBe('2026-12-21');
-  });
-
   it('fails every open-data load with a wrong licence key, without the key in the message', async () => {
     await app('2026-12-20T10:30:00', '新北市淡水區', { key: 'WRONG-KEY' });
     for (const load of [full, simple, tide]) await expect(load()).rejects.toThrow(LOAD_FAILED);
     expect(standIn.state.log.every((line) => !line.includes('WRONG-KEY'))).toBe(true);
   });
 
-  it('fails only the full forecast when the 3-hour dataset answers 404', async () => {
-    standIn.state.faults['F-D0047-069'] = { status: 404 };
-    await expect(full()).rejects.toThrow(LOAD_FAILED);
-    await expect(simple()).resolves.toBeDefined();
+  it('switches the forecast schema on POST /__schema, refuses an unknown one, and resets to the newer', async () => {
+    const post = (path: string, body: object) =>
+      fetch(`${standIn.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+    const recordsOf = async () => {
+      const url = `${standIn.url}/api/v1/rest/datastore/F-D0047-091?Authorization=${standIn.state.licenseKey}&LocationName=臺北市`;
+      return Object.keys(((await (await fetch(url)).json()) as { records: object }).records);
+    };
+    expect(await recordsOf()).toEqual(['Locations']);
+    expect(await post('/__schema', { schema: 'older' })).toBe(200);
+    expect(await recordsOf()).toEqual(['locations']);
+    expect(await post('/__schema', { schema: 'oldest' })).toBe(400);
+    expect(await post('/__reset', {})).toBe(200);
+    expect(await recordsOf()).toEqual(['Locations']);
   });
 
-  it('completes with nothing for empty places and with no days for an empty tide list', async () => {
-    standIn.state.faults['F-D0047-091'] = { emptyLocations: true };
+  it('completes with no days for an empty tide list', async () => {
     standIn.state.faults['F-A0021-001'] = { emptyTide: true };
-    await expect(full()).resolves.toBeUndefined();
-    await expect(simple()).resolves.toBeUndefined();
     await expect(tide()).resolves.toEqual({ tideDays: undefined });
   });
 

@@ -1,5 +1,5 @@
-// What a test can change in the stand-in: faults per dataset, the clock, the remote configuration.
-// Everything is reset by POST /__reset.
+// What a test can change in the stand-in: faults per dataset, the clock, the remote configuration and
+// the schema of the forecast answers. Everything is reset by POST /__reset.
 
 /** A fault for one dataset ("F-D0047-091", "F-D0047-061", "F-A0021-001", "sun", "remote-config"). */
 export interface Fault {
@@ -9,12 +9,22 @@ export interface Fault {
   delayMs?: number;
   /** Send a body that is not JSON ("malformed") or a JSON text cut in half ("truncated"). */
   body?: 'malformed' | 'truncated';
-  /** Forecasts: answer with an empty "location" list. */
+  /** Forecasts: answer with an empty list of places ("location", or "Location" in the newer schema). */
   emptyLocations?: boolean;
   /** Tide: answer with an empty "TideForecasts" list. */
   emptyTide?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+}
+
+/**
+ * The schema of the forecast answers (F-D0047-*): the newer one the service writes since 2024-12-10, or
+ * the older one it wrote until then. Tide answers are the same in both.
+ */
+export type ForecastSchema = 'newer' | 'older';
+
+export function isForecastSchema(value: unknown): value is ForecastSchema {
+  return value === 'newer' || value === 'older';
 }
 
 export const DEFAULT_LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
@@ -38,9 +48,15 @@ export class StandInState {
   remoteConfig: Record<string, string>;
   /** Every request path with its query, in order (the licence key replaced by "(key)"). */
   log: string[] = [];
+  schema: ForecastSchema;
 
-  constructor(readonly licenseKey: string = DEFAULT_LICENSE_KEY) {
+  constructor(
+    readonly licenseKey: string = DEFAULT_LICENSE_KEY,
+    /** The schema of a fresh or reset stand-in; the live service's by default. */
+    readonly defaultSchema: ForecastSchema = 'newer',
+  ) {
     this.remoteConfig = defaultRemoteConfig(licenseKey);
+    this.schema = defaultSchema;
   }
 
   now(): Date {
@@ -52,5 +68,6 @@ export class StandInState {
     this.fixedNow = undefined;
     this.remoteConfig = defaultRemoteConfig(this.licenseKey);
     this.log = [];
+    this.schema = this.defaultSchema;
   }
 }

@@ -1,6 +1,9 @@
-// F-D0047-001 … -085: the 3-hour forecast of a township for 72 hours. Weather, descriptions and
-// chances of rain are periods ("startTime"/"endTime"); temperature, humidity, comfort, wind and dew
-// point are instants ("dataTime") on the same 3-hour grid. Pure: the instant is an argument.
+// F-D0047-001 … -085: the 3-hour forecast of a township, in either schema. Older (until 2024-12-09):
+// 72 hours; weather, descriptions and 6-hour chances of rain are periods ("startTime"/"endTime");
+// temperature, humidity, comfort, wind and dew point are instants ("dataTime") on the same 3-hour grid.
+// Newer (since 2024-12-10): 96 hours; weather, descriptions and 3-hour chances of rain are periods;
+// wind instants on the 3-hour grid; temperature, humidity, comfort and dew point hourly for the first
+// 36 hours, 3-hourly after that. Pure: the instant is an argument.
 import {
   apparent,
   cloudiness,
@@ -23,6 +26,13 @@ import {
   value,
   type ForecastLocation,
 } from './forecastShape';
+import {
+  beaufortText,
+  newerInstant,
+  newerPeriod,
+  type NamedValues,
+  type NewerLocation,
+} from './newerForecastShape';
 import type { Township } from './places';
 import { HOUR } from './taiwanTime';
 
@@ -51,13 +61,16 @@ function description(s: Step): string {
   );
 }
 
+const placeOf = (township: Township): Place => ({
+  key: township.fullName,
+  county: township.county,
+  lat: township.lat,
+  lng: township.lng,
+});
+
+/** The older schema. */
 export function threeHourLocation(township: Township, now: number): ForecastLocation {
-  const place: Place = {
-    key: township.fullName,
-    county: township.county,
-    lat: township.lat,
-    lng: township.lng,
-  };
+  const place = placeOf(township);
   const start = firstPeriodStart(now);
   const end = start + STEPS * STEP;
   const sixHours = Array.from({ length: STEPS / 2 }, (_, i) => start + i * 2 * STEP);
@@ -116,6 +129,94 @@ export function threeHourLocation(township: Township, now: number): ForecastLoca
       instants('WS', '風速', (s) => [value(s.wind.speed, '公尺/秒'), value(s.wind.beaufort, '蒲福風級')]),
       instants('WD', '風向', (s) => [value(s.wind.direction, '8方位')]),
       instants('Td', '露點溫度', (s) => [value(round(dewPoint(s.t, s.rh)), '攝氏度')]),
+    ],
+  };
+}
+
+const NEWER_STEPS = 32;
+const HOURLY_FOR = 36 * HOUR;
+
+interface Instant {
+  at: number;
+  t: number;
+  rh: number;
+}
+
+/** "22" or "22至23": the values within a period, as the newer descriptions write them. */
+function range(values: number[]): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? String(low) : `${low}至${high}`;
+}
+
+/** The newer schema. */
+export function newerThreeHourLocation(township: Township, now: number): NewerLocation {
+  const place = placeOf(township);
+  const start = firstPeriodStart(now);
+  const lastStep = start + (NEWER_STEPS - 1) * STEP;
+  const instants: Instant[] = [];
+  for (let at = start; at <= lastStep; at += at < start + HOURLY_FOR ? HOUR : STEP) {
+    const t = round(temperature(place, at));
+    instants.push({ at, t, rh: humidity(place, at) });
+  }
+  const steps = Array.from({ length: NEWER_STEPS }, (_, i) => {
+    const at = start + i * STEP;
+    const chance = rainChance(place, at, at + STEP);
+    const within = instants.filter((s) => s.at >= at && s.at < at + STEP);
+    return {
+      at,
+      chance,
+      within,
+      wind: wind(place, at),
+      wx: weatherPhenomenon(chance, cloudiness(place, at + STEP / 2), at),
+    };
+  });
+  const hourly = (name: string, values: (s: Instant) => NamedValues) => ({
+    ElementName: name,
+    Time: instants.map((s) => newerInstant(s.at, values(s))),
+  });
+  type Step = (typeof steps)[number];
+  const atSteps = (name: string, values: (s: Step) => NamedValues) => ({
+    ElementName: name,
+    Time: steps.map((s) => newerInstant(s.at, values(s))),
+  });
+  const periods = (name: string, values: (s: Step) => NamedValues) => ({
+    ElementName: name,
+    Time: steps.map((s) => newerPeriod(s.at, s.at + STEP, values(s))),
+  });
+  const ci = (s: Instant) => round(comfortIndex(s.t, s.rh));
+  const description = (s: Step) => {
+    const first = s.within[0];
+    return (
+      `${s.wx[1]}。降雨機率${s.chance}%。溫度攝氏${range(s.within.map((i) => i.t))}度。${comfortText(ci(first))}。` +
+      `${s.wind.direction} 平均風速${beaufortText(s.wind.beaufort)}級(每秒${s.wind.speed}公尺)。` +
+      `相對濕度${range(s.within.map((i) => i.rh))}%。`
+    );
+  };
+  return {
+    LocationName: township.name,
+    Geocode: township.townCode,
+    Latitude: township.lat.toFixed(6),
+    Longitude: township.lng.toFixed(6),
+    WeatherElement: [
+      hourly('溫度', (s) => ({ Temperature: String(s.t) })),
+      hourly('露點溫度', (s) => ({ DewPoint: String(round(dewPoint(s.t, s.rh))) })),
+      hourly('相對濕度', (s) => ({ RelativeHumidity: String(s.rh) })),
+      hourly('體感溫度', (s) => ({
+        ApparentTemperature: String(round(apparent(s.t, s.rh, wind(place, s.at).speed))),
+      })),
+      hourly('舒適度指數', (s) => ({
+        ComfortIndex: String(ci(s)),
+        ComfortIndexDescription: comfortText(ci(s)),
+      })),
+      atSteps('風速', (s) => ({
+        WindSpeed: String(s.wind.speed),
+        BeaufortScale: beaufortText(s.wind.beaufort),
+      })),
+      atSteps('風向', (s) => ({ WindDirection: s.wind.direction })),
+      periods('3小時降雨機率', (s) => ({ ProbabilityOfPrecipitation: String(s.chance) })),
+      periods('天氣現象', (s) => ({ Weather: s.wx[1], WeatherCode: s.wx[0] })),
+      periods('天氣預報綜合描述', (s) => ({ WeatherDescription: description(s) })),
     ],
   };
 }

@@ -1,5 +1,5 @@
 // F-D0047-091: the one-week forecast of a county in 14 twelve-hour periods, with the fifteen elements
-// of the real answer in its order. Pure: the instant is an argument.
+// of the real answer in its order, in either schema. Pure: the instant is an argument.
 import {
   apparent,
   cloudiness,
@@ -23,6 +23,7 @@ import {
   value,
   type ForecastLocation,
 } from './forecastShape';
+import { beaufortText, newerPeriod, type NamedValues, type NewerLocation } from './newerForecastShape';
 import type { County } from './places';
 import { HOUR, taiwanHour } from './taiwanTime';
 
@@ -76,11 +77,16 @@ function description(p: HalfDay): string {
   );
 }
 
-export function weekLocation(county: County, now: number): ForecastLocation {
+function halvesOf(county: County, now: number): HalfDay[] {
   const place: Place = { key: county.name, county: county.name, lat: county.lat, lng: county.lng };
-  const halves = halfDayPeriods(firstPeriodStart(now), PERIODS).map(([start, end], i) =>
+  return halfDayPeriods(firstPeriodStart(now), PERIODS).map(([start, end], i) =>
     halfDay(place, start, end, i >= PERIODS - WITHOUT_CHANCE),
   );
+}
+
+/** The older schema (until 2024-12-09). */
+export function weekLocation(county: County, now: number): ForecastLocation {
+  const halves = halvesOf(county, now);
   const each = (name: string, words: string, values: (p: HalfDay) => ReturnType<typeof value>[]) =>
     element(
       name,
@@ -119,6 +125,61 @@ export function weekLocation(county: County, now: number): ForecastLocation {
       each('MaxT', '最高溫度', (p) => [value(p.maxT, '攝氏度')]),
       each('WD', '風向', (p) => [value(p.wind.direction, '8方位')]),
       each('Td', '平均露點溫度', (p) => [value(round(dewPoint(p.t, p.rh)), '攝氏度')]),
+    ],
+  };
+}
+
+/** The newer description: no blank after 降雨機率, and no such sentence where the chance is blank. */
+function newerDescription(p: HalfDay): string {
+  return description(p).replace(/降雨機率 (\d+)%/, '降雨機率$1%');
+}
+
+/** The newer schema (since 2024-12-10): Chinese element names, named values, "-" for a blank chance. */
+export function newerWeekLocation(county: County, now: number): NewerLocation {
+  const halves = halvesOf(county, now);
+  const each = (name: string, values: (p: HalfDay) => NamedValues) => ({
+    ElementName: name,
+    Time: halves.map((p) => newerPeriod(p.start, p.end, values(p))),
+  });
+  const text = (n: number) => String(round(n));
+  const ci = (t: number, rh: number) => round(comfortIndex(t, rh));
+  return {
+    LocationName: county.name,
+    Geocode: county.geocode,
+    Latitude: county.lat.toFixed(6),
+    Longitude: county.lng.toFixed(6),
+    WeatherElement: [
+      each('平均溫度', (p) => ({ Temperature: text(p.t) })),
+      each('最高溫度', (p) => ({ MaxTemperature: text(p.maxT) })),
+      each('最低溫度', (p) => ({ MinTemperature: text(p.minT) })),
+      each('平均露點溫度', (p) => ({ DewPoint: text(dewPoint(p.t, p.rh)) })),
+      each('平均相對濕度', (p) => ({ RelativeHumidity: text(p.rh) })),
+      each('最高體感溫度', (p) => ({ MaxApparentTemperature: text(apparent(p.maxT, p.rh, p.wind.speed)) })),
+      each('最低體感溫度', (p) => ({ MinApparentTemperature: text(apparent(p.minT, p.rh, p.wind.speed)) })),
+      each('最大舒適度指數', (p) => ({
+        MaxComfortIndex: String(ci(p.maxT, p.rh)),
+        MaxComfortIndexDescription: comfortText(ci(p.maxT, p.rh)),
+      })),
+      each('最小舒適度指數', (p) => ({
+        MinComfortIndex: String(ci(p.minT, p.rh)),
+        MinComfortIndexDescription: comfortText(ci(p.minT, p.rh)),
+      })),
+      each('風速', (p) => ({
+        WindSpeed: String(p.wind.speed),
+        BeaufortScale: beaufortText(p.wind.beaufort),
+      })),
+      each('風向', (p) => ({ WindDirection: p.wind.direction })),
+      each('12小時降雨機率', (p) => ({ ProbabilityOfPrecipitation: p.chance === ' ' ? '-' : p.chance })),
+      each('天氣現象', (p) => ({ Weather: p.wx[1], WeatherCode: p.wx[0] })),
+      {
+        ElementName: '紫外線指數',
+        Time: halves
+          .filter((p) => p.uvi !== undefined)
+          .map((p) =>
+            newerPeriod(p.start, p.end, { UVIndex: String(p.uvi), UVExposureLevel: uvLevel(p.uvi!) }),
+          ),
+      },
+      each('天氣預報綜合描述', (p) => ({ WeatherDescription: newerDescription(p) })),
     ],
   };
 }

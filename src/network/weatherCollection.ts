@@ -48,6 +48,13 @@ const FULL_ROWS: readonly Row[] = [
     list: 'probabilitySet',
     twice: true,
   },
+  // The newer 3-hour answers give each 3-hour period its own chance of rain.
+  {
+    names: ['PoP3h'],
+    days: [FIRST_TWO, NONE],
+    parser: fixed(ProbabilitySet.parseJson),
+    list: 'probabilitySet',
+  },
   {
     names: ['MaxT', 'T'],
     days: [FIRST_TWO, LATER],

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../platform/ports';
 import { respond, type Route } from '../platform/fake';
 import { LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
@@ -6,17 +7,20 @@ import { KEY, makeWorld } from './testWorld';
 import { WeatherParser } from './weatherParser';
 import newSchemaWeek from './__fixtures__/newSchemaWeek.json';
 
-const wx = (startTime: string, words: string) => ({
+const wx = (startTimes: string[], words: string) => ({
   elementName: 'Wx',
-  time: [{ startTime, elementValue: [{ value: words }, { value: '04' }] }],
+  time: startTimes.map((startTime) => ({ startTime, elementValue: [{ value: words }, { value: '04' }] })),
+});
+const t = (dataTimes: string[]) => ({
+  elementName: 'T',
+  time: dataTimes.map((dataTime) => ({ dataTime, elementValue: [{ value: '25' }] })),
 });
 const forecast = (...location: object[]) => ({ success: 'true', records: { locations: [{ location }] } });
-const place = (startTime: string, words = '多雲') => ({
-  locationName: 'x',
-  weatherElement: [wx(startTime, words)],
-});
-const WEEK = forecast(place('2020-05-06 06:00:00', '多雲時晴'));
-const THREE_HOUR = forecast(place('2020-05-04 12:00:00', '陰'));
+const place = (...weatherElement: object[]) => ({ locationName: 'x', weatherElement });
+const WEEK = forecast(place(wx(['2020-05-06 06:00:00'], '多雲時晴')));
+// Days 0 and 1 (2020-05-04 and -05) each have a period and its temperature, as every real answer has.
+const FIRST_DAYS = ['2020-05-04 12:00:00', '2020-05-05 00:00:00'];
+const THREE_HOUR = forecast(place(wx(FIRST_DAYS, '陰'), t(FIRST_DAYS)));
 
 async function world(week: Route, threeHour: Route, location = '新北市淡水區') {
   const w = await makeWorld({ location });
@@ -82,7 +86,8 @@ describe('WeatherParser', () => {
   it.each([
     ['not JSON', respond('<html>Service Unavailable</html>'), /JSON/],
     ['cut short', respond(JSON.stringify(WEEK).slice(0, 40)), /JSON/],
-    ['in the newer schema', respond(newSchemaWeek), /"locations" is not a list/],
+    ['in the newer schema without most elements', respond(newSchemaWeek), /lacks "12小時降雨機率"/],
+    ['in neither schema', respond({ success: 'true', records: { location: [] } }), /neither forecast schema/],
     ['without a place list', respond({ records: { locations: [] } }), /has no item 0/],
   ])('fails for a one-week answer %s', async (_case, week, message) => {
     await world(week, respond(THREE_HOUR));
@@ -98,5 +103,66 @@ describe('WeatherParser', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/^F-D0047-091: connection reset/);
     expect((error as Error).message).not.toContain(KEY);
+  });
+
+  // An empty 3-hour answer used to leave the pages of today and tomorrow blank while the load counted
+  // as a success.
+  it.each([
+    ['names no place', forecast()],
+    [
+      'has nothing for tomorrow',
+      forecast(place(wx(FIRST_DAYS.slice(0, 1), '陰'), t(FIRST_DAYS.slice(0, 1)))),
+    ],
+    ['has periods but no temperatures', forecast(place(wx(FIRST_DAYS, '陰')))],
+  ])('fails the full forecast when the 3-hour answer %s', async (_case, threeHour) => {
+    await world(respond(WEEK), respond(threeHour));
+    await expect(new WeatherParser().fetch1WeekPost()).rejects.toThrow(/3-hour answer/);
+    await expect(new WeatherParser().fetch1WeekSimplePost()).resolves.toBeDefined();
+  });
+});
+
+// The HTTP port's contract (ports.ts, Http): it rejects when no complete answer has arrived within its
+// time limit, as FetchHttp (web.ts) does with its abort timer. Modelled here on fake timers.
+describe('WeatherParser within the time limit of one request', () => {
+  const LIMIT = 30_000;
+  const answersAfter =
+    (ms: number, answer: HttpResponse): Route =>
+    () =>
+      new Promise((resolve, reject) =>
+        setTimeout(
+          () => (ms < LIMIT ? resolve(answer) : reject(new Error(`request timed out after ${LIMIT} ms`))),
+          Math.min(ms, LIMIT),
+        ),
+      );
+  afterEach(() => vi.useRealTimers());
+
+  // The two requests ran one after the other: a one-week answer after 27 s and a 3-hour request that
+  // never answers kept the page waiting 57 s for its failure view.
+  it.each([
+    ['the 3-hour request hangs after a slow one-week answer', 27_000, Infinity],
+    ['the one-week request hangs after a slow 3-hour answer', Infinity, 27_000],
+  ])('fails by the limit when %s', async (_case, weekMs, threeHourMs) => {
+    vi.useFakeTimers();
+    await world(answersAfter(weekMs, respond(WEEK)), answersAfter(threeHourMs, respond(THREE_HOUR)));
+    const outcome = new WeatherParser().fetch1WeekPost().then(
+      () => 'completed',
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(LIMIT + 1);
+    expect(await Promise.race([outcome, 'still waiting'])).toMatch(/: request timed out after 30000 ms$/);
+  });
+
+  it('completes once the slower of two answers is in', async () => {
+    vi.useFakeTimers();
+    const { http } = await world(
+      answersAfter(27_000, respond(WEEK)),
+      answersAfter(12_000, respond(THREE_HOUR)),
+    );
+    const collection = new WeatherParser().fetch1WeekPost();
+    // Both are asked for at once, the one-week request first.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests).toEqual([requestWindow.testWeatherUrl, requestWindow.testWeather3HRUrl]);
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(words(await collection, 0)).toEqual(['陰']);
   });
 });

@@ -1,41 +1,66 @@
 // The forecast fetchers: the full one-week forecast (county one-week answer plus township 3-hour
-// answer) and the simple one (one-week answer alone). Stateless; nothing is cached or retried. No DOM.
-import { asList, asObject, decodeJson, item, LOAD_FAILED, type Json } from './bureauJson';
+// answer) and the simple one (one-week answer alone). Both read either forecast schema. Stateless;
+// nothing is cached or retried. No DOM.
+import { decodeJson, LOAD_FAILED } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
+import { forecastLocations } from './forecastSchema';
+import { sevenDaysSet } from './forecastDays';
 import { _Init, requestWindow } from './requestWindow';
 import type { HttpResponse } from '../platform/ports';
 import { WeatherCollection } from './weatherCollection';
 
-/** "records" → "locations" → item 0 of a forecast answer. */
-function firstLocations(response: HttpResponse, dataset: string): Json {
-  const answer = asObject(decodeJson(response), `${dataset} answer`);
-  const records = asObject(answer.records, `${dataset} → "records"`);
-  const locations = asList(records.locations, `${dataset} → "records" → "locations"`);
-  return asObject(item(locations, 0, `${dataset} → "locations"`), `${dataset} → "locations" 0`);
+/** Both answers, or the first failure in request order once both have ended. */
+async function both(first: Promise<HttpResponse>, second: Promise<HttpResponse>) {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value] as const;
+}
+
+/**
+ * Days 0 and 1 come from the 3-hour answer alone: one that names the township but gives no period or
+ * no temperature on one of them would leave that day page blank, so it fails the load as an empty
+ * one does, and the page offers its "刷新".
+ */
+function checkFirstDays(collection: WeatherCollection | undefined, dataset: string) {
+  for (const day of [0, 1]) {
+    const set = collection?.weather1WeekData[day];
+    if (set && (set.weatherStatusSet.length === 0 || set.tempHighSet.length === 0)) {
+      throw new Error(`${dataset}: the 3-hour answer has no forecast for ${sevenDaysSet[day]}`);
+    }
+  }
 }
 
 export class WeatherParser {
   /** Days 0 and 1 from the township's 3-hour answer, days 2 to 6 from the county's one-week answer. */
   async fetch1WeekPost(): Promise<WeatherCollection | undefined> {
     await new _Init()._initURL();
-    // Both texts are taken now: another fetch may recompute the window while the first request runs.
+    // Both texts are taken now: another fetch may recompute the window while the requests run.
     const weekUrl = requestWindow.testWeatherUrl;
     const threeHourUrl = requestWindow.testWeather3HRUrl;
-    const week = await getDataset(weekUrl, datasetOf(weekUrl));
-    const threeHour = await getDataset(threeHourUrl, datasetOf(threeHourUrl));
-    if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
-    return WeatherCollection.parseJson(
-      firstLocations(week, datasetOf(weekUrl)),
-      firstLocations(threeHour, datasetOf(threeHourUrl)),
+    const weekDataset = datasetOf(weekUrl);
+    const threeHourDataset = datasetOf(threeHourUrl);
+    // Both requests at once: the load then fails within one time limit of the HTTP port, not two.
+    const [week, threeHour] = await both(
+      getDataset(weekUrl, weekDataset),
+      getDataset(threeHourUrl, threeHourDataset),
     );
+    if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
+    const collection = WeatherCollection.parseJson(
+      forecastLocations(decodeJson(week), weekDataset, 'week'),
+      forecastLocations(decodeJson(threeHour), threeHourDataset, 'threeHour'),
+    );
+    checkFirstDays(collection, threeHourDataset);
+    return collection;
   }
 
   /** All seven days from the county's one-week answer. */
   async fetch1WeekSimplePost(): Promise<WeatherCollection | undefined> {
     await new _Init()._initURL();
     const url = requestWindow.testWeatherUrl;
-    const week = await getDataset(url, datasetOf(url));
+    const dataset = datasetOf(url);
+    const week = await getDataset(url, dataset);
     if (week.status !== 200) throw new Error(LOAD_FAILED);
-    return WeatherCollection.parseSimpleJson(firstLocations(week, datasetOf(url)));
+    return WeatherCollection.parseSimpleJson(forecastLocations(decodeJson(week), dataset, 'week'));
   }
 }
