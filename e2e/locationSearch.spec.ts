@@ -65,8 +65,9 @@ test('searching 台東 and choosing 臺東縣台東市 reloads the weather page 
   await expect(searchPage(page).getByRole('heading')).toHaveCount(0);
 
   await searchField(page).pressSequentially('台東');
-  expect(consoleLines).toEqual(expect.arrayContaining(['台', '台東']));
   await expect(rows(page).first()).toHaveAttribute('aria-setsize', '16');
+  // Console lines reach the test a moment after the page prints them.
+  await expect.poll(() => consoleLines).toEqual(expect.arrayContaining(['台', '台東']));
   await expect(rows(page).first()).toHaveText('臺東縣台東市');
   await expect(searchPage(page).getByRole('heading')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('locationSearch-results.png') });
