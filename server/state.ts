@@ -38,6 +38,12 @@ export class StandInState {
   remoteConfig: Record<string, string>;
   /** Every request path with its query, in order (the licence key replaced by "(key)"). */
   log: string[] = [];
+  /**
+   * For each entry of `log`, every licence key the request carried: the values of its Authorization
+   * query parameters (in any letter case) and its Authorization header. In memory only, for tests of
+   * what a gateway forwards.
+   */
+  credentials: string[][] = [];
 
   constructor(readonly licenseKey: string = DEFAULT_LICENSE_KEY) {
     this.remoteConfig = defaultRemoteConfig(licenseKey);
@@ -52,5 +58,6 @@ export class StandInState {
     this.fixedNow = undefined;
     this.remoteConfig = defaultRemoteConfig(this.licenseKey);
     this.log = [];
+    this.credentials = [];
   }
 }
