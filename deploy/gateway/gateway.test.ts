@@ -19,11 +19,10 @@ import {
   spreadTownships,
   type Answer,
 } from './pageLoads';
+import { gatewayTestPorts } from './slots.mjs';
 import { readLicenseKey, readSettings, startGateway, type Gateway } from './start.mjs';
 
-const SLOT = Number(process.env.E2E_SLOT ?? 0);
-const PORT = { upstream: 8791, gateway: 8792, short: 8793, tls: 8797 };
-const port = (name: keyof typeof PORT) => PORT[name] + 10 * SLOT;
+const PORT = gatewayTestPorts();
 
 /** The gateway's own key; the stand-in accepts this one only. */
 const KEY = 'CWA-GATEWAY-0000-TEST';
@@ -75,10 +74,14 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const expire = () => sleep(2_100);
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: port('upstream'), state: new StandInState(KEY) });
-  gateway = await startGateway(gatewayEnv(port('gateway')), { onLine: () => {} });
+  standIn = await startStandIn({ port: PORT.upstream, state: new StandInState(KEY) });
+  gateway = await startGateway(gatewayEnv(PORT.gateway), { onLine: () => {} });
   short = await startGateway(
-    gatewayEnv(port('short'), { GATEWAY_FORECAST_TTL: '1s', GATEWAY_TIDE_TTL: '1s', GATEWAY_SUN_TTL: '1s' }),
+    gatewayEnv(PORT.shortGateway, {
+      GATEWAY_FORECAST_TTL: '1s',
+      GATEWAY_TIDE_TTL: '1s',
+      GATEWAY_SUN_TTL: '1s',
+    }),
     { onLine: () => {} },
   );
 });
@@ -345,14 +348,14 @@ describe('settings', () => {
       { stdio: 'ignore' },
     );
     const tls = await startGateway(
-      gatewayEnv(port('tls'), {
+      gatewayEnv(PORT.tlsGateway, {
         GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
         GATEWAY_TLS_KEY: join(dir, 'key.pem'),
       }),
       { onLine: () => {} },
     );
     try {
-      expect(tls.url).toBe(`https://127.0.0.1:${port('tls')}`);
+      expect(tls.url).toBe(`https://127.0.0.1:${PORT.tlsGateway}`);
       const status = await new Promise<number>((resolve, reject) =>
         httpsRequest(
           `${tls.url}//Data/js/GT/TableData_GT_T_63.js`,
