@@ -320,60 +320,56 @@ describe('settings', () => {
   it.each([
     [{ GATEWAY_OPENDATA_ORIGIN: 'http://opendata.example' }, 'must use https'],
     [{ GATEWAY_WEB_ORIGIN: 'https://web.example/path' }, 'scheme and host only'],
+    [{ GATEWAY_WEB_ORIGIN: 'https://web.example;include{x}' }, 'host nginx cannot take'],
     [{ GATEWAY_FORECAST_TTL: '1 hour' }, 'GATEWAY_FORECAST_TTL'],
     [{ GATEWAY_TLS_CERT: '/etc/hostname' }, 'go together'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
-  it.skipIf(!existsSync('/usr/bin/openssl'))('serves https with the given certificate', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'gateway-tls-'));
-    execFileSync(
-      '/usr/bin/openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const tls = await startGateway(
-      gatewayEnv(PORT.tlsGateway, {
-        GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
-        GATEWAY_TLS_KEY: join(dir, 'key.pem'),
-      }),
-      { onLine: () => {} },
-    );
-    try {
-      expect(tls.url).toBe(`https://127.0.0.1:${PORT.tlsGateway}`);
-      const status = await new Promise<number>((resolve, reject) =>
-        httpsRequest(
-          `${tls.url}//Data/js/GT/TableData_GT_T_63.js`,
-          { rejectUnauthorized: false },
-          (response) => {
+  it.skipIf(!existsSync('/usr/bin/openssl'))(
+    'serves https with the given certificate, and checks the certificate of an https upstream',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'gateway-tls-'));
+      execFileSync(
+        '/usr/bin/openssl',
+        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ]),
+        { stdio: 'ignore' },
+      );
+      const tls = await startGateway(
+        gatewayEnv(PORT.tlsGateway, {
+          GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
+          GATEWAY_TLS_KEY: join(dir, 'key.pem'),
+          // An https upstream where nothing listens: the configuration takes it, the request fails.
+          GATEWAY_OPENDATA_ORIGIN: 'https://127.0.0.1:9',
+          GATEWAY_CA_FILE: join(dir, 'cert.pem'),
+        }),
+        { onLine: () => {} },
+      );
+      const status = (path: string) =>
+        new Promise<number>((resolve, reject) =>
+          httpsRequest(`${tls.url}${path}`, { rejectUnauthorized: false }, (response) => {
             response.resume();
             resolve(response.statusCode ?? 0);
-          },
-        )
-          .on('error', reject)
-          .end(),
-      );
-      expect(status).toBe(200);
-    } finally {
-      await tls.stop();
-      rmSync(dir, { recursive: true });
-    }
-  });
+          })
+            .on('error', reject)
+            .end(),
+        );
+      try {
+        expect(tls.url).toBe(`https://127.0.0.1:${PORT.tlsGateway}`);
+        expect(await status('//Data/js/GT/TableData_GT_T_63.js')).toBe(200);
+        expect(await status('/api/v1/rest/datastore/F-D0047-091?Authorization=')).toBe(502);
+      } finally {
+        await tls.stop();
+        rmSync(dir, { recursive: true });
+      }
+    },
+  );
 });
 
 describe('after all of the above', () => {

@@ -114,6 +114,10 @@ function origin(env, name) {
   ) {
     fail(`${name} must be a scheme and host only: ${text}`);
   }
+  // The host goes into the configuration: a URL parser lets ";", "{" or "$" through, nginx must not.
+  if (!/^([A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(url.hostname)) {
+    fail(`${name} has a host nginx cannot take: ${text}`);
+  }
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
   return {
     https: url.protocol === 'https:',
@@ -165,10 +169,12 @@ export function readSettings(env = process.env) {
   const workers = pick(env, 'GATEWAY_WORKERS');
   if (workers !== 'auto' && !/^[1-9][0-9]*$/.test(workers))
     fail(`GATEWAY_WORKERS must be auto or a count: ${workers}`);
+  const opendata = origin(env, 'GATEWAY_OPENDATA_ORIGIN');
+  const web = origin(env, 'GATEWAY_WEB_ORIGIN');
   return {
     listen: listen(env),
-    opendata: origin(env, 'GATEWAY_OPENDATA_ORIGIN'),
-    web: origin(env, 'GATEWAY_WEB_ORIGIN'),
+    opendata,
+    web,
     corsOrigin,
     forecastTtl: matching(env, 'GATEWAY_FORECAST_TTL', DURATION, 'a duration such as 1h'),
     tideTtl: matching(env, 'GATEWAY_TIDE_TTL', DURATION, 'a duration such as 6h'),
@@ -184,7 +190,7 @@ export function readSettings(env = process.env) {
     trustedProxies: proxies,
     tlsCert,
     tlsKey,
-    caFile: path(env, 'GATEWAY_CA_FILE', { mustExist: false }),
+    caFile: path(env, 'GATEWAY_CA_FILE', { mustExist: opendata.https || web.https }),
     user: matching(env, 'GATEWAY_USER', /^[a-z_][a-z0-9_-]*$/, 'a user name'),
   };
 }
