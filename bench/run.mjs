@@ -8,6 +8,7 @@
 //   6 React commits per second while the 10-second header animation runs
 //   7 JavaScript heap after the weather page has loaded
 //   8 figures 4 and 5 under Chromium's 4× CPU throttle
+//   9–11 the caching gateway in front of the stand-in (bench/gateway.ts)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,6 +66,14 @@ if (nodeRun.status !== 0) {
   process.exit(1);
 }
 const node = JSON.parse(nodeRun.stdout.trim().split('\n').pop());
+
+step('gateway');
+const gatewayRun = spawnSync(process.execPath, ['--import', 'tsx', 'bench/gateway.ts'], { encoding: 'utf8' });
+if (gatewayRun.status !== 0) {
+  process.stderr.write(gatewayRun.stderr);
+  process.exit(1);
+}
+const gatewayRows = JSON.parse(gatewayRun.stdout.trim().split('\n').pop()).rows;
 
 // ---- browser figures -----------------------------------------------------------------------------
 function serve(bureauPort, dir, appPort) {
@@ -286,6 +295,7 @@ const rows = [
     ratio(startSlow.contentMs, 1000),
   ],
 ];
+rows.push(...gatewayRows);
 const header = ['#', 'Figure', 'Measured', 'Limit or reference', 'Ratio'];
 const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 const stamp = `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}, Chromium ${browser.version()}; medians.`;

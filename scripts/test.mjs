@@ -1,9 +1,12 @@
-// npm test: typecheck, lint, unit tests, the test build and the browser tests, stopping at the first
-// failure. Installs Debian's chromium and a CJK font when they are missing and this runs as root.
+// npm test: typecheck, lint, unit tests, the test build and the browser tests, then the gateway's tests,
+// stopping at the first failure. Installs Debian's chromium, a CJK font and nginx when they are missing
+// and this runs as root.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { findNginx } from '../deploy/gateway/start.mjs';
 import { runE2e } from './e2e.mjs';
 import { findChromium } from './env.mjs';
+import { runGatewayTests } from './gatewayTests.mjs';
 
 function run(title, command, args, env = {}) {
   console.log(`\n▶ ${title}`);
@@ -14,30 +17,43 @@ function run(title, command, args, env = {}) {
   }
 }
 
-async function ensureChromium() {
-  const found = await findChromium();
-  const cjkFont = existsSync('/usr/share/fonts/opentype/noto') || existsSync('/usr/share/fonts/truetype/wqy');
-  if (found && cjkFont) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log('\n▶ installing Debian chromium and a CJK font');
-    execSync(
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
-      {
-        stdio: 'inherit',
-      },
-    );
-    return findChromium();
-  }
-  if (found) return found;
-  console.error(
-    'The browser tests need Chromium and a CJK font. On Debian or Ubuntu: sudo apt-get install chromium fonts-noto-cjk\n' +
-      'Or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+const isRoot = process.getuid?.() === 0;
+const canInstall = isRoot && existsSync('/usr/bin/apt-get');
+
+function aptInstall(packages) {
+  console.log(`\n▶ installing Debian ${packages.join(', ')}`);
+  execSync(
+    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`,
+    { stdio: 'inherit' },
   );
-  process.exit(1);
 }
 
-const chromium = await ensureChromium();
+async function ensureSystemPackages() {
+  const cjkFont = () =>
+    existsSync('/usr/share/fonts/opentype/noto') || existsSync('/usr/share/fonts/truetype/wqy');
+  const missing = [
+    ...(!(await findChromium()) || !cjkFont() ? ['chromium', 'fonts-noto-cjk'] : []),
+    ...(!findNginx() ? ['nginx'] : []),
+  ];
+  if (missing.length > 0 && canInstall) aptInstall(missing);
+  const found = await findChromium();
+  if (!found) {
+    console.error(
+      'The browser tests need Chromium and a CJK font. On Debian or Ubuntu: sudo apt-get install chromium fonts-noto-cjk\n' +
+        'Or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+    );
+    process.exit(1);
+  }
+  if (!findNginx()) {
+    console.error(
+      "The gateway's tests need nginx. On Debian or Ubuntu: sudo apt-get install nginx (or set NGINX_PATH).",
+    );
+    process.exit(1);
+  }
+  return found;
+}
+
+const chromium = await ensureSystemPackages();
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run('typecheck', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.']);
@@ -48,5 +64,11 @@ const status = runE2e([], { chromium });
 if (status !== 0) {
   console.error('✗ browser tests failed');
   process.exit(status);
+}
+console.log('\n▶ gateway: nginx in front of the stand-in, and the app through it');
+const gatewayStatus = runGatewayTests({ chromium });
+if (gatewayStatus !== 0) {
+  console.error('✗ gateway tests failed');
+  process.exit(gatewayStatus);
 }
 console.log('\n✓ all checks passed');

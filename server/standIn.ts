@@ -93,6 +93,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (path === '/__log') return send(json(state.log));
 
     state.log.push(raw.replace(/Authorization=[^&]*/, 'Authorization=(key)'));
+    state.credentials.push([
+      ...[...query].filter(([name]) => name.toLowerCase() === 'authorization').map(([, value]) => value),
+      ...(request.headers.authorization === undefined ? [] : [request.headers.authorization]),
+    ]);
     const key = faultKey(path);
     const fault = (key && state.faults[key]) || {};
     if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));

@@ -49,6 +49,12 @@ export class StandInState {
   /** Every request path with its query, in order (the licence key replaced by "(key)"). */
   log: string[] = [];
   schema: ForecastSchema;
+  /**
+   * For each entry of `log`, every licence key the request carried: the values of its Authorization
+   * query parameters (in any letter case) and its Authorization header. In memory only, for tests of
+   * what a gateway forwards.
+   */
+  credentials: string[][] = [];
 
   constructor(
     readonly licenseKey: string = DEFAULT_LICENSE_KEY,
@@ -69,5 +75,6 @@ export class StandInState {
     this.remoteConfig = defaultRemoteConfig(this.licenseKey);
     this.log = [];
     this.schema = this.defaultSchema;
+    this.credentials = [];
   }
 }

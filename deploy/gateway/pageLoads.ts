@@ -1,0 +1,153 @@
+// Page loads as plain HTTP clients: the request texts are made by the app's own request window
+// (_Init._initURL and the sun-table address) for a township at a moment, with the origins pointed at the
+// gateway, and sent in the order the weather page sends them. Used by the gateway test and the bench;
+// node only.
+import { request } from 'node:http';
+import { Secret } from '../../src/auth/secret';
+import { readSettings, setSettings } from '../../src/config/settings';
+import { GlobalData } from '../../src/data/globalData';
+import { WeatherWebData } from '../../src/data/weatherWebData';
+import { _Init, requestWindow } from '../../src/network/requestWindow';
+import { setPlatform } from '../../src/platform/current';
+import { FakeClock, FakeStore, makeFakePlatform } from '../../src/platform/fake';
+import { SharedPreferencesData } from '../../src/util/sharedPreferencesData';
+import { WeatherWebPaser, weatherSunsetUrl } from '../../src/util/weatherWebParser';
+
+/** Twenty townships spread over the catalogue: every 18th, from 臺北市 to 連江縣. */
+export function spreadTownships(count = 20): string[] {
+  const all = new WeatherWebData().getFullCityList();
+  const step = Math.floor(all.length / count);
+  return Array.from({ length: count }, (_, i) => all[i * step]);
+}
+
+/**
+ * The five requests of one page load of `township` at `at`, as the app builds them: the tide, the
+ * one-week and 3-hour pair of the full forecast, the one-week of the simple forecast, the sun table.
+ * `key` is the licence key the phone got from the remote configuration ("" behind a gateway).
+ */
+export async function pageLoadUrls(
+  origin: string,
+  township: string,
+  at: Date,
+  key: string,
+): Promise<string[]> {
+  setPlatform(
+    makeFakePlatform({
+      clock: new FakeClock(at),
+      store: new FakeStore({ weatherLocation: JSON.stringify(township) }),
+    }),
+  );
+  setSettings({ ...readSettings({}), opendataOrigin: origin, webOrigin: origin });
+  SharedPreferencesData.resetForTest();
+  await new SharedPreferencesData().init();
+  GlobalData.resetForTest();
+  new GlobalData().secret = Secret.build({ opendataLicense_Key: key });
+  await new _Init()._initURL();
+  const { testTideUrl, testWeatherUrl, testWeather3HRUrl } = requestWindow;
+  const county = new WeatherWebPaser().getCID(new WeatherWebData().getFullStationID(township) ?? '');
+  return [
+    testTideUrl,
+    testWeatherUrl,
+    testWeather3HRUrl,
+    testWeatherUrl,
+    `${weatherSunsetUrl()}${county}.js`,
+  ];
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  ms: number;
+}
+
+export interface RequestOptions {
+  /** The source address: any of 127.0.0.0/8 on Linux. */
+  from?: string;
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+/**
+ * One request, by default a GET from 127.0.0.1. Each simulated phone sends from an address of its own,
+ * as phones do, so that the gateway's per-address limit tells them apart. The path is sent as it
+ * stands, with its double slash.
+ */
+export function get(url: string, options: RequestOptions = {}): Promise<Answer> {
+  const target = new URL(url);
+  const path = url.slice(target.origin.length);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path,
+        method: options.method ?? 'GET',
+        localAddress: options.from ?? '127.0.0.1',
+        headers: options.headers ?? {},
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+/** The address of phone `n` (0 … 65535): 127.1.x.y. */
+export function phoneAddress(n: number): string {
+  return `127.1.${(n >> 8) & 255}.${n & 255}`;
+}
+
+export interface PageLoadRun {
+  answers: Answer[];
+  /** Every request text sent, in plan order. */
+  urls: string[];
+}
+
+/**
+ * `loads` page loads over `townships`, each by its own phone at its own second of one day (so that no
+ * two tide windows end alike), `concurrency` of them at a time, each load's five requests at once.
+ */
+export async function simulatePageLoads(options: {
+  origin: string;
+  townships: string[];
+  loads: number;
+  /** The first load's moment; load i comes i × 7 s later. */
+  start: Date;
+  /** The licence key phone i got from the remote configuration. */
+  keyOf: (load: number) => string;
+  concurrency: number;
+}): Promise<PageLoadRun> {
+  const plans: { phone: number; urls: string[] }[] = [];
+  for (let i = 0; i < options.loads; i++) {
+    const township = options.townships[i % options.townships.length];
+    const at = new Date(options.start.getTime() + i * 7_000);
+    plans.push({ phone: i, urls: await pageLoadUrls(options.origin, township, at, options.keyOf(i)) });
+  }
+  const answers: Answer[] = [];
+  let next = 0;
+  async function worker(): Promise<void> {
+    while (next < plans.length) {
+      const plan = plans[next++];
+      answers.push(
+        ...(await Promise.all(plan.urls.map((url) => get(url, { from: phoneAddress(plan.phone) })))),
+      );
+    }
+  }
+  await Promise.all(Array.from({ length: options.concurrency }, worker));
+  return { answers, urls: plans.flatMap((plan) => plan.urls) };
+}

@@ -1,0 +1,54 @@
+// The browser journey through the gateway: the app built with both bureau origins pointed at the
+// gateway (scripts/gatewayTests.mjs builds it), served by the stand-in, which is also the gateway's
+// upstream and the remote configuration. Same browser settings as the other browser tests.
+import { defineConfig } from '@playwright/test';
+import base from '../../playwright.config';
+import { gatewayTestPorts } from './slots.mjs';
+
+const slot = Number(process.env.E2E_SLOT ?? 0);
+const ports = gatewayTestPorts(slot);
+const standInUrl = `http://127.0.0.1:${ports.journeyStandIn}`;
+const appUrl = `http://127.0.0.1:${ports.journeyApp}`;
+const gatewayUrl = `http://127.0.0.1:${ports.journeyGateway}`;
+const repository = new URL('../..', import.meta.url).pathname;
+/** The gateway's own key: the stand-in accepts no other. */
+const gatewayKey = 'CWA-GATEWAY-JOURNEY-KEY';
+
+// Read by e2e/support.ts (the stand-in's controls, the console check for the key) and the journey.
+process.env.E2E_BUREAU_URL = standInUrl;
+process.env.E2E_GATEWAY_URL = gatewayUrl;
+process.env.STAND_IN_LICENSE_KEY = gatewayKey;
+
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: 'journey.spec.ts',
+  outputDir: `${repository}test-results-gateway-${slot}`,
+  use: { ...base.use, baseURL: appUrl },
+  webServer: [
+    {
+      command: `node --import tsx server/main.ts --port ${ports.journeyStandIn} --static dist-test-gateway-${slot} --app-port ${ports.journeyApp}`,
+      cwd: repository,
+      url: `${appUrl}/`,
+      env: { STAND_IN_LICENSE_KEY: gatewayKey },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'node deploy/gateway/start.mjs',
+      cwd: repository,
+      url: `${gatewayUrl}/healthz`,
+      env: {
+        GATEWAY_KEY: gatewayKey,
+        GATEWAY_LISTEN: `127.0.0.1:${ports.journeyGateway}`,
+        GATEWAY_OPENDATA_ORIGIN: standInUrl,
+        GATEWAY_WEB_ORIGIN: standInUrl,
+        GATEWAY_WORKERS: '2',
+      },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});
