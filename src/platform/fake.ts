@@ -107,10 +107,15 @@ export class FakeRemoteConfig implements RemoteConfig {
   fetched: Record<string, string> | undefined;
   active: Record<string, string> = {};
   fetchError: Error | undefined;
+  /** Makes `ready` reject, as a backend that cannot be set up does. */
+  readyError: Error | undefined;
   readonly fetchCalls: number[] = [];
 
   constructor(remote: Record<string, string> = {}) {
     this.remote = { ...remote };
+  }
+  async ready(): Promise<void> {
+    if (this.readyError) throw this.readyError;
   }
   async setDefaults(defaults: Record<string, string>): Promise<void> {
     this.defaults = { ...defaults };
