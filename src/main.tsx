@@ -14,7 +14,8 @@ import { SharedPreferencesData } from './util/sharedPreferencesData';
 
 function main(): void {
   console.log('!!weather main!!');
-  const root = createRoot(document.getElementById('root')!);
+  // A page's render error is printed by its error boundary (app/pageErrorBoundary.tsx), once.
+  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => {} });
   let platform;
   try {
     platform = makePlatform(settings());

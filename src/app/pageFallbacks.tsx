@@ -1,0 +1,48 @@
+// The failure views shown in place of a page that failed to render (see pageErrorBoundary.tsx): the
+// startup page's retry, the weather page's failure view, and on the search page a retry and the way
+// back. Styled here, not by the pages' own stylesheets, which come with the pages' code.
+import { useNavigator } from '../app/navigator';
+import { FAILURE_TEXT } from '../page/loginCheckPage';
+import { BoxedGlyph } from '../util/boxedGlyph';
+import './pageFallbacks.css';
+
+export function StartupFailure({ retry }: { retry: () => void }) {
+  return (
+    <main className="page-failure page-failure--dark">
+      <p className="page-failure__text" role="alert">
+        {FAILURE_TEXT}
+      </p>
+      <button type="button" className="page-failure__button" onClick={retry}>
+        重試
+      </button>
+    </main>
+  );
+}
+
+export function WeatherFailure({ retry }: { retry: () => void }) {
+  return (
+    <main className="page-failure">
+      <BoxedGlyph glyph={'\uf013'} size={64} color="var(--color-disabled)" />
+      <p className="page-failure__text" role="alert">
+        氣象局資料異常, 請稍後再刷新
+      </p>
+      <button type="button" className="page-failure__button" onClick={retry}>
+        刷新
+      </button>
+    </main>
+  );
+}
+
+export function SearchFailure({ retry }: { retry: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <main className="page-failure">
+      <button type="button" className="page-failure__button" onClick={retry}>
+        重試
+      </button>
+      <button type="button" className="page-failure__button" onClick={() => navigator.pop()}>
+        返回
+      </button>
+    </main>
+  );
+}
