@@ -1,20 +1,28 @@
 // The failure views shown in place of a page that failed to render (see pageErrorBoundary.tsx): the
 // startup page's retry, the weather page's failure view, and on the search page a retry and the way
-// back. Styled here, not by the pages' own stylesheets, which come with the pages' code.
+// back. The later two are styled here, not by the pages' own stylesheets, which come with the pages'
+// code (loaded on their own).
 import { useNavigator } from '../app/navigator';
 import { FAILURE_TEXT } from '../page/loginCheckPage';
 import { BoxedGlyph } from '../util/boxedGlyph';
 import './pageFallbacks.css';
 
+/** The startup page's own retry view (its stylesheet comes with the first load). */
 export function StartupFailure({ retry }: { retry: () => void }) {
   return (
-    <main className="page-failure page-failure--dark">
-      <p className="page-failure__text" role="alert">
-        {FAILURE_TEXT}
-      </p>
-      <button type="button" className="page-failure__button" onClick={retry}>
-        重試
-      </button>
+    <main className="login-check">
+      <div
+        className="login-check__background"
+        style={{ backgroundImage: `url(${import.meta.env.BASE_URL}assets/bg3.jpg)` }}
+      />
+      <div className="login-check__center">
+        <p className="login-check__message" role="alert">
+          {FAILURE_TEXT}
+        </p>
+        <button type="button" className="login-check__retry" onClick={retry}>
+          重試
+        </button>
+      </div>
     </main>
   );
 }
