@@ -56,8 +56,6 @@ function recordWebViewRequests(page: Page): string[] {
 }
 
 test.describe('on an Android phone', () => {
-  test.use({ hasTouch: true, isMobile: true });
-
   for (const [answer, title] of [
     ['precise', 'precise location'],
     ['approximate', 'approximate location only'],
