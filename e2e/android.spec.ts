@@ -22,7 +22,7 @@ function consoleArguments(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', async (message) => {
     for (const argument of message.args())
-      seen.push(JSON.stringify(await argument.jsonValue().catch(() => message.text())));
+      seen.push(JSON.stringify(await argument.jsonValue().catch(() => message.text())) ?? '');
   });
   return seen;
 }
