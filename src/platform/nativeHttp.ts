@@ -49,7 +49,7 @@ function deliveredAsText(platform: 'android' | 'ios', status: number, contentTyp
   return contentType.toLowerCase().includes('application/json');
 }
 
-export function bodyOf(
+function bodyOf(
   answer: Pick<PluginAnswer, 'status' | 'data'>,
   contentType: string,
   platform: 'android' | 'ios',
