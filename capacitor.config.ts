@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: '潮岸天候',
   webDir: 'dist',
   backgroundColor: '#000000',
+  // The bridge's log prints every plugin call with its options, so every request with its address,
+  // licence key included (native-bridge.js logToNative, Bridge.java callPluginMethod). Off in every
+  // build, not only in release builds, where the default ("debug") hangs on the build being detected
+  // as a release one.
+  loggingBehavior: 'none',
   plugins: {
     // Requests go through the native HTTP stack, so the bureau's hosts need no CORS headers.
     CapacitorHttp: { enabled: true },

@@ -10,7 +10,7 @@ import { TideParser } from '../src/network/tideParser';
 import { WeatherParser } from '../src/network/weatherParser';
 import { setPlatform } from '../src/platform/current';
 import { FakeClock, FakeStore, makeFakePlatform } from '../src/platform/fake';
-import { FetchHttp } from '../src/platform/web';
+import { FetchHttp } from '../src/platform/fetchHttp';
 import { SharedPreferencesData } from '../src/util/sharedPreferencesData';
 import { WeatherWebPaser } from '../src/util/weatherWebParser';
 import { startStandIn, type StandIn } from './standIn';

@@ -7,14 +7,15 @@ import { createRoot } from 'react-dom/client';
 import { installErrorGuard } from './app/errorGuard';
 import { Shell } from './app/shell';
 import { settings } from './config/settings';
-import { makePlatform } from './platform/capacitor';
+import { makePlatform } from './platform/makePlatform';
 import { setPlatform } from './platform/current';
-import { registerServiceWorker } from './platform/web';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { SharedPreferencesData } from './util/sharedPreferencesData';
 
 function main(): void {
   console.log('!!weather main!!');
-  const root = createRoot(document.getElementById('root')!);
+  // A page's render error is printed by its error boundary (app/pageErrorBoundary.tsx), once.
+  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => {} });
   let platform;
   try {
     platform = makePlatform(settings());

@@ -20,7 +20,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from '../../src/config/settings';
 import { Tide, TideCollection, TideSet } from '../../src/network/tideRecords';
-import { makePlatform } from '../../src/platform/capacitor';
+import { makePlatform } from '../../src/platform/makePlatform';
 import { getPlatform, setPlatform } from '../../src/platform/current';
 import { animate, AnimationClock, ease, type Animated } from '../../src/util/animationClock';
 import { Pending } from '../../src/util/pending';

@@ -3,6 +3,8 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { LoginCheckPage } from '../page/loginCheckPage';
 import type { RouteTable } from './navigator';
+import { PageErrorBoundary } from './pageErrorBoundary';
+import { SearchFailure, StartupFailure, WeatherFailure } from './pageFallbacks';
 
 const loadWeatherPage = () => import('../page/weatherPage');
 const loadLocationSearch = () => import('../page/locationSearch');
@@ -11,17 +13,27 @@ const LocationSearch = lazy(() =>
   loadLocationSearch().then((module) => ({ default: module.LocationSearch })),
 );
 
+const startupPage = () => (
+  <PageErrorBoundary fallback={(retry) => <StartupFailure retry={retry} />}>
+    <LoginCheckPage />
+  </PageErrorBoundary>
+);
+
 export const routes: RouteTable = {
-  '/': () => <LoginCheckPage />,
+  '/': startupPage,
   '/MainPage': () => (
-    <Suspense fallback={null}>
-      <WeatherPage />
-    </Suspense>
+    <PageErrorBoundary fallback={(retry) => <WeatherFailure retry={retry} />}>
+      <Suspense fallback={null}>
+        <WeatherPage />
+      </Suspense>
+    </PageErrorBoundary>
   ),
   '/LocationSearch': () => (
-    <Suspense fallback={null}>
-      <LocationSearch />
-    </Suspense>
+    <PageErrorBoundary fallback={(retry) => <SearchFailure retry={retry} />}>
+      <Suspense fallback={null}>
+        <LocationSearch />
+      </Suspense>
+    </PageErrorBoundary>
   ),
 };
 
@@ -34,5 +46,5 @@ export function preloadPages(): void {
 /** Any name outside the table gets the startup check page; the name is not carried over. */
 export function fallbackRoute(): ReactElement {
   console.log('[WARNING] defalut route path');
-  return <LoginCheckPage />;
+  return startupPage();
 }

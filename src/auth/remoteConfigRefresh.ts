@@ -40,8 +40,12 @@ export function parseVersion(text: string): number {
   return Number.parseInt(trimmed, 10);
 }
 
-/** The remote configuration service instance (the first step of the refresh). */
-export function obtainRemoteConfig(platform: Platform = getPlatform()): RemoteConfig {
+/**
+ * The remote configuration service instance, set up (the first step of the refresh). Fails when the
+ * service cannot be set up, such as Firebase chosen without its web configuration.
+ */
+export async function obtainRemoteConfig(platform: Platform = getPlatform()): Promise<RemoteConfig> {
+  await platform.remoteConfig.ready();
   return platform.remoteConfig;
 }
 

@@ -227,6 +227,10 @@ describe('connect', () => {
         (fake.permissions.checkLocation = () => Promise.reject(new Error('no service'))),
     ],
     ['the preference store cannot load', (fake: FakePlatform) => (fake.store.failLoad = true)],
+    [
+      'the remote configuration service cannot be set up',
+      (fake: FakePlatform) => (fake.remoteConfig.readyError = new Error('no Firebase web configuration set')),
+    ],
   ])('offers the retry and goes no further when %s', async (_case, spoil) => {
     const fake = setUp({ current: '11' });
     spoil(fake);

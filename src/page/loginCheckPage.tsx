@@ -60,7 +60,7 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     platform = getPlatform();
     await askLocationPermission(platform, view.context(), dialogs);
     await new SharedPreferencesData().init();
-    remoteConfig = obtainRemoteConfig(platform);
+    remoteConfig = await obtainRemoteConfig(platform);
   } catch (error) {
     console.log(String(error));
     view.showFailure();

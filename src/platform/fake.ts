@@ -1,4 +1,8 @@
-// In-memory platform for tests. Every fake records what was asked of it so a test can check it.
+// In-memory platform for tests. Every fake records what was asked of it so a test can check it, and
+// answers in the shapes the adapters' contract tests pin: HTTP bodies as bytes with lower-cased header
+// names (nativeHttp.test.ts, fetchHttp.test.ts); permissions as the three statuses the adapters map
+// the plugins' answers onto, "denied" also for location services switched off
+// (locationPermissions.test.ts); a position fix that may reject or never come (geolocation.ts).
 import type {
   AppInfo,
   Clock,
@@ -107,10 +111,15 @@ export class FakeRemoteConfig implements RemoteConfig {
   fetched: Record<string, string> | undefined;
   active: Record<string, string> = {};
   fetchError: Error | undefined;
+  /** Makes `ready` reject, as a backend that cannot be set up does. */
+  readyError: Error | undefined;
   readonly fetchCalls: number[] = [];
 
   constructor(remote: Record<string, string> = {}) {
     this.remote = { ...remote };
+  }
+  async ready(): Promise<void> {
+    if (this.readyError) throw this.readyError;
   }
   async setDefaults(defaults: Record<string, string>): Promise<void> {
     this.defaults = { ...defaults };

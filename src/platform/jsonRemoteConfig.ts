@@ -50,6 +50,9 @@ export class JsonRemoteConfig implements RemoteConfig {
     private readonly clock: Clock,
   ) {}
 
+  /** Nothing to set up: the document's address was checked with the settings. */
+  async ready(): Promise<void> {}
+
   async setDefaults(defaults: Record<string, string>): Promise<void> {
     this.defaults = { ...defaults };
   }

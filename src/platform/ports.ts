@@ -10,8 +10,11 @@ export interface HttpResponse {
 }
 
 /**
- * HTTP GET. Rejects with an Error when the connection fails or when no complete answer has arrived
- * within the time limit (a setting, 30 s by default). Never rejects for a status code.
+ * HTTP GET. Rejects with an Error when the connection fails, when no complete answer has arrived
+ * within the time limit (a setting, 30 s by default; it covers the whole answer, however slowly its
+ * bytes come), or when the answer is larger than `MAX_ANSWER_BYTES` (answerSize.ts). Never rejects
+ * for a status code. `body` holds the answer's bytes as the service sent them; where a native bridge
+ * hands over decoded JSON instead, they are that JSON written out again as UTF-8.
  */
 export interface Http {
   get(url: string): Promise<HttpResponse>;
@@ -35,6 +38,11 @@ export interface KeyValueStore {
  * `getString` of a key that has neither a fetched value nor a default gives "".
  */
 export interface RemoteConfig {
+  /**
+   * Obtains the service instance (sets the client up on first use). Rejects when the service cannot
+   * be set up, for example a backend without its configuration; a later call tries again.
+   */
+  ready(): Promise<void>;
   setDefaults(defaults: Record<string, string>): Promise<void>;
   /** Goes to the network only when the last successful fetch is older than `cacheExpirationSeconds`. */
   fetch(cacheExpirationSeconds: number): Promise<void>;

@@ -1,20 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toLocationPermission, WebPermissions } from './capacitor';
+import { WebPermissions } from './webPermissions';
 import type { LocationPermission } from './ports';
-
-describe('toLocationPermission', () => {
-  it.each<[PermissionState, LocationPermission]>([
-    ['granted', 'granted'],
-    // Android answers "denied" only once the system has stopped asking; iOS never asks twice.
-    ['denied', 'permanentlyDenied'],
-    // Android after a first refusal: the system will still ask.
-    ['prompt-with-rationale', 'denied'],
-    ['prompt', 'denied'],
-  ])('%s → %s', (state, expected) => {
-    expect(toLocationPermission(state)).toBe(expected);
-  });
-});
 
 describe('WebPermissions.requestLocation', () => {
   const PERMISSION_DENIED = 1;

@@ -1,0 +1,117 @@
+// The built app on an Android phone: the Capacitor runtime in Chromium believes it is inside the
+// Android app (e2e/android/androidPhone.ts), so every request goes through the native HTTP plugin and
+// every permission, position, toast and preference through the Android plugins' answers. These check
+// only what the app shows and what it asked of the plugins.
+import type { Page } from '@playwright/test';
+import { AndroidPhone, type PhoneSettings } from './android/androidPhone';
+import { BUREAU_URL, expect, fixTime, LICENSE_KEY, test } from './support';
+
+const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
+const explanation = (page: Page) => page.getByRole('dialog', { name: '取得當前位置氣象' });
+
+async function startOn(page: Page, settings: Partial<PhoneSettings>): Promise<AndroidPhone> {
+  const phone = new AndroidPhone(settings);
+  await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  return phone;
+}
+
+/** Every console message with its arguments written out, objects included. */
+function consoleArguments(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', async (message) => {
+    for (const argument of message.args())
+      seen.push(JSON.stringify(await argument.jsonValue().catch(() => message.text())) ?? '');
+  });
+  return seen;
+}
+
+/** What the person sees once the forecast is in: the township, the conditions, the tide, the sun. */
+async function expectForecastOf(page: Page, fullName: string): Promise<void> {
+  await expect(page.getByRole('button', { name: `${fullName}，選擇地點` })).toBeVisible({ timeout: 15_000 });
+  const header = page.locator('.weather-header');
+  await expect(header.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
+  await expect(header.getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+  await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
+  await expect(
+    page.getByRole('group', { name: '12/20  日' }).getByRole('img', { name: /^潮汐/ }),
+  ).toBeAttached();
+}
+
+/** The phone asked for each dataset through the native HTTP plugin, and the web view asked for none. */
+function expectNativeRequests(phone: AndroidPhone, webViewRequests: string[], datasets: string[]): void {
+  const asked = phone.callsOf('CapacitorHttp.request').map((call) => String(call.options.url));
+  expect(datasets.filter((dataset) => !asked.some((url) => url.includes(dataset)))).toEqual([]);
+  expect(webViewRequests).toHaveLength(0);
+}
+
+function recordWebViewRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(BUREAU_URL)) seen.push(request.url());
+  });
+  return seen;
+}
+
+test.describe('on an Android phone', () => {
+  for (const [answer, title] of [
+    ['precise', 'precise location'],
+    ['approximate', 'approximate location only'],
+  ] as const) {
+    test(`first start, ${title} granted: the forecast, the tide and the sun times of 臺中市西屯區`, async ({
+      page,
+    }) => {
+      const arguments_ = consoleArguments(page);
+      const webView = recordWebViewRequests(page);
+      const phone = await startOn(page, { promptAnswer: answer });
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      await page.screenshot({ path: test.info().outputPath(`android-${answer}.png`) });
+      // Below the header, the first day page with its tide chart.
+      await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      const tide = page.getByRole('group', { name: '12/20  日' }).getByRole('img', { name: /^潮汐/ });
+      await expect(tide).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`android-${answer}-tide.png`) });
+
+      expectNativeRequests(phone, webView, [
+        '/remote-config.json',
+        'F-D0047-091',
+        'F-D0047-073',
+        'F-A0021-001',
+        'TableData_GT_T_66.js',
+      ]);
+      expect(phone.callsOf('Toast.show').map((call) => call.options.text)).toEqual(['己取得GPS權限']);
+      expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
+      // The manifest's sensorPortrait holds: nothing locks portrait-up at run time.
+      expect(phone.callsOf('ScreenOrientation.lock')).toEqual([]);
+      // The bridge prints no call, so no request address with the licence key.
+      expect(arguments_.filter((text) => text.includes(LICENSE_KEY))).toEqual([]);
+    });
+  }
+
+  test('first start with location services off: the weather page, with the forecast of 新北市淡水區', async ({
+    page,
+  }) => {
+    const webView = recordWebViewRequests(page);
+    const phone = await startOn(page, { locationServices: false });
+    await explanation(page).getByRole('button', { name: 'OK' }).click();
+    await expect(weatherPage(page)).toBeVisible();
+    await expectForecastOf(page, '新北市淡水區');
+    await expect(page.getByText('網路連線有問題, 請稍後再試!!')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('android-location-off.png') });
+
+    expectNativeRequests(phone, webView, [
+      'F-D0047-091',
+      'F-D0047-069',
+      'F-A0021-001',
+      'TableData_GT_T_65.js',
+    ]);
+    expect(phone.callsOf('Toast.show').map((call) => call.options.text)).toEqual([
+      '沒有取得GPS權限, 顥示預設位置',
+      '未開啓GPS權限!顥示預設位置',
+    ]);
+    expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform/current';
+import { makeFakePlatform } from '../platform/fake';
+import type { Platform } from '../platform/ports';
+import { NavigatorView } from './navigator';
+import { PageErrorBoundary } from './pageErrorBoundary';
+import { WeatherFailure } from './pageFallbacks';
+import { fallbackRoute, routes } from './routes';
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // React reports an error a boundary caught; the app's root passes that report on to nobody.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => setPlatform(undefined as unknown as Platform));
+
+describe('PageErrorBoundary', () => {
+  it('prints a render error, shows the failure view beside the pages that work, and builds the page afresh', () => {
+    const state = { broken: true, builds: 0 };
+    function Page() {
+      const [build] = useState(() => ++state.builds);
+      if (state.broken) throw new Error('a panel cannot draw');
+      return <p>{`page, build ${build}`}</p>;
+    }
+    render(
+      <>
+        <p>the page below</p>
+        <PageErrorBoundary fallback={(retry) => <WeatherFailure retry={retry} />}>
+          <Page />
+        </PageErrorBoundary>
+      </>,
+    );
+    expect(screen.getByRole('alert').textContent).toBe('氣象局資料異常, 請稍後再刷新');
+    expect(screen.getByText('the page below')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error: a panel cannot draw');
+
+    state.broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(screen.getByText(/^page, build \d+$/).textContent).toBe(`page, build ${state.builds}`);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the route table', () => {
+  it('gives the weather page its failure view when it cannot be built, and "刷新" builds it again', async () => {
+    // No platform yet: building the weather page's controller throws.
+    setPlatform(undefined as unknown as Platform);
+    const platform = makeFakePlatform();
+    render(
+      <NavigatorView
+        routes={routes}
+        initialRoute="/MainPage"
+        fallback={fallbackRoute}
+        lifecycle={platform.lifecycle}
+      />,
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe('氣象局資料異常, 請稍後再刷新');
+    expect(log).toHaveBeenCalledWith('Error: platform not set: call setPlatform first');
+
+    setPlatform(platform);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '刷新' })));
+    expect(document.querySelector('.weather-page')).not.toBeNull();
+  });
+});

@@ -1,0 +1,166 @@
+// Contract test of NativeHttp: the bridge's answers, rebuilt from CapacitorHttp's native code
+// (capacitorHttpAnswers.ts: HttpRequestHandler.readData/buildResponse of @capacitor/android,
+// HttpRequestHandler.buildResponse of @capacitor/ios), must reach the parsers as the service's answer.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HttpOptions, HttpResponse as PluginAnswer } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, LOAD_FAILED } from '../network/bureauJson';
+import { makeWorld } from '../network/testWorld';
+import { WeatherWebDataSun, WeatherWebPaser } from '../util/weatherWebParser';
+import { setPlatform } from './current';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
+import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from './capacitorHttpAnswers';
+import { NativeHttp } from './nativeHttp';
+
+const encoder = new TextEncoder();
+const URL = 'https://opendata.example/api/v1/rest/datastore/F-A0021-001?Authorization=KEY';
+
+// A real answer of the tide dataset, as the service sends it.
+const tideBytes = new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__/tideKeelung.json')));
+// A sun table in the web site's script form, with CRLF line ends and a last newline that Android's
+// readStreamAsString would drop were it read as text.
+const sunTable = encoder.encode(
+  "var GT = {\r\n'6300500':[{'Date':'2026-12-20','Sunrise':'06:35','Sunset':'17:08','名稱':'臺北'}]\r\n};\r\n",
+);
+const htmlPage = encoder.encode('<!DOCTYPE html>\n<html><body><h1>404 找不到網頁</h1></body></html>\n');
+
+const wire = (status: number, contentType: string, body: Uint8Array): WireAnswer => ({
+  status,
+  headers: { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) },
+  body,
+});
+
+/** Bytes compared by value (a TextEncoder's arrays come from another realm than jsdom's). */
+const bytes = (array: Uint8Array) => Array.from(array);
+
+const bridges = [
+  ['Android', 'android', androidHttpAnswer],
+  ['iOS', 'ios', iosHttpAnswer],
+] as const;
+
+/** A CapacitorHttp whose native side answers `answer` for every request, and records the options. */
+function plugin(answer: (options: HttpOptions) => Promise<PluginAnswer> | PluginAnswer) {
+  const requests: HttpOptions[] = [];
+  return {
+    requests,
+    request: async (options: HttpOptions) => {
+      requests.push(options);
+      return answer(options);
+    },
+  };
+}
+
+describe.each(bridges)('NativeHttp on %s', (_name, platform, bridge) => {
+  const through = (answer: WireAnswer) => {
+    const native = plugin((options) => bridge(answer, options.responseType, options.url) as PluginAnswer);
+    return { native, http: new NativeHttp(30000, platform, native) };
+  };
+
+  it('hands on a JSON answer, which the bridge delivers parsed, as the same JSON in UTF-8', async () => {
+    const { native, http } = through(wire(200, 'application/json; charset=utf-8', tideBytes));
+    const response = await http.get(URL);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(decodeJson(response)).toEqual(JSON.parse(new TextDecoder().decode(tideBytes)));
+    expect(native.requests).toEqual([
+      { url: URL, method: 'GET', responseType: 'arraybuffer', connectTimeout: 30000, readTimeout: 30000 },
+    ]);
+  });
+
+  it('hands on a text/javascript sun table, which the bridge delivers as base64, byte for byte', async () => {
+    const { http } = through(wire(200, 'text/javascript', sunTable));
+    expect(bytes((await http.get(URL)).body)).toEqual(bytes(sunTable));
+  });
+
+  it.each([
+    [
+      'the times of a sun table',
+      wire(200, 'text/javascript', sunTable),
+      WeatherWebDataSun.parseData('06:35', '17:08'),
+    ],
+    [
+      'the status error for a 404 HTML page',
+      wire(404, 'text/html; charset=UTF-8', htmlPage),
+      new Error(LOAD_FAILED),
+    ],
+  ])('lets the sun fetcher find %s', async (_case, answer, expected) => {
+    const world = await makeWorld();
+    setPlatform({ ...world.platform, http: through(answer).http });
+    const sun = new WeatherWebPaser().fetchSunset('6300500');
+    if (expected instanceof Error) await expect(sun).rejects.toThrow(expected.message);
+    else await expect(sun).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a 401 JSON error', wire(401, 'application/json', encoder.encode('{"message":"Unauthorized"}'))],
+    ['a 404 HTML page', wire(404, 'text/html; charset=UTF-8', htmlPage)],
+    ['a 500 with no body', wire(500, 'text/plain', new Uint8Array(0))],
+  ])('hands on %s with its status and its body', async (_case, answer) => {
+    const response = await through(answer).http.get(URL);
+    expect(response.status).toBe(answer.status);
+    // Android reads an error body as text, line by line: its last newline does not survive.
+    const text = (body: Uint8Array) => new TextDecoder().decode(body).trimEnd();
+    expect(text(response.body)).toBe(text(answer.body));
+  });
+
+  it('hands on a JSON answer the bridge could not parse as text that fails to decode', async () => {
+    const cut = tideBytes.subarray(0, 1000);
+    const { http } = through(wire(200, 'application/json', cut));
+    const response = await http.get(URL);
+    expect(response.status).toBe(200);
+    expect(() => decodeJson(response)).toThrow(SyntaxError);
+  });
+});
+
+describe('NativeHttp limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails at the time limit while the answer is still coming, whatever the native timeouts', async () => {
+    vi.useFakeTimers();
+    const native = plugin(() => new Promise<PluginAnswer>(() => {}));
+    const pending = new NativeHttp(5000, 'android', native).get(URL);
+    const failed = expect(pending).rejects.toThrow('request timed out after 5000 ms');
+    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+  });
+
+  it.each([
+    [
+      'declared by its Content-Length',
+      () =>
+        androidHttpAnswer(
+          {
+            ...wire(200, 'text/javascript', sunTable),
+            headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
+          },
+          'arraybuffer',
+        ),
+    ],
+    [
+      'delivered as base64 without a length',
+      () =>
+        iosHttpAnswer(
+          { status: 200, headers: {}, body: new Uint8Array(MAX_ANSWER_BYTES + 1) },
+          'arraybuffer',
+        ),
+    ],
+    [
+      'delivered as parsed JSON without a length',
+      () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        url: URL,
+        data: { text: 'x'.repeat(MAX_ANSWER_BYTES) },
+      }),
+    ],
+  ])('refuses an answer over the size limit, %s', async (_case, answer) => {
+    const http = new NativeHttp(
+      30000,
+      'android',
+      plugin(() => answer() as PluginAnswer),
+    );
+    await expect(http.get(URL)).rejects.toThrow(AnswerTooLargeError);
+  });
+});

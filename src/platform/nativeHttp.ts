@@ -1,0 +1,110 @@
+// HTTP through CapacitorHttp, the native HTTP stack of the Android and iOS apps (the bureau's hosts
+// send no CORS headers, so the web view's own fetch cannot read them).
+//
+// The bridge does not hand over bytes alone. Android's HttpRequestHandler.readData and iOS's
+// HttpRequestHandler.buildResponse return an application/json answer already parsed, whatever
+// response type is asked for; Android reads an error answer (status 400 and above) as text; anything
+// else comes as base64 because an arraybuffer is asked for. This adapter turns each shape back into the
+// answer's bytes: base64 decoded, text and re-written JSON encoded as UTF-8 (both native sides decode
+// JSON as UTF-8, which is how the parsers read it too).
+//
+// Limits: connectTimeout and readTimeout bound only the connection and each idle read, so the whole
+// request is raced against the time limit here. The native side reads the whole answer before the
+// bridge hands anything over and CapacitorHttp can neither stream nor cancel a request; the size
+// limit here therefore refuses an oversized answer by its declared length or its delivered size, but
+// cannot stop the phone from downloading it, and a request given up at the time limit runs on natively
+// until its own timeouts end it.
+import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginAnswer } from '@capacitor/core';
+import { AnswerTooLargeError, declaredTooLarge, MAX_ANSWER_BYTES } from './answerSize';
+import type { Http, HttpResponse } from './ports';
+
+/** The part of CapacitorHttp this adapter calls. */
+export interface HttpPlugin {
+  request(options: HttpOptions): Promise<PluginAnswer>;
+}
+
+const encoder = new TextEncoder();
+
+function utf8(text: string): Uint8Array {
+  const bytes = encoder.encode(text);
+  if (bytes.byteLength > MAX_ANSWER_BYTES) throw new AnswerTooLargeError();
+  return bytes;
+}
+
+function fromBase64(text: string): Uint8Array {
+  // Android's Base64.DEFAULT breaks lines every 76 characters.
+  const packed = text.replace(/\s+/g, '');
+  const padding = packed.endsWith('==') ? 2 : packed.endsWith('=') ? 1 : 0;
+  if (Math.floor(packed.length / 4) * 3 - padding > MAX_ANSWER_BYTES) throw new AnswerTooLargeError();
+  const binary = atob(packed);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Whether the native side decoded the body as text or JSON rather than base64 (see the header). */
+function deliveredAsText(platform: 'android' | 'ios', status: number, contentType: string): boolean {
+  // Android checks the header as it stands, iOS lower-cased.
+  if (platform === 'android') return status >= 400 || contentType.includes('application/json');
+  return contentType.toLowerCase().includes('application/json');
+}
+
+function bodyOf(
+  answer: Pick<PluginAnswer, 'status' | 'data'>,
+  contentType: string,
+  platform: 'android' | 'ios',
+): Uint8Array {
+  const data: unknown = answer.data;
+  if (data === undefined) return new Uint8Array(0);
+  // Parsed JSON: an object, a list, a number, true, false or null.
+  if (typeof data !== 'string') return utf8(JSON.stringify(data));
+  // Text: an error page, or a JSON answer the native side could not parse (Android then gives its
+  // text, iOS the parser's message; either way the parsers fail on it as they would on the web).
+  if (deliveredAsText(platform, answer.status, contentType)) return utf8(data);
+  return fromBase64(data);
+}
+
+export class NativeHttp implements Http {
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly platform: 'android' | 'ios',
+    private readonly plugin: HttpPlugin = CapacitorHttp,
+  ) {}
+
+  async get(url: string): Promise<HttpResponse> {
+    const answer = await this.withinLimit(
+      this.plugin.request({
+        url,
+        method: 'GET',
+        responseType: 'arraybuffer',
+        connectTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
+      }),
+    );
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(answer.headers ?? {}))
+      headers[key.toLowerCase()] = String(value);
+    if (declaredTooLarge(headers)) throw new AnswerTooLargeError();
+    const body = bodyOf(answer, headers['content-type'] ?? '', this.platform);
+    return { status: answer.status, headers, body };
+  }
+
+  private withinLimit<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`request timed out after ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+      request.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOAST_MS, WebToast } from './webToast';
+
+const shown = () => [...document.querySelectorAll('.toast')].map((toast) => toast.textContent);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('WebToast', () => {
+  it('shows its text in a live region a moment after the region, for two seconds', async () => {
+    const toast = new WebToast();
+    await toast.show('己取得GPS權限');
+    expect(document.querySelector('.toast')?.getAttribute('role')).toBe('status');
+    expect(shown()).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual(['己取得GPS權限']);
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 50);
+    expect(shown()).toEqual([]);
+  });
+
+  it('replaces a toast still showing instead of drawing the next one over it (no "位置置")', async () => {
+    const toast = new WebToast();
+    await toast.show('沒有取得GPS權限, 顥示預設位置');
+    await vi.advanceTimersByTimeAsync(500);
+    await toast.show('未開啓GPS權限!顥示預設位置');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual(['未開啓GPS權限!顥示預設位置']);
+    // The first one's timers are gone with it: the second stays its full two seconds.
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 100);
+    expect(shown()).toEqual(['未開啓GPS權限!顥示預設位置']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual([]);
+  });
+});
