@@ -99,7 +99,7 @@ for (const schema of ['newer', 'older'] as const) {
     for (const temperature of await today.locator('.week-list__temp').allTextContents())
       expect(temperature).toMatch(/^-?\d+℃$/);
     await expect(today.locator('.week-list__rain')).toHaveText(Array(6).fill(/\d+%$/));
-    await expect(today.getByRole('img', { name: /^潮汐 [大中小]潮：/ })).toBeVisible();
+    await expect(today.getByRole('img', { name: /^潮汐 \S+ [大中小]潮：/ })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`${schema}-today.png`) });
     // Tomorrow: eight 3-hour periods; a later day: its day and night halves.
     await expect(page.getByRole('group', { name: '12/21  一' }).locator('.week-list__when')).toHaveCount(8);

@@ -148,7 +148,9 @@ for (const viewport of [
       const now = await fixTime(page, '2026-12-20T10:30:00');
       const tideAnswer = page.waitForResponse((response) => response.url().includes('F-A0021-001'));
       await page.goto('/');
-      const answer = (await (await tideAnswer).json()) as TideAnswer;
+      // The same request again from here: the page's own response body may be gone by the time it is
+      // read (the start replaces the page's history entries).
+      const answer = (await (await fetch((await tideAnswer).url())).json()) as TideAnswer;
       expect(answer.records.TideForecasts[0].Location.LocationName).toBe('基隆市安樂區');
 
       const days = page.locator('.day-page');
