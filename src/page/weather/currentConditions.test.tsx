@@ -83,6 +83,25 @@ describe('current conditions panel', () => {
     }
   });
 
+  it.each([
+    ['failed', 'failure', { isLoadStarted: true, isLoadFailed: true }],
+    ['not ended (the other loads run)', 'skeleton', { isLoadStarted: true }],
+  ] as const)('without a forecast, once the cycle has %s, shows the %s', async (_case, shown, flags) => {
+    for (const outcome of [new Error('Failed to load post'), null]) {
+      const page = panelController();
+      Object.assign(page, flags);
+      page.weather1WeekResult = settled(outcome);
+      const { container, unmount } = render(buildCurWeatherBuilder(page));
+      await act(async () => {});
+      expect(container.querySelector('.cur-weather-skeleton') !== null).toBe(shown === 'skeleton');
+      expect(container.querySelector('.weather-failure__text')?.textContent).toBe(
+        shown === 'failure' ? '氣象局資料異常, 請稍後再刷新' : undefined,
+      );
+      expect(container.querySelector('button')?.textContent).toBe(shown === 'failure' ? '刷新' : undefined);
+      unmount();
+    }
+  });
+
   it('keeps the skeleton height of the ad slot at the bottom', async () => {
     const { container, page } = await renderPanel(waiting());
     const strip = container.querySelector<HTMLElement>('.cur-weather-skeleton > :last-child');
