@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { WeatherCollection } from '../../network/weatherCollection';
 import { ScreenUtil } from '../../util/screenUtil';
 import { buildCurWeatherBuilder, temperatureText } from './currentConditions';
 import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
@@ -90,7 +91,7 @@ describe('current conditions panel', () => {
     for (const outcome of [new Error('Failed to load post'), null]) {
       const page = panelController();
       Object.assign(page, flags);
-      page.weather1WeekResult = settled(outcome);
+      page.weather1WeekResult = settled<WeatherCollection>(outcome);
       const { container, unmount } = render(buildCurWeatherBuilder(page));
       await act(async () => {});
       expect(container.querySelector('.cur-weather-skeleton') !== null).toBe(shown === 'skeleton');
