@@ -57,8 +57,9 @@ test.describe('the remote configuration missing at start', () => {
     await standIn.faults({ 'remote-config': { status: 503 } });
     await grantedAt(page, context);
     await page.goto('/');
-    const failure = header(page).getByRole('alert');
-    await expect(failure).toContainText(FAILURE_TEXT, { timeout: 15_000 });
+    // The failure view under the header (the header's own is the subject of another journey).
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
     expect(consoleLines.some((line) => line.startsWith('exception!!. '))).toBe(true);
     // Without a key nothing was asked of the open-data service.
     expect((await requestsSince()).filter((line) => line.includes('/datastore/'))).toEqual([]);
@@ -66,12 +67,14 @@ test.describe('the remote configuration missing at start', () => {
     // "刷新" while it is still down: the configuration is asked for again, and the failure stays.
     let from = (await standIn.log()).length;
     await failure.getByRole('button', { name: '刷新' }).click();
-    await expect(header(page).getByRole('alert')).toContainText(FAILURE_TEXT);
-    expect((await requestsSince(from)).filter((line) => line === REMOTE_CONFIG)).toHaveLength(1);
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached();
+    await expect
+      .poll(async () => (await requestsSince(from)).filter((line) => line === REMOTE_CONFIG))
+      .toHaveLength(1);
 
     await standIn.faults({ 'remote-config': {} });
     from = (await standIn.log()).length;
-    await header(page).getByRole('button', { name: '刷新' }).click();
+    await failure.getByRole('button', { name: '刷新' }).click();
     await expectForecastOf(page, '新北市淡水區');
     const asked = await requestsSince(from);
     expect(asked[0]).toBe(REMOTE_CONFIG);
@@ -93,11 +96,12 @@ test.describe('the remote configuration missing at start', () => {
     // everything but the key, so the loads go out without one and the bureau refuses them.
     await standIn.faults({ 'remote-config': { drop: true } });
     await page.reload();
-    await expect(header(page).getByRole('alert')).toContainText(FAILURE_TEXT, { timeout: 15_000 });
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
 
     await standIn.faults({ 'remote-config': {} });
     const from = (await standIn.log()).length;
-    await header(page).getByRole('button', { name: '刷新' }).click();
+    await failure.getByRole('button', { name: '刷新' }).click();
     await expectForecastOf(page, '新北市淡水區');
     expect((await requestsSince(from))[0]).toBe(REMOTE_CONFIG);
   });
