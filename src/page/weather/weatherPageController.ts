@@ -305,10 +305,12 @@ export class WeatherPageController {
     this.locating = undefined;
     this.isLoadFailed = false;
     this.isLoaded = false;
-    const credentials = Pending.run(() => this.loaders.recoverLicenceKey()).settled.then((state) => {
-      // The loads then fail as they would have; the failure view offers "刷新" again.
-      if (state.kind === 'error') console.log(`exception!!. ${String(state.error)}`);
-    });
+    const credentials = Promise.resolve()
+      .then(() => this.loaders.recoverLicenceKey())
+      .catch((error: unknown) => {
+        // The loads then fail as they would have; the failure view offers "刷新" again.
+        console.log(`exception!!. ${String(error)}`);
+      });
     this.getWeatherData(credentials);
   }
 
