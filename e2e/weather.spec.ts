@@ -150,13 +150,15 @@ test('a horizontal swipe moves one day page at a time, and the seventh page is t
 test('a stand-in fault shows the failure view, and "刷新" recovers', async ({ page, context }) => {
   await standIn.faults({ 'F-D0047-091': { status: 500 } });
   await open(page, context);
-  await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeAttached({ timeout: 15_000 });
+  // The body's failure view, a screen below the header (which shows the same text and button).
+  const failure = page.locator('.weather-body').getByText('氣象局資料異常, 請稍後再刷新');
+  await expect(failure).toBeAttached({ timeout: 15_000 });
   await swipe(page, 200, 700, 0, -1400);
-  await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toBeInViewport();
+  await expect(failure).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('weather-failure.png') });
   await standIn.reset();
   await fixTime(page, '2026-12-20T10:31:00');
-  await page.getByRole('button', { name: '刷新' }).tap();
+  await page.locator('.weather-body').getByRole('button', { name: '刷新' }).tap();
   await loaded(page);
 });
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/fake';
 import { NavigatorView, useNavigator, usePageRoute, type Navigator } from './navigator';
@@ -11,9 +12,25 @@ function Page({ label }: { label: string }) {
   return <p>{`${label}:${isTop ? 'top' : 'covered'}`}</p>;
 }
 
+/** A page whose button opens "/Other", as the weather page's location control opens the search. */
+function Opener() {
+  const navigator = useNavigator();
+  const [results, setResults] = useState<unknown[]>([]);
+  const open = async () => {
+    const result = await navigator.push('/Other');
+    setResults((list) => [...list, result]);
+  };
+  return (
+    <button type="button" onClick={() => void open()}>
+      {`open:${results.length}`}
+    </button>
+  );
+}
+
 const routes = {
   '/': () => <Page label="root" />,
   '/Other': () => <Page label="other" />,
+  '/Opener': () => <Opener />,
 };
 
 function mount(lifecycle = new FakeLifecycle()) {
@@ -50,6 +67,28 @@ describe('NavigatorView', () => {
     await expect(result).resolves.toBeUndefined();
     act(() => lifecycle.back());
     expect(lifecycle.exited).toBe(1);
+  });
+
+  // Two taps within one frame used to push two pages: the covered page's button was still there.
+  it('opens one page for two taps that land before the covered page re-renders', async () => {
+    mount();
+    act(() => nav.pushAndRemoveAll('/Opener'));
+    const button = screen.getByRole('button', { name: 'open:0' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(screen.getAllByText('other:top')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-route="/Other"]')).toHaveLength(1);
+    // The refused tap ends at once, with no result; the page it did open still closes normally.
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'open:1', hidden: true })).toBeTruthy();
+    const moved = popped();
+    act(() => nav.pop());
+    await act(() => moved);
+    expect(screen.getByRole('button', { name: 'open:2' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'open:2' }).click());
+    expect(screen.getAllByText('other:top')).toHaveLength(1);
   });
 
   it('builds the fallback page for a name outside the table, and push-removing-all leaves one page', () => {

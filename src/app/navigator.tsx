@@ -2,14 +2,20 @@
 // route for unknown names. Tied to browser history (the browser's back button pops) and to the system
 // back action (pop, or leave the app on the root page). Covered pages stay mounted, so their state
 // survives; each page learns whether it is on top through usePageRoute().
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+//
+// Each page gets its own navigator, and only the page on top can push: two taps that land before the
+// covered page has re-rendered (both within one frame) open one page, not two.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Lifecycle } from '../platform/ports';
 
 export type RouteTable = Record<string, () => ReactElement>;
 
 export interface Navigator {
-  /** Opens `name` on top and resolves with the value the page closes with (undefined on back). */
+  /**
+   * Opens `name` on top and resolves with the value the page closes with (undefined on back). Asked
+   * by a page that is no longer on top, it opens nothing and resolves with undefined at once.
+   */
   push<T = unknown>(name: string): Promise<T | undefined>;
   /** Opens `name` and removes every page below it. */
   pushAndRemoveAll(name: string): void;
@@ -21,6 +27,8 @@ interface Entry {
   key: number;
   name: string;
   element: ReactElement;
+  /** The navigator of this page. */
+  navigator: Navigator;
   resolve?: (value: unknown) => void;
 }
 
@@ -70,7 +78,13 @@ class PageStack {
 
   build(name: string, resolve?: (value: unknown) => void): Entry {
     const make = this.routes[name];
-    return { key: this.nextKey++, name, element: make ? make() : this.fallback(name), resolve };
+    const key = this.nextKey++;
+    const navigator = makeNavigator(this, key);
+    return { key, name, element: make ? make() : this.fallback(name), navigator, resolve };
+  }
+
+  isTop(key: number): boolean {
+    return this.entries[this.entries.length - 1]?.key === key;
   }
 
   set(entries: Entry[]): void {
@@ -95,9 +109,13 @@ class PageStack {
   snapshot = (): Entry[] => this.entries;
 }
 
-function makeNavigator(stack: PageStack): Navigator {
+/** The navigator of the page `key`. */
+function makeNavigator(stack: PageStack, key: number): Navigator {
   return {
     push<T>(name: string): Promise<T | undefined> {
+      // The stack changes at once, before any page re-renders: a second tap on the covered page's
+      // control, in the same frame, arrives here from a page that is no longer on top.
+      if (!stack.isTop(key)) return Promise.resolve(undefined);
       return new Promise<T | undefined>((resolve) => {
         stack.set([...stack.entries, stack.build(name, resolve as (value: unknown) => void)]);
         history.pushState({ tidewiseDepth: stack.entries.length - 1 } satisfies HistoryState, '');
@@ -130,7 +148,6 @@ export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Pro
     made.entries = [made.build(initialRoute)];
     return made;
   });
-  const navigator = useMemo(() => makeNavigator(stack), [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
   useEffect(() => {
@@ -146,24 +163,23 @@ export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Pro
     () =>
       lifecycle.onBackButton(() => {
         if (closeTopDialog()) return;
-        if (stack.entries.length > 1) navigator.pop();
+        const top = stack.entries[stack.entries.length - 1];
+        if (stack.entries.length > 1) top.navigator.pop();
         else void lifecycle.exitApp();
       }),
-    [lifecycle, navigator, stack],
+    [lifecycle, stack],
   );
 
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <PageRouteContext.Provider key={entry.key} value={{ name: entry.name, isTop }}>
-            <div className="page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
-              {entry.element}
-            </div>
-          </PageRouteContext.Provider>
-        );
-      })}
-    </NavigatorContext.Provider>
-  );
+  return entries.map((entry, index) => {
+    const isTop = index === entries.length - 1;
+    return (
+      <NavigatorContext.Provider key={entry.key} value={entry.navigator}>
+        <PageRouteContext.Provider value={{ name: entry.name, isTop }}>
+          <div className="page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
+            {entry.element}
+          </div>
+        </PageRouteContext.Provider>
+      </NavigatorContext.Provider>
+    );
+  });
 }

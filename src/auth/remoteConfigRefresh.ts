@@ -55,6 +55,11 @@ export interface RefreshResult {
   keys: ConfigKeys;
 }
 
+export interface RefreshOptions {
+  /** Overrides the cache expiration of the preferences; 0 goes to the network whatever is cached. */
+  cacheExpirationSeconds?: number;
+}
+
 /**
  * The remaining refresh steps, in order: own version code, cache hours, platform key set, defaults,
  * fetch, activation, licence key. The first failure ends the refresh; later steps do not run, so a
@@ -63,6 +68,7 @@ export interface RefreshResult {
 export async function refreshRemoteConfig(
   remoteConfig: RemoteConfig,
   platform: Platform = getPlatform(),
+  options: RefreshOptions = {},
 ): Promise<RefreshResult> {
   const versionCode = await platform.appInfo.versionCode();
   const hours = new SharedPreferencesData().getRemoteConfigReadHours();
@@ -72,7 +78,7 @@ export async function refreshRemoteConfig(
     [keys.forceVersion]: '0',
     [keys.updateMessage]: DEFAULT_UPDATE_MESSAGE,
   });
-  await remoteConfig.fetch(hours * 3600);
+  await remoteConfig.fetch(options.cacheExpirationSeconds ?? hours * 3600);
   await remoteConfig.activate();
   await new GlobalData().initSecret();
   return { versionCode, keys };

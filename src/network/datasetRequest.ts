@@ -1,6 +1,7 @@
 // One GET of an open-data or web dataset through the platform's HTTP port (which enforces the time
 // limit). A failed transfer is reported under the dataset's name: the request text carries the
 // licence key, so neither it nor the address may reach an error message.
+import { noteRefusedRequest } from '../auth/licenceKey';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
 import { requestWindow } from './requestWindow';
@@ -17,7 +18,10 @@ function scrub(message: string, url: string): string {
 /** `dataset` names the request in errors, such as "F-D0047-091". */
 export async function getDataset(url: string, dataset: string): Promise<HttpResponse> {
   try {
-    return await getPlatform().http.get(url);
+    const response = await getPlatform().http.get(url);
+    // A refused key is got again before the next reload.
+    if (response.status === 401) noteRefusedRequest(url);
+    return response;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`${dataset}: ${scrub(message, url)}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { GlobalData } from '../data/globalData';
 import { _Init, requestWindow } from './requestWindow';
 import { KEY, makeWorld, OPENDATA, taiwan } from './testWorld';
 
@@ -86,34 +86,42 @@ describe('the request window', () => {
     expect(platform.store.writes).toEqual([]);
   });
 
-  it.each([
-    ['a county without a 3-hour dataset', { location: '台北市中正區' }, /台北市/],
-    ['a stored name shorter than a county', { location: '新北' }, /新北/],
-    ['no licence key loaded', { key: null }, /licence key/],
-  ])('fails for %s', async (_case, world, message) => {
-    await makeWorld(world);
-    await expect(run()).rejects.toThrow(message);
+  it('fails when no licence key is loaded', async () => {
+    await makeWorld({ key: null });
+    await expect(run()).rejects.toThrow(/licence key/);
   });
+
+  // A stored text outside the catalogue reads as no township at all, so the window never sees it.
+  it.each(['台北市中正區', '新北', '臺北市中正區&sort=x#y'])(
+    'asks for the first township of the catalogue when %j is stored',
+    async (stored) => {
+      await makeWorld({ location: stored });
+      await run();
+      expect([requestWindow.weatherLocation, requestWindow.weather3HRLocation]).toEqual(['臺北市', '中正區']);
+      expect(new URL(requestWindow.testWeather3HRUrl).searchParams.getAll('LocationName')).toEqual([
+        '中正區',
+      ]);
+    },
+  );
 
   it('keeps the previous request texts when a later run fails half-way', async () => {
     const { platform } = await makeWorld({ location: '新北市淡水區' });
     await run();
     const before = requestWindow.testWeatherUrl;
     platform.clock.set(taiwan('2020-05-06T08:00:00'));
-    await platform.store.write('weatherLocation', JSON.stringify('台北市中正區'));
-    await new SharedPreferencesData().init();
+    new GlobalData().secret = undefined;
     await expect(run()).rejects.toThrow();
     expect(requestWindow.tideFrom).toBe('2020-05-06T00:00:00');
     expect(requestWindow.testWeatherUrl).toBe(before);
   });
 
-  it('cannot be made to add parameters by a stored name or a key holding "&" or "#"', async () => {
-    await makeWorld({ location: '臺北市中正區&sort=x#y', key: 'K&LocationName=z#' });
+  it('cannot be made to add parameters by a key holding "&" or "#"', async () => {
+    await makeWorld({ location: '臺北市中正區', key: 'K&LocationName=z#' });
     await run();
     const threeHour = new URL(requestWindow.testWeather3HRUrl);
     expect(threeHour.hash).toBe('');
     expect(threeHour.searchParams.getAll('sort')).toEqual(['Date,DateTime']);
-    expect(threeHour.searchParams.getAll('LocationName')).toEqual(['中正區&sort=x#y']);
+    expect(threeHour.searchParams.getAll('LocationName')).toEqual(['中正區']);
     expect(threeHour.searchParams.get('Authorization')).toBe('K&LocationName=z#');
     expect(new URL(requestWindow.testTideUrl).searchParams.getAll('LocationName')).toEqual(['新北市淡水區']);
   });

@@ -76,11 +76,14 @@ describe('WeatherParser', () => {
     await expect(new WeatherParser().fetch1WeekSimplePost()).resolves.toBeUndefined();
   });
 
-  it('fails before any request when the county has no 3-hour dataset', async () => {
+  it('asks for the catalogue’s first township when the stored name is not a catalogue name', async () => {
     const { http } = await world(respond(WEEK), respond(THREE_HOUR), '台北市中正區');
-    await expect(new WeatherParser().fetch1WeekPost()).rejects.toThrow(/台北市/);
-    await expect(new WeatherParser().fetch1WeekSimplePost()).rejects.toThrow(/台北市/);
-    expect(http.requests).toEqual([]);
+    http.on((url) => url.includes('/F-D0047-061?'), respond(THREE_HOUR));
+    await new WeatherParser().fetch1WeekPost();
+    expect(http.requests.map((url) => new URL(url).searchParams.get('LocationName'))).toEqual([
+      '臺北市',
+      '中正區',
+    ]);
   });
 
   it.each([

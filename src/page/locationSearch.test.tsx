@@ -203,6 +203,36 @@ describe('LocationSearch', () => {
     expect(history()).toEqual(['臺北市中正區']);
   });
 
+  // A position that arrived after the page had closed used to be stored all the same: the header
+  // named the township chosen while the next load went for the late one.
+  it.each([
+    [
+      'a row is chosen',
+      () => fireEvent.click(screen.getByRole('button', { name: '臺東縣台東市' })),
+      '臺東縣台東市',
+    ],
+    [
+      'the page is left by its back control',
+      () => fireEvent.click(screen.getByRole('button', { name: '返回' })),
+      undefined,
+    ],
+  ])('a position arriving after %s changes nothing', async (_case, leave, result) => {
+    await setUp('granted', new FakeStore({ weatherLocation: '"新北市淡水區"' }));
+    let arrive = () => {};
+    platform.location.currentPosition = () =>
+      new Promise((resolve) => (arrive = () => resolve({ latitude: 25.0421407, longitude: 121.5198716 })));
+    const closedWithResult = open();
+    type('台東');
+    fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
+    await act(async () => {});
+    await expect(closedWith(closedWithResult, leave)).resolves.toBe(result);
+    arrive();
+    await act(async () => {});
+    expect(new SharedPreferencesData().getWeatherLocation()).toBe(result ?? '新北市淡水區');
+    expect(history()).toEqual(result ? [result] : undefined);
+    expect(log).not.toHaveBeenCalledWith('臺北市中正區');
+  });
+
   it('stays open, unchanged, after the settings dialog of a permanently denied permission', async () => {
     await setUp('permanentlyDenied');
     let closed = false;

@@ -78,11 +78,15 @@ export function LocationSearch() {
   // Set once the page has closed (or unmounted): a late position result must not close it again,
   // which would take the weather page below with it.
   const closed = useRef(false);
+  // The position lookup under way. Aborted when the page closes, by a row, by going back or by any
+  // other way: a late result then stores nothing, so the township chosen (or kept) stays the one shown.
+  const lookup = useRef<AbortController | undefined>(undefined);
 
   useEffect(() => {
     closed.current = false;
     return () => {
       closed.current = true;
+      lookup.current?.abort();
     };
   }, []);
 
@@ -108,6 +112,7 @@ export function LocationSearch() {
   const close = (name?: string) => {
     if (closed.current) return;
     closed.current = true;
+    lookup.current?.abort();
     navigator.pop(name);
   };
 
@@ -132,13 +137,16 @@ export function LocationSearch() {
     if (locatingNow.current) return;
     locatingNow.current = true;
     setLocating(true);
+    const controller = new AbortController();
+    lookup.current = controller;
     let name: string | undefined;
     try {
-      name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined);
+      name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined, controller.signal);
     } catch {
       name = undefined;
     } finally {
       locatingNow.current = false;
+      if (lookup.current === controller) lookup.current = undefined;
       setLocating(false);
     }
     // Nothing: the user was sent to the permission settings; the page stays as it is.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, useNavigator, type Navigator } from '../app/navigator';
 import { GlobalEventBus } from '../event/globalEventBus';
@@ -20,9 +20,13 @@ function SearchPage() {
 
 /** Loaders that succeed, or whose forecast fails while `failing` is set; `loads` counts cycles. */
 function loaders(location: { name: string | undefined }) {
-  const state = { failing: false, loads: 0 };
+  const state = { failing: false, tideFailing: false, loads: 0, keySteps: 0 };
   const fake: WeatherLoaders = {
-    getTideData: async () => ((state.loads += 1), new TideCollection([])),
+    getTideData: async () => {
+      state.loads += 1;
+      if (state.tideFailing) throw new Error('Failed to load post');
+      return new TideCollection([]);
+    },
     getWeather1WeekData: async () => {
       if (state.failing) throw new Error('Failed to load post');
       return sampleWeek();
@@ -31,14 +35,17 @@ function loaders(location: { name: string | undefined }) {
     getSunData: async () => ({ sunriseTime: '06:12', sunsetTime: '17:45' }),
     getWeatherLocation: () => location.name,
     setupCurrentLocationName: () => new Promise(() => {}),
+    setupDefaultLocationName: async () => (location.name = '新北市淡水區'),
+    recoverLicenceKey: async () => void (state.keySteps += 1),
   };
   return { fake, state };
 }
 
-async function mount(name: string | null = '新北市淡水區', failing = false) {
+async function mount(name: string | null = '新北市淡水區', failing = false, tideFailing = false) {
   const location = { name: name ?? undefined };
   const { fake, state } = loaders(location);
   state.failing = failing;
+  state.tideFailing = tideFailing;
   render(
     <NavigatorView
       routes={{ '/MainPage': () => <WeatherPage loaders={fake} />, '/LocationSearch': () => <SearchPage /> }}
@@ -91,15 +98,38 @@ describe('weather page body', () => {
     expect(screen.getByText('search page')).toBeTruthy();
   });
 
-  it('shows the failure view after a failed load, and "刷新" loads again', async () => {
-    const { state } = await mount('新北市淡水區', true);
-    expect(screen.getByText('氣象局資料異常, 請稍後再刷新')).toBeTruthy();
-    state.failing = false;
-    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    expect(document.querySelector('.weather-body [role="progressbar"]')).not.toBeNull();
-    await act(async () => {});
-    expect(state.loads).toBe(2);
-    expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+  // A failed one-week load used to leave the first screen an empty sky: the failure text and "刷新"
+  // were a full screen below.
+  it.each([['header'], ['body']])(
+    'shows the failure view in the header and the body after a failed forecast; "刷新" of the %s loads again',
+    async (place) => {
+      const { state } = await mount('新北市淡水區', true);
+      const header = document.querySelector<HTMLElement>('.weather-header')!;
+      const body = document.querySelector<HTMLElement>('.weather-body')!;
+      for (const part of [header, body]) {
+        expect(within(part).getByText('氣象局資料異常, 請稍後再刷新')).toBeTruthy();
+      }
+      // Announced once, from the header that is on screen.
+      expect(screen.getAllByRole('alert').map((alert) => header.contains(alert))).toEqual([true]);
+      state.failing = false;
+      fireEvent.click(within(place === 'header' ? header : body).getByRole('button', { name: '刷新' }));
+      expect(body.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(header.querySelector('.cur-weather-skeleton')).not.toBeNull();
+      await act(async () => {});
+      expect(state.loads).toBe(2);
+      expect(state.keySteps).toBe(1);
+      expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+      expect(screen.queryByText('氣象局資料異常, 請稍後再刷新')).toBeNull();
+    },
+  );
+
+  it('keeps the conditions in the header, and announces the body’s failure view, when only the tides failed', async () => {
+    await mount('新北市淡水區', false, true);
+    expect(document.querySelector('.weather-header .cur-weather__temp')).not.toBeNull();
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].closest('.weather-body')).not.toBeNull();
+    expect(alerts[0].textContent).toContain('氣象局資料異常, 請稍後再刷新');
   });
 });
 

@@ -19,13 +19,13 @@ import { WeatherWebData } from '../data/weatherWebData';
 import { requestWindow } from '../network/requestWindow';
 import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';
-import { BoxedGlyph } from '../util/boxedGlyph';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
 import { CircularProgress } from '../widget/circularProgress';
 import { SkyView } from '../widget/skyView';
 import { TideSection } from '../widget/tideChart';
 import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
+import { LoadFailure } from './weather/loadFailure';
 import { defaultWeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController, type WeatherLoaders } from './weather/weatherPageController';
 import './weatherPage.css';
@@ -83,22 +83,7 @@ export function buildWeatherPage(page: WeatherPageController): ReactElement {
 export function buildBody(page: WeatherPageController): ReactElement | null {
   if (page.isLoaded) return buildWeatherPage(page);
   if (!page.isLoadStarted) return null;
-  if (page.isLoadFailed) {
-    return (
-      <div className="weather-failure" role="alert">
-        <BoxedGlyph
-          glyph={'\uf013'}
-          size={64}
-          color="var(--color-disabled)"
-          className="weather-failure__glyph"
-        />
-        <p className="weather-failure__text">氣象局資料異常, 請稍後再刷新</p>
-        <button type="button" className="weather-failure__button" onClick={() => page.refresh()}>
-          刷新
-        </button>
-      </div>
-    );
-  }
+  if (page.isLoadFailed) return <LoadFailure page={page} place="body" />;
   return <CircularProgress />;
 }
 

@@ -136,3 +136,75 @@ describe('MapUtil.setupCurrentLocationName, permission permanently denied', () =
     },
   );
 });
+
+// A late lookup used to store its township over the one the person had just chosen.
+describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
+  function deferredPermission(permissions: FakePermissions) {
+    let answer: (status: LocationPermission) => void = () => {};
+    permissions.requestLocation = () => new Promise((resolve) => (answer = resolve));
+    return (status: LocationPermission) => answer(status);
+  }
+
+  it.each<[string, LocationPermission]>([
+    ['a position', 'granted'],
+    ['the fall-back toast', 'denied'],
+    ['the settings dialog', 'permanentlyDenied'],
+  ])('aborted before the permission answer: no %s, nothing stored, nothing given', async (_case, status) => {
+    await setUp('granted');
+    const answer = deferredPermission(platform.permissions);
+    const lookup = new AbortController();
+    const result = MapUtil.setupCurrentLocationName(document.body, lookup.signal);
+    lookup.abort();
+    answer(status);
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(platform.toast.shown).toEqual([]);
+    expect(platform.location.calls).toBe(0);
+    expect(platform.store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a fix arriving', ZHONGZHENG],
+    ['the position request failing', new Error('no fix')],
+    ['no fix within the second', 'never' as const],
+  ])('aborted while waiting for the position, then %s: nothing stored, logged or shown', async (_c, fix) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const location = new FakeLocation();
+    let answer = () => {};
+    location.currentPosition = () =>
+      new Promise((resolve, reject) => {
+        answer = () => {
+          if (fix instanceof Error) reject(fix);
+          else if (fix !== 'never') resolve(fix);
+        };
+      });
+    await setUp('granted', location);
+    const lookup = new AbortController();
+    const result = MapUtil.setupCurrentLocationName(undefined, lookup.signal);
+    await vi.advanceTimersByTimeAsync(300);
+    lookup.abort();
+    answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBeUndefined();
+    expect(platform.store.writes).toEqual([]);
+    expect(platform.toast.shown).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a lookup that was not aborted stores as before', async () => {
+    await setUp('granted');
+    await expect(MapUtil.setupCurrentLocationName(undefined, new AbortController().signal)).resolves.toBe(
+      '臺北市中正區',
+    );
+    expect(stored()).toBe('臺北市中正區');
+  });
+});
+
+describe('MapUtil.setupDefaultLocationName', () => {
+  it('stores and gives 新北市淡水區, without a toast', async () => {
+    await setUp('permanentlyDenied');
+    await expect(MapUtil.setupDefaultLocationName()).resolves.toBe('新北市淡水區');
+    expect(stored()).toBe('新北市淡水區');
+    expect(platform.toast.shown).toEqual([]);
+  });
+});

@@ -5,6 +5,9 @@
 // position when no fix arrives within a second); a permission the system will no longer ask for leads
 // to the settings dialog and stores nothing; anything else, and any failure on the way, shows a toast
 // and takes the default position. It never fails for a refused permission or a lost fix.
+//
+// A caller whose person has meanwhile chosen a township (or left the page) aborts the lookup: a late
+// result then stores nothing and shows nothing, so it can never replace an explicit choice.
 import { WeatherWebData } from '../data/weatherWebData';
 import { getPlatform } from '../platform/current';
 import type { Position } from '../platform/ports';
@@ -39,18 +42,27 @@ function positionWithinLimit(): Promise<Position> {
   });
 }
 
-async function storeNearest(position: Position): Promise<string> {
+/** The lookup is no longer wanted: its result must change nothing. */
+class Abandoned extends Error {}
+
+function check(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new Abandoned();
+}
+
+async function storeNearest(position: Position, signal: AbortSignal | undefined): Promise<string> {
   const name = new WeatherWebData().getLocationName(position.latitude, position.longitude);
+  check(signal);
   // The store's success flag is not looked at: the in-memory copy already holds the name.
   await new SharedPreferencesData().setWeatherLocation(name);
   return name;
 }
 
-async function resolveGranted(): Promise<string> {
+async function resolveGranted(signal: AbortSignal | undefined): Promise<string> {
   const { latitude, longitude } = await positionWithinLimit();
+  check(signal);
   console.log(latitude);
   console.log(longitude);
-  const name = await storeNearest({ latitude, longitude });
+  const name = await storeNearest({ latitude, longitude }, signal);
   console.log(name);
   return name;
 }
@@ -66,32 +78,56 @@ async function sendToSettings(context: DialogContext): Promise<undefined> {
   return undefined;
 }
 
-function fallBack(): Promise<string> {
+function fallBack(signal: AbortSignal | undefined): Promise<string> {
+  check(signal);
   getPlatform()
     .toast.show(NO_PERMISSION_TOAST)
     .catch(() => {});
-  return storeNearest(DEFAULT_POSITION);
+  return storeNearest(DEFAULT_POSITION, signal);
+}
+
+async function lookUp(context: DialogContext, signal: AbortSignal | undefined): Promise<string | undefined> {
+  let status;
+  try {
+    status = await getPlatform().permissions.requestLocation();
+  } catch {
+    return fallBack(signal);
+  }
+  check(signal);
+  if (status === 'permanentlyDenied') return sendToSettings(context);
+  if (status !== 'granted') return fallBack(signal);
+  try {
+    return await resolveGranted(signal);
+  } catch (error) {
+    if (error instanceof Abandoned) throw error;
+    return fallBack(signal);
+  }
 }
 
 export class MapUtil {
   /**
    * Stores the township nearest to the device as the selected location and gives its full name, or
    * gives undefined after the settings dialog (permission permanently denied), storing nothing.
-   * `context` is the page the dialog is shown above.
+   * `context` is the page the dialog is shown above. Once `signal` is aborted the lookup stores
+   * nothing, shows no toast or dialog, and gives undefined.
    */
-  static async setupCurrentLocationName(context: DialogContext): Promise<string | undefined> {
-    let status;
+  static async setupCurrentLocationName(
+    context: DialogContext,
+    signal?: AbortSignal,
+  ): Promise<string | undefined> {
     try {
-      status = await getPlatform().permissions.requestLocation();
-    } catch {
-      return fallBack();
+      return await lookUp(context, signal);
+    } catch (error) {
+      if (error instanceof Abandoned) return undefined;
+      throw error;
     }
-    if (status === 'permanentlyDenied') return sendToSettings(context);
-    if (status !== 'granted') return fallBack();
-    try {
-      return await resolveGranted();
-    } catch {
-      return fallBack();
-    }
+  }
+
+  /**
+   * Stores the township of the default position (新北市淡水區) as the selected location and gives it:
+   * what the settings dialog promises ("否則會顥示預設位置") when nothing else has been chosen.
+   */
+  static setupDefaultLocationName(): Promise<string> {
+    return storeNearest(DEFAULT_POSITION, undefined);
   }
 }

@@ -71,6 +71,48 @@ describe('SharedPreferencesData', () => {
     expect(prefs.getRemoteConfigReadHours()).toBe(24);
   });
 
+  // A stored township outside the catalogue used to read as a choice: a failure view that "刷新"
+  // could never mend, and the bad text in the location control.
+  it.each([
+    ['empty', ''],
+    ['not a name', 'XY'],
+    ['a county alone', '新北市'],
+    ['a leading space', ' 新北市淡水區'],
+    ['a trailing space', '新北市淡水區 '],
+    ['台 for the catalogue’s 臺', '台北市中正區'],
+    ['200,000 characters', '新北市淡水區'.repeat(33_334).slice(0, 200_000)],
+  ])('reads a stored township that is not in the catalogue (%s) as none', async (_case, name) => {
+    const { prefs } = await ready({ weatherLocation: JSON.stringify(name) });
+    expect(prefs.getWeatherLocation()).toBeUndefined();
+  });
+
+  it('reads the catalogue’s own 台 (臺東縣台東市) as the township it is', async () => {
+    const { prefs } = await ready({ weatherLocation: '"臺東縣台東市"' });
+    expect(prefs.getWeatherLocation()).toBe('臺東縣台東市');
+  });
+
+  it('drops history entries that are not catalogue names or repeat, keeping the order and 10 at most', async () => {
+    const stored = [
+      'XY',
+      NAMES[0],
+      ' 新北市淡水區',
+      NAMES[1],
+      NAMES[0],
+      '新北市',
+      ...NAMES.slice(2),
+      '澎湖縣馬公市',
+    ];
+    const { prefs, store } = await ready({ favoriteLocations: JSON.stringify(stored) });
+    expect(prefs.getFavoriteLocations()).toEqual(NAMES);
+    await prefs.addFavoriteLocation(NAMES[3]);
+    expect(storedList(store)).toEqual([NAMES[3], ...NAMES.filter((name) => name !== NAMES[3])]);
+  });
+
+  it('reads a history of nothing but bad entries as empty', async () => {
+    const { prefs } = await ready({ favoriteLocations: '["", "XY"]' });
+    expect(prefs.getFavoriteLocations()).toEqual([]);
+  });
+
   it('shows a write to reads at once, before the store has finished it', async () => {
     const { prefs, store } = await ready();
     const written = prefs.setWeatherLocation('新北市淡水區');

@@ -1,7 +1,9 @@
 // The only access to persistent settings. Reads come from an in-memory copy loaded by `init`; writes
 // update that copy at once and then reach the platform store, so a read right after a write sees it.
 // Values are stored as JSON texts so a text, an integer and a list can be told apart; a stored value of
-// the wrong type reads as absent.
+// the wrong type reads as absent, and so does a township that is not one of the catalogue's full names
+// (a damaged or hand-edited store must not pin the page to a place no request can be made for).
+import { WeatherWebData } from '../data/weatherWebData';
 import { getPlatform } from '../platform/current';
 import type { KeyValueStore } from '../platform/ports';
 
@@ -12,6 +14,14 @@ const REMOTE_CONFIG_HOURS = 'df_remoteConfigHours_id';
 const HISTORY_LIMIT = 10;
 
 type Stored = string | number | string[];
+
+let fullNames: ReadonlySet<string> | undefined;
+
+/** Exactly one of the catalogue's full names: no blank around it, 臺 where the catalogue writes 臺. */
+function isFullName(name: string): boolean {
+  fullNames ??= new Set(new WeatherWebData().getFullCityList());
+  return fullNames.has(name);
+}
 
 function decode(raw: string): Stored | undefined {
   try {
@@ -92,17 +102,26 @@ export class SharedPreferencesData {
       });
   }
 
+  /** The selected township; a stored text that is not a catalogue full name reads as none. */
   getWeatherLocation(): string | undefined {
-    return this._text(WEATHER_LOCATION);
+    const name = this._text(WEATHER_LOCATION);
+    return name !== undefined && isFullName(name) ? name : undefined;
   }
 
   setWeatherLocation(name: string): Promise<boolean> {
     return this._write(WEATHER_LOCATION, name);
   }
 
+  /** The history, most recent first: catalogue full names only, each once, at most 10. */
   getFavoriteLocations(): string[] | undefined {
     const value = this._values.get(FAVORITE_LOCATIONS);
-    return Array.isArray(value) ? [...value] : undefined;
+    if (!Array.isArray(value)) return undefined;
+    const names = new Set<string>();
+    for (const name of value) {
+      if (names.size === HISTORY_LIMIT) break;
+      if (isFullName(name)) names.add(name);
+    }
+    return [...names];
   }
 
   /** Moves `name` to the front of the history, without duplicates, keeping at most 10 entries. */

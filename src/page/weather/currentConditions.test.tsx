@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { WeatherCollection } from '../../network/weatherCollection';
 import { ScreenUtil } from '../../util/screenUtil';
 import { buildCurWeatherBuilder, temperatureText } from './currentConditions';
 import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
@@ -79,6 +80,25 @@ describe('current conditions panel', () => {
       const { container, unmount } = await renderPanel(settled(outcome));
       expect(container.querySelector('.cur-weather-skeleton')).toBeNull();
       expect(container.textContent).toBe('');
+      unmount();
+    }
+  });
+
+  it.each([
+    ['failed', 'failure', { isLoadStarted: true, isLoadFailed: true }],
+    ['not ended (the other loads run)', 'skeleton', { isLoadStarted: true }],
+  ] as const)('without a forecast, once the cycle has %s, shows the %s', async (_case, shown, flags) => {
+    for (const outcome of [new Error('Failed to load post'), null]) {
+      const page = panelController();
+      Object.assign(page, flags);
+      page.weather1WeekResult = settled<WeatherCollection>(outcome);
+      const { container, unmount } = render(buildCurWeatherBuilder(page));
+      await act(async () => {});
+      expect(container.querySelector('.cur-weather-skeleton') !== null).toBe(shown === 'skeleton');
+      expect(container.querySelector('.weather-failure__text')?.textContent).toBe(
+        shown === 'failure' ? '氣象局資料異常, 請稍後再刷新' : undefined,
+      );
+      expect(container.querySelector('button')?.textContent).toBe(shown === 'failure' ? '刷新' : undefined);
       unmount();
     }
   });

@@ -1,5 +1,6 @@
 // The current conditions panel over the sky: temperature and weather glyph, the sun times column, the
-// seven-day summary and the "向上滑動" hint; a skeleton while the forecast loads, nothing when it failed.
+// seven-day summary and the "向上滑動" hint; a skeleton while the page loads; the failure view once a
+// cycle without a forecast has failed.
 import type { ReactElement } from 'react';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { usePending } from '../../util/pending';
@@ -7,6 +8,7 @@ import { ScreenUtil } from '../../util/screenUtil';
 import { utils } from '../../util/utils';
 import { WidgetUtils } from '../../widget/widgetUtils';
 import { dayOfWeekWeather } from './daySummary';
+import { LoadFailure } from './loadFailure';
 import { buildWeatherSunData } from './sunTimes';
 import type { WeatherPageController } from './weatherPageController';
 import '../../widget/highlightSweep.css';
@@ -73,6 +75,11 @@ function CurWeatherPanel({ page }: { page: WeatherPageController }) {
   const state = usePending(page.weather1WeekResult);
   if (state.kind === 'value') return <Content page={page} collection={state.value} />;
   if (state.kind === 'none' || state.kind === 'waiting') return <Skeleton page={page} />;
+  // No forecast to show. Once the cycle has failed the first screen says so and offers "刷新"; while
+  // the other loads still run, the page is still loading.
+  const cycle = page.loadState;
+  if (cycle === 'failed') return <LoadFailure page={page} place="header" />;
+  if (cycle === 'loading') return <Skeleton page={page} />;
   return <div className="cur-weather" />;
 }
 

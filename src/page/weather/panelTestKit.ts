@@ -13,6 +13,8 @@ export function panelController(): WeatherPageController & { platform: FakePlatf
     getSunData: never,
     getWeatherLocation: () => '新北市淡水區',
     setupCurrentLocationName: never,
+    setupDefaultLocationName: never,
+    recoverLicenceKey: async () => {},
   };
   const platform = makeFakePlatform();
   return Object.assign(new WeatherPageController({ loaders, platform }), { platform });

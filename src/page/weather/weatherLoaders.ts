@@ -1,5 +1,6 @@
-// The weather page's loads as the running app makes them: the bureau's fetchers, the stored township
-// and the current-location lookup of a first start.
+// The weather page's loads as the running app makes them: the bureau's fetchers, the stored township,
+// the current-location lookup of a first start and getting the licence key again before a reload.
+import { recoverLicenceKey } from '../../auth/licenceKey';
 import { WeatherWebData } from '../../data/weatherWebData';
 import { TideParser } from '../../network/tideParser';
 import { WeatherParser } from '../../network/weatherParser';
@@ -27,6 +28,8 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getWeather1WeekSimpleData: () => new WeatherParser().fetch1WeekSimplePost(),
     getSunData,
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
-    setupCurrentLocationName: () => MapUtil.setupCurrentLocationName(context()),
+    setupCurrentLocationName: (signal) => MapUtil.setupCurrentLocationName(context(), signal),
+    setupDefaultLocationName: () => MapUtil.setupDefaultLocationName(),
+    recoverLicenceKey: () => recoverLicenceKey(),
   };
 }

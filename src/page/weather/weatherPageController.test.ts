@@ -20,13 +20,18 @@ function deferred<T>() {
 }
 
 /** Loaders whose every call waits until the test settles it; `calls` lists them in order. */
-function fakeLoaders(location: string | undefined) {
+function fakeLoaders(stored: string | undefined) {
+  const location = { name: stored };
   const calls: string[] = [];
   const tide = [] as ReturnType<typeof deferred<TideCollection>>[];
   const week = [] as ReturnType<typeof deferred<WeatherCollection>>[];
   const simple = [] as ReturnType<typeof deferred<WeatherCollection>>[];
   const sun = [] as ReturnType<typeof deferred<SunTimes>>[];
   const position = deferred<string | undefined>();
+  const signals: AbortSignal[] = [];
+  /** The reload's licence-key steps: done at once, or, once `holdKeys` is set, settled by the test. */
+  const keys = [] as ReturnType<typeof deferred<void>>[];
+  const control = { holdKeys: false };
   const track =
     <T>(name: string, list: ReturnType<typeof deferred<T>>[]) =>
     () => {
@@ -40,8 +45,16 @@ function fakeLoaders(location: string | undefined) {
     getWeather1WeekData: track('week', week),
     getWeather1WeekSimpleData: track('simple', simple),
     getSunData: track('sun', sun),
-    getWeatherLocation: () => location,
-    setupCurrentLocationName: () => (calls.push('position'), position.promise),
+    getWeatherLocation: () => location.name,
+    setupCurrentLocationName: (signal) => (calls.push('position'), signals.push(signal), position.promise),
+    setupDefaultLocationName: async () => (calls.push('default'), (location.name = '新北市淡水區')),
+    recoverLicenceKey: () => {
+      calls.push('key');
+      if (!control.holdKeys) return Promise.resolve();
+      const d = deferred<void>();
+      keys.push(d);
+      return d.promise;
+    },
   };
   const succeedAll = (i: number, collection = sampleWeek()) => {
     tide[i].resolve(new TideCollection([]));
@@ -49,7 +62,7 @@ function fakeLoaders(location: string | undefined) {
     simple[i].resolve(collection);
     sun[i].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
   };
-  return { loaders, calls, tide, week, simple, sun, position, succeedAll };
+  return { loaders, location, calls, tide, week, simple, sun, position, signals, keys, control, succeedAll };
 }
 
 function manualFrames() {
@@ -153,7 +166,8 @@ describe('a load cycle', () => {
     controller.refresh();
     expect(listener).toHaveBeenCalled();
     await flush();
-    expect(calls).toEqual(['tide', 'week', 'simple', 'sun', 'tide', 'week', 'simple', 'sun']);
+    // The reload's key step starts at once; the first cycle's loads had not been called yet.
+    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun', 'tide', 'week', 'simple', 'sun']);
     // The replaced cycle fails late: the running one keeps its loading state.
     week[0].reject(new Error('late'));
     tide[0].resolve(new TideCollection([]));
@@ -187,13 +201,42 @@ describe('first start', () => {
     expect(calls).toEqual(['position', 'tide', 'week', 'simple', 'sun']);
   });
 
-  it('stays idle when no location comes back', async () => {
-    const { controller, calls, position } = setUp(null);
+  // After the settings dialog of a blocked permission the page used to show its skeleton for ever.
+  it('stores and loads the default township when the lookup ends in the settings dialog', async () => {
+    const { controller, calls, position, location } = setUp(null);
     controller.attach();
     position.resolve(undefined);
     await flush();
-    expect(calls).toEqual(['position']);
-    expect(controller.loadState).toBe('idle');
+    expect(calls).toEqual(['position', 'default', 'tide', 'week', 'simple', 'sun']);
+    expect(location.name).toBe('新北市淡水區');
+    expect(controller.loadState).toBe('loading');
+  });
+
+  it('loads what is stored, without the default, when a township was stored meanwhile', async () => {
+    const { controller, calls, position, location } = setUp(null);
+    controller.attach();
+    location.name = '臺北市中正區';
+    position.resolve(undefined);
+    await flush();
+    expect(calls).toEqual(['position', 'tide', 'week', 'simple', 'sun']);
+  });
+
+  // A township picked on the search page before the position arrived used to be overridden by it.
+  it.each([
+    ['a township', '花蓮縣花蓮市'],
+    ['nothing (the settings dialog)', undefined],
+  ])('a choice made first wins: a lookup giving %s afterwards loads nothing', async (_case, late) => {
+    const { controller, calls, position, signals, location } = setUp(null);
+    controller.attach();
+    await flush();
+    location.name = '臺東縣台東市';
+    controller.refresh();
+    expect(signals[0].aborted).toBe(true);
+    await flush();
+    position.resolve(late);
+    await flush();
+    expect(calls).toEqual(['position', 'key', 'tide', 'week', 'simple', 'sun']);
+    expect(location.name).toBe('臺東縣台東市');
   });
 
   it('mounting again after a disposal (strict mode) starts no second cycle', async () => {
@@ -202,6 +245,30 @@ describe('first start', () => {
     controller.attach();
     await flush();
     expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+  });
+});
+
+// A start without the remote configuration used to fail for ever: "刷新" restarted only the loads.
+describe('a reload and the licence key', () => {
+  it('the first loads do not wait for it; every reload does, and loads when it fails too', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { controller, calls, keys, week, control } = setUp();
+    control.holdKeys = true;
+    controller.attach();
+    await flush();
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+    calls.length = 0;
+    controller.refresh();
+    await flush();
+    expect(calls).toEqual(['key']);
+    expect(controller.loadState).toBe('loading');
+    expect(controller.weather1WeekResult?.state.kind).toBe('waiting');
+    keys[0].reject(new Error('remote configuration: status 503'));
+    await flush();
+    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
+    expect(log).toHaveBeenCalledWith('exception!!. Error: remote configuration: status 503');
+    expect(week).toHaveLength(2);
+    log.mockRestore();
   });
 });
 
@@ -218,8 +285,8 @@ describe('return to the foreground', () => {
 
   it.each([
     ['the same day', '2026-12-20 09:00:00', []],
-    ['the next day', '2026-12-19 21:00:00', ['tide', 'week', 'simple', 'sun']],
-    ['the same date of last year', '2025-12-20 09:00:00', ['tide', 'week', 'simple', 'sun']],
+    ['the next day', '2026-12-19 21:00:00', ['key', 'tide', 'week', 'simple', 'sun']],
+    ['the same date of last year', '2025-12-20 09:00:00', ['key', 'tide', 'week', 'simple', 'sun']],
   ])('on %s', async (_, dateTime, reloads) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { calls } = await loadedAt(dateTime);

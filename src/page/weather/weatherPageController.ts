@@ -34,8 +34,18 @@ export interface WeatherLoaders {
   getSunData(): Promise<SunTimes | undefined | null>;
   /** The township stored for the page (undefined when none is stored yet). */
   getWeatherLocation(): string | undefined;
-  /** Resolves the device's position to a township, stores it and gives its full name (or nothing). */
-  setupCurrentLocationName(): Promise<string | undefined>;
+  /**
+   * Resolves the device's position to a township, stores it and gives its full name (or nothing,
+   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing.
+   */
+  setupCurrentLocationName(signal: AbortSignal): Promise<string | undefined>;
+  /** Stores the default township (新北市淡水區) and gives its full name. */
+  setupDefaultLocationName(): Promise<string>;
+  /**
+   * Before a reload: runs the remote-configuration refresh again when the licence key is missing or
+   * was refused; nothing otherwise. Rejects when that refresh fails.
+   */
+  recoverLicenceKey(): Promise<void>;
 }
 
 export interface Point {
@@ -61,6 +71,9 @@ export function _getEndOffset(start: Point): Point {
 const RATING_COLOR = '#f44336';
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** Nothing to wait for before a load. */
+const READY: Promise<void> = Promise.resolve();
 
 export interface ControllerOptions {
   loaders: WeatherLoaders;
@@ -101,6 +114,8 @@ export class WeatherPageController {
   private cycle = 0;
   private created = false;
   private attached = false;
+  /** The first start's position lookup, until it has given its township or a choice has been made. */
+  private locating: AbortController | undefined;
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
     this.loaders = loaders;
@@ -140,13 +155,7 @@ export class WeatherPageController {
     if (!this.created) {
       this.created = true;
       if (this.loaders.getWeatherLocation() !== undefined) this.getWeatherData();
-      else
-        this.loaders.setupCurrentLocationName().then(
-          (name) => {
-            if (name && this.attached) this.getWeatherData();
-          },
-          () => {},
-        );
+      else this.locateFirst();
     }
     this.notify();
     return () => {
@@ -157,6 +166,32 @@ export class WeatherPageController {
       stopBus();
       for (const id of controllers) void ads.disposeController(id).catch(() => {});
     };
+  }
+
+  /**
+   * A first start: the township where the phone is, then the first loads. A township chosen on the
+   * search page meanwhile wins (`refresh` abandons the lookup, which then stores and loads nothing).
+   * After the settings dialog of a blocked permission nothing is stored: the dialog promised the
+   * default position, so 新北市淡水區 is stored and shown.
+   */
+  private locateFirst(): void {
+    const lookup = new AbortController();
+    this.locating = lookup;
+    const wanted = () => !lookup.signal.aborted && this.attached;
+    void (async () => {
+      try {
+        const name = await this.loaders.setupCurrentLocationName(lookup.signal);
+        if (!wanted()) return;
+        if (name === undefined && this.loaders.getWeatherLocation() === undefined) {
+          await this.loaders.setupDefaultLocationName();
+          if (!wanted()) return;
+        }
+        this.locating = undefined;
+        this.getWeatherData();
+      } catch {
+        // Only a failed preference write gets here; the page stays as it is.
+      }
+    })();
   }
 
   /** Binds ad slot `slot` to its controller; gives the unbinding. */
@@ -181,12 +216,15 @@ export class WeatherPageController {
     return this.isLoadFailed ? 'failed' : 'loading';
   }
 
-  /** Starts a load cycle: the four loads (tide first, sun last) and their combined wait. */
-  getWeatherData(): void {
-    this.tideResult = this.getTideData();
-    this.weather1WeekResult = this.getWeather1WeekData();
-    this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData();
-    this.sunResult = this.getSunData();
+  /**
+   * Starts a load cycle: the four loads (tide first, sun last) and their combined wait. The loads
+   * start once `ready` has settled.
+   */
+  getWeatherData(ready: Promise<void> = READY): void {
+    this.tideResult = this.getTideData(ready);
+    this.weather1WeekResult = this.getWeather1WeekData(ready);
+    this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData(ready);
+    this.sunResult = this.getSunData(ready);
     this.isLoadStarted = true;
     this.waitFutureList([
       this.tideResult,
@@ -203,20 +241,22 @@ export class WeatherPageController {
     this.notify();
   }
 
-  getTideData(): Pending<TideCollection> {
-    return Pending.run(() => this.loaders.getTideData());
+  // Each load starts once `ready` has settled (the reload's credentials step), whatever its outcome.
+
+  getTideData(ready: Promise<void> = READY): Pending<TideCollection> {
+    return Pending.run(() => ready.then(() => this.loaders.getTideData()));
   }
 
-  getWeather1WeekData(): Pending<WeatherCollection> {
-    return Pending.run(() => this.loaders.getWeather1WeekData());
+  getWeather1WeekData(ready: Promise<void> = READY): Pending<WeatherCollection> {
+    return Pending.run(() => ready.then(() => this.loaders.getWeather1WeekData()));
   }
 
-  getWeather1WeekSimpleData(): Pending<WeatherCollection> {
-    return Pending.run(() => this.loaders.getWeather1WeekSimpleData());
+  getWeather1WeekSimpleData(ready: Promise<void> = READY): Pending<WeatherCollection> {
+    return Pending.run(() => ready.then(() => this.loaders.getWeather1WeekSimpleData()));
   }
 
-  getSunData(): Pending<SunTimes> {
-    return Pending.run(() => this.loaders.getSunData());
+  getSunData(ready: Promise<void> = READY): Pending<SunTimes> {
+    return Pending.run(() => ready.then(() => this.loaders.getSunData()));
   }
 
   /**
@@ -254,10 +294,24 @@ export class WeatherPageController {
     this.curWeather.dateTime = status.dateTime;
   }
 
+  /**
+   * A reload. It ends a first start's position lookup that is still under way (the township chosen
+   * wins), and when the licence key is missing or was refused its loads first wait for the remote
+   * configuration to be refreshed again: without that, a start without the configuration could
+   * never load.
+   */
   refresh(): void {
+    this.locating?.abort();
+    this.locating = undefined;
     this.isLoadFailed = false;
     this.isLoaded = false;
-    this.getWeatherData();
+    const credentials = Promise.resolve()
+      .then(() => this.loaders.recoverLicenceKey())
+      .catch((error: unknown) => {
+        // The loads then fail as they would have; the failure view offers "刷新" again.
+        console.log(`exception!!. ${String(error)}`);
+      });
+    this.getWeatherData(credentials);
   }
 
   /** Back in the foreground: reload when the shown forecast is of another calendar day. */

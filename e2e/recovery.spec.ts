@@ -1,0 +1,311 @@
+// Journeys where a person used to get stuck until they restarted the app, or where a quick choice was
+// lost: the remote configuration missing at start, a township chosen while the position was still
+// coming, a blocked permission on a first start, and a failed forecast seen from the first screen.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, LICENSE_KEY, standIn, test } from './support';
+
+const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
+const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
+const ONE_WEEK = 'F-D0047-091';
+const REMOTE_CONFIG = '/remote-config.json';
+const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
+
+const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
+const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
+const header = (page: Page) => page.locator('.weather-header');
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** The stand-in's log from entry `from` on, decoded. */
+async function requestsSince(from = 0): Promise<string[]> {
+  return (await standIn.log()).slice(from).map((line) => decodeURIComponent(line));
+}
+
+/** The forecast of `fullName` is on the first screen: its name, the temperature, the seven days. */
+async function expectForecastOf(page: Page, fullName: string): Promise<void> {
+  await expect(locationControl(page)).toHaveAccessibleName(`${fullName}，選擇地點`, { timeout: 15_000 });
+  await expect(header(page).locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
+  await expect(page.locator('.day-page')).toHaveCount(7);
+  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+}
+
+async function grantedAt(page: Page, context: BrowserContext, position = TAMSUI) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  await fixTime(page, '2026-12-20T10:30:00');
+}
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+}
+
+test.describe('the remote configuration missing at start', () => {
+  test('down at start, then back: "刷新" gets the licence key and then the forecast', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    await standIn.faults({ 'remote-config': { status: 503 } });
+    await grantedAt(page, context);
+    await page.goto('/');
+    // The failure view under the header (the header's own is the subject of another journey).
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
+    expect(consoleLines.some((line) => line.startsWith('exception!!. '))).toBe(true);
+    // Without a key nothing was asked of the open-data service.
+    expect((await requestsSince()).filter((line) => line.includes('/datastore/'))).toEqual([]);
+
+    // "刷新" while it is still down: the configuration is asked for again, and the failure stays.
+    let from = (await standIn.log()).length;
+    await failure.getByRole('button', { name: '刷新' }).click();
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached();
+    await expect
+      .poll(async () => (await requestsSince(from)).filter((line) => line === REMOTE_CONFIG))
+      .toHaveLength(1);
+
+    await standIn.faults({ 'remote-config': {} });
+    from = (await standIn.log()).length;
+    await failure.getByRole('button', { name: '刷新' }).click();
+    await expectForecastOf(page, '新北市淡水區');
+    const asked = await requestsSince(from);
+    expect(asked[0]).toBe(REMOTE_CONFIG);
+    expect(asked.some((line) => line.includes(ONE_WEEK))).toBe(true);
+    // The key lives in memory only.
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(storage).not.toContain(LICENSE_KEY);
+  });
+
+  test('an offline start answered from the cached configuration (no key in it): "刷新" goes past the cache', async ({
+    page,
+    context,
+  }) => {
+    await grantedAt(page, context);
+    await page.goto('/');
+    await expectForecastOf(page, '新北市淡水區');
+
+    // The next start, minutes later, with the configuration unreachable: the cached document holds
+    // everything but the key, so the loads go out without one and the bureau refuses them.
+    await standIn.faults({ 'remote-config': { drop: true } });
+    await page.reload();
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
+
+    await standIn.faults({ 'remote-config': {} });
+    const from = (await standIn.log()).length;
+    await failure.getByRole('button', { name: '刷新' }).click();
+    await expectForecastOf(page, '新北市淡水區');
+    expect((await requestsSince(from))[0]).toBe(REMOTE_CONFIG);
+  });
+});
+
+/**
+ * The browser's answers to position requests, held until the test gives one: as when the person
+ * leaves the browser's location prompt unanswered. The first request, the start's permission step,
+ * is refused at once (the person dismissed that prompt), so the start goes on to the weather page.
+ */
+async function holdPositions(page: Page) {
+  await page.addInitScript(() => {
+    type Coords = { latitude: number; longitude: number };
+    const held: Array<(coords: Coords) => void> = [];
+    let given: Coords | undefined;
+    const hooks = window as unknown as {
+      __positionRequests: number;
+      __positionsAnswered: number;
+      __givePosition: (coords: Coords) => void;
+      __holdPositions: () => void;
+    };
+    hooks.__positionRequests = 0;
+    hooks.__positionsAnswered = 0;
+    hooks.__givePosition = (coords) => {
+      given = coords;
+      for (const answer of held.splice(0)) answer(coords);
+    };
+    hooks.__holdPositions = () => (given = undefined);
+    navigator.geolocation.getCurrentPosition = (success, failure) => {
+      hooks.__positionRequests += 1;
+      if (hooks.__positionRequests === 1) {
+        failure?.({
+          code: 1,
+          message: 'User denied Geolocation',
+          PERMISSION_DENIED: 1,
+        } as GeolocationPositionError);
+        return;
+      }
+      const answer = (coords: Coords) => {
+        hooks.__positionsAnswered += 1;
+        success({ coords: { ...coords, accuracy: 20 }, timestamp: Date.now() } as GeolocationPosition);
+      };
+      if (given) answer(given);
+      else held.push(answer);
+    };
+  });
+}
+
+const positionRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __positionRequests: number }).__positionRequests);
+const answered = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __positionsAnswered: number }).__positionsAnswered);
+const givePosition = (page: Page, coords: typeof XITUN) =>
+  page.evaluate(
+    (c) => (window as unknown as { __givePosition: (c: unknown) => void }).__givePosition(c),
+    coords,
+  );
+
+/**
+ * The late answer has had its chance to act: it reached the page, and the position step that could
+ * follow it (one more request, or the one-second limit) is over.
+ */
+async function afterLateAnswer(page: Page, answers: number) {
+  await expect.poll(() => answered(page)).toBe(answers);
+  await page.waitForTimeout(1500);
+}
+
+test('first start: a township chosen before the position arrives stays chosen', async ({ page }) => {
+  await holdPositions(page);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+  // The weather page waits for the position, which the unanswered prompt holds back.
+  await expect(locationControl(page)).toHaveAccessibleName('選擇地點', { timeout: 15_000 });
+  await expect.poll(() => positionRequests(page)).toBe(2);
+
+  await locationControl(page).click();
+  await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
+  await searchPage(page).getByRole('button', { name: '花蓮縣花蓮市' }).click();
+  await expectForecastOf(page, '花蓮縣花蓮市');
+  const from = (await standIn.log()).length;
+
+  // Now the person allows the position, in 臺中市西屯區: it must neither be stored nor loaded.
+  await givePosition(page, XITUN);
+  await afterLateAnswer(page, 1);
+  expect(await stored(page, 'weatherLocation')).toBe('花蓮縣花蓮市');
+  await expect(locationControl(page)).toHaveAccessibleName('花蓮縣花蓮市，選擇地點');
+  expect(await requestsSince(from)).toEqual([]);
+  // And the next start shows the township chosen.
+  await page.reload();
+  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+  await expectForecastOf(page, '花蓮縣花蓮市');
+});
+
+test('search page: after "目前位置", a row or going back before the position arrives wins', async ({
+  page,
+}) => {
+  await holdPositions(page);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
+      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區'));
+  });
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+  await expectForecastOf(page, '新北市淡水區');
+
+  // 目前位置, then a row, before the position arrives.
+  await locationControl(page).click();
+  await page.getByRole('button', { name: '目前位置' }).click();
+  await expect.poll(() => positionRequests(page)).toBe(2);
+  await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('台東市');
+  await searchPage(page).getByRole('button', { name: '臺東縣台東市' }).click();
+  await expectForecastOf(page, '臺東縣台東市');
+  let from = (await standIn.log()).length;
+  await givePosition(page, XITUN);
+  await afterLateAnswer(page, 1);
+  expect(await stored(page, 'weatherLocation')).toBe('臺東縣台東市');
+  expect(await stored(page, 'favoriteLocations')).toEqual(['臺東縣台東市']);
+  await expect(locationControl(page)).toHaveAccessibleName('臺東縣台東市，選擇地點');
+  expect(await requestsSince(from)).toEqual([]);
+
+  // 目前位置, then back, before the position arrives.
+  await page.evaluate(() => (window as unknown as { __holdPositions: () => void }).__holdPositions());
+  await locationControl(page).click();
+  await page.getByRole('button', { name: '目前位置' }).click();
+  await expect.poll(() => positionRequests(page)).toBe(3);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(searchPage(page)).toHaveCount(0);
+  from = (await standIn.log()).length;
+  await givePosition(page, XITUN);
+  await afterLateAnswer(page, 2);
+  expect(await stored(page, 'weatherLocation')).toBe('臺東縣台東市');
+  expect(await stored(page, 'favoriteLocations')).toEqual(['臺東縣台東市']);
+  expect(await requestsSince(from)).toEqual([]);
+
+  // The next start loads the township the header named.
+  await page.reload();
+  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+  await expectForecastOf(page, '臺東縣台東市');
+});
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`at ${size}`, () => {
+    test.use({ viewport });
+
+    test('first start with the location blocked: after the "定位功能" dialog, 新北市淡水區', async ({
+      page,
+    }) => {
+      // As when the person has blocked the site's location: the browser reports "denied" and will
+      // not ask again.
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting: 'denied',
+        origin: new URL(test.info().project.use.baseURL!).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+      // The session stays open: the browser forgets the setting when it is detached.
+      await fixTime(page, '2026-12-20T10:30:00');
+      await page.goto('/');
+      await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+      const settings = dialog(page, '定位功能');
+      await expect(settings).toContainText('否則會顥示預設位置', { timeout: 15_000 });
+      await settings.getByRole('button', { name: '取消' }).click();
+
+      await expectForecastOf(page, '新北市淡水區');
+      expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
+      // The start's toast ("沒有取得GPS權限, 顥示預設位置") has gone by the time the page is looked at.
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+      await shot(page, `blocked-first-start-${size}.png`);
+      // The township is stored: the next start shows it without asking for the position again.
+      await page.reload();
+      await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '新北市淡水區');
+      await expect(settings).toHaveCount(0);
+    });
+
+    test('the forecast failing: the first screen says so and offers "刷新"', async ({ page, context }) => {
+      await standIn.faults({ [ONE_WEEK]: { status: 503 } });
+      await grantedAt(page, context);
+      await page.goto('/');
+      const failure = header(page).getByRole('alert');
+      await expect(failure).toContainText(FAILURE_TEXT, { timeout: 15_000 });
+      const refresh = failure.getByRole('button', { name: '刷新' });
+      await expect(failure.getByText(FAILURE_TEXT)).toBeInViewport({ ratio: 1 });
+      await expect(refresh).toBeInViewport({ ratio: 1 });
+      // Clear of the location control above it.
+      const control = await locationControl(page).boundingBox();
+      const card = await failure.locator('.weather-failure__box').boundingBox();
+      expect(card!.y).toBeGreaterThanOrEqual(control!.y + control!.height);
+      // The failure view below stays where it was.
+      await expect(page.locator('.weather-body').getByText(FAILURE_TEXT)).toBeAttached();
+      await shot(page, `forecast-failed-${size}.png`);
+
+      await standIn.faults({ [ONE_WEEK]: {} });
+      await refresh.click();
+      await expectForecastOf(page, '新北市淡水區');
+    });
+  });
+}
