@@ -45,7 +45,7 @@ export function recoverLicenceKey(platform: Platform = getPlatform()): Promise<v
   if (licenceKeyUsable()) return Promise.resolve();
   if (recovering) return recovering;
   const run = (async () => {
-    await refreshRemoteConfig(obtainRemoteConfig(platform), platform, { cacheExpirationSeconds: 0 });
+    await refreshRemoteConfig(await obtainRemoteConfig(platform), platform, { cacheExpirationSeconds: 0 });
   })();
   recovering = run;
   const done = () => {
