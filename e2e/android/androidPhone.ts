@@ -146,11 +146,6 @@ export class AndroidPhone {
     },
     AppLauncher: { openUrl: () => ({ completed: true }) },
     NativeSettings: { open: () => ({ status: true }) },
-    ScreenOrientation: {
-      lock: () => undefined,
-      unlock: () => undefined,
-      orientation: () => ({ type: 'portrait-primary' }),
-    },
     Geolocation: {
       checkPermissions: () => this.permissionStates(),
       requestPermissions: () => {

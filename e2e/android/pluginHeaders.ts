@@ -50,8 +50,6 @@ const PLUGINS: Record<string, Array<[string, ReturnType]>> = {
   ],
   // @capacitor/preferences PreferencesPlugin.java
   Preferences: promises('configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'),
-  // @capacitor/screen-orientation ScreenOrientationPlugin.java
-  ScreenOrientation: promises('orientation', 'lock', 'unlock'),
   // @capacitor/toast ToastPlugin.java
   Toast: promises('show'),
   // capacitor-native-settings NativeSettingsPlugin.java
