@@ -21,8 +21,11 @@ export class WeatherParser {
     // Both texts are taken now: another fetch may recompute the window while the first request runs.
     const weekUrl = requestWindow.testWeatherUrl;
     const threeHourUrl = requestWindow.testWeather3HRUrl;
-    const week = await getDataset(weekUrl, datasetOf(weekUrl));
-    const threeHour = await getDataset(threeHourUrl, datasetOf(threeHourUrl));
+    // Both requests are sent at once: the 3-hour answer does not depend on the one-week one.
+    const [week, threeHour] = await Promise.all([
+      getDataset(weekUrl, datasetOf(weekUrl)),
+      getDataset(threeHourUrl, datasetOf(threeHourUrl)),
+    ]);
     if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
     return WeatherCollection.parseJson(
       firstLocations(week, datasetOf(weekUrl)),
