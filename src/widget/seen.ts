@@ -57,8 +57,8 @@ function sharedObserver(): IntersectionObserver | undefined {
 
 /**
  * Calls `listener` with false when `element` can no longer be seen and with true when it can again
- * (never twice in a row with the same value). It counts as seen when the watch begins. Gives the end
- * of the watch.
+ * (never twice in a row with the same value). It counts as seen when the watch begins, unless the app
+ * is in the background: then the listener hears false at once. Gives the end of the watch.
  */
 export function watchSeen(element: Element, listener: SeenListener): () => void {
   const watch: Watch = { intersecting: undefined, seen: foreground(), listener };
@@ -70,6 +70,7 @@ export function watchSeen(element: Element, listener: SeenListener): () => void 
   }
   listenForVisibility(true);
   set.add(watch);
+  if (!watch.seen) listener(false);
   return () => {
     set.delete(watch);
     if (set.size > 0) return;
