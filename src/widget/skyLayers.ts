@@ -87,7 +87,8 @@ export class SkyLayers {
   /** Brings the screen up to `painter`'s frame, painting only what its changes need. */
   draw(painter: HeaderPainter): void {
     const { canvas, size } = this;
-    if (canvas.width === 0 || canvas.height === 0) return;
+    // Nothing before the first layout has given the header its size (a canvas starts at 300 × 150).
+    if (size.width === 0 || size.height === 0 || canvas.width === 0 || canvas.height === 0) return;
     const now = painter.clock.now();
     const minute = minuteOfDay(now);
     if (minute !== this.sceneMinute) {
