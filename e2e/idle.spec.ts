@@ -2,6 +2,7 @@
 // day page in view) moves by transforms only, what cannot be seen stands still and comes back where it
 // would be, and the sky follows the clock without a reload.
 import type { BrowserContext, Page } from '@playwright/test';
+import { screenPixel } from './screenPixels';
 import { expect, fixTime, standIn, test } from './support';
 
 const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
@@ -204,13 +205,18 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
   await page.screenshot({ path: test.info().outputPath('skeleton-sweep.png') });
 });
 
-/** The sky canvas's top-centre pixel as hex ARGB. */
-const topPixel = (page: Page) =>
-  page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.sky-view')!;
-    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(Math.floor(canvas.width / 2), 0, 1, 1).data;
-    return (((a << 24) | (r << 16) | (g << 8) | b) >>> 0).toString(16);
-  });
+/** The sky's top-centre pixel on screen, with the panel over it set aside for the moment. */
+async function topPixel(page: Page): Promise<string> {
+  const hide = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      for (const element of document.querySelectorAll<HTMLElement>('.cur-weather, .weather-header__lead'))
+        element.style.visibility = hidden ? 'hidden' : '';
+    }, hidden);
+  await hide(true);
+  const pixel = await screenPixel(page, 206, 0);
+  await hide(false);
+  return pixel;
+}
 
 test('the sky follows the clock on the open page: opened at 12:00, the 19:00 colour at 19:00', async ({
   page,

@@ -226,3 +226,31 @@ export function fallingStarBounds(offset: Point): Rect[] {
     unionOf(fallingStarFills(...star).map((fill) => shapeBounds(fill.shape))),
   );
 }
+
+/** Rows of the header, in CSS pixels from its top. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The rows that hold the still scene's shapes: a band at the top (sun, its rays and the stars) and one
+ * at the bottom (hills and trees); between them there is only sky. One band of the whole height when
+ * the header is too low for the two to lie apart.
+ */
+export function shapeBands(size: Size): Band[] {
+  const top = unionOf(
+    [...sunRayFills(), ...sunFills(), ...STARS.flatMap((star) => starFills(...star))].map((fill) =>
+      shapeBounds(fill.shape),
+    ),
+  );
+  const bottom = unionOf(
+    [
+      ...HILLS.map((hill) => hillFill(size, ...hill)),
+      ...trees(size.width).map((tree) => treeFill(size.height, ...tree)),
+    ].map((fill) => shapeBounds(fill.shape)),
+  );
+  const upper = { top: 0, bottom: top.bottom };
+  const lower = { top: bottom.top, bottom: size.height };
+  return upper.bottom < lower.top ? [upper, lower] : [{ top: 0, bottom: size.height }];
+}

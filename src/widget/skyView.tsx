@@ -1,6 +1,6 @@
 // The header's sky: fills its positioned parent and follows the header animation's ticks outside
 // React (the page does not re-render every frame; a tick only moves the falling stars' layer), and
-// repaints once at each new minute of the day, since the sky's colours follow the clock. It draws nothing while it cannot be seen (the header
+// repaints once at each new minute of the day, since the sky's colours follow the clock (SkyLayers). It draws nothing while it cannot be seen (the header
 // scrolled away, the app in the background) and catches up as soon as it can be seen again.
 // Decorative, so hidden from screen readers.
 import { useEffect, useRef } from 'react';
@@ -21,15 +21,18 @@ export interface SkyViewProps {
 }
 
 export function SkyView({ progress, starOffset, clock }: SkyViewProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLCanvasElement>(null);
+  const bottomRef = useRef<HTMLCanvasElement>(null);
   const spriteRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const canvas = ref.current;
+    const frame = frameRef.current;
+    const bands = [topRef.current, bottomRef.current];
     const sprite = spriteRef.current;
-    if (!canvas || !sprite) return;
+    if (!frame || !sprite || !bands[0] || !bands[1]) return;
     const wallClock = clock ?? getPlatform().clock;
-    const layers = new SkyLayers(canvas, sprite);
+    const layers = new SkyLayers(frame, bands as HTMLCanvasElement[], sprite);
     let seen = true;
     // Nothing is painted unless something changed: the star offset, or the minute of the day.
     const draw = () => {
@@ -41,17 +44,17 @@ export function SkyView({ progress, starOffset, clock }: SkyViewProps) {
     };
 
     let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver === 'undefined') resize(canvas.clientWidth, canvas.clientHeight);
+    if (typeof ResizeObserver === 'undefined') resize(frame.clientWidth, frame.clientHeight);
     else {
       observer = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1].contentRect;
         resize(box.width, box.height);
       });
-      observer.observe(canvas);
+      observer.observe(frame);
     }
     const minutes = new MinuteTicker(wallClock, draw);
     minutes.start();
-    const stopWatch = watchSeen(canvas, (now) => {
+    const stopWatch = watchSeen(frame, (now) => {
       seen = now;
       if (!now) return minutes.stop();
       draw();
@@ -67,8 +70,9 @@ export function SkyView({ progress, starOffset, clock }: SkyViewProps) {
   }, [progress, starOffset, clock]);
 
   return (
-    <div className="sky-view-frame" aria-hidden="true">
-      <canvas ref={ref} className="sky-view" />
+    <div ref={frameRef} className="sky-view" aria-hidden="true">
+      <canvas ref={topRef} className="sky-view__band" />
+      <canvas ref={bottomRef} className="sky-view__band" />
       <canvas ref={spriteRef} className="sky-view__falling-stars" />
     </div>
   );
