@@ -45,7 +45,7 @@ const animations = (page: Page): Promise<Running[]> =>
         ),
       ];
       return {
-        where: `${target.className}${effect.pseudoElement ?? ''}`,
+        where: `${target.getAttribute('class') ?? target.localName}${effect.pseudoElement ?? ''}`,
         state: animation.playState,
         properties,
         startTime: animation.startTime === null ? null : Number(animation.startTime),
@@ -198,6 +198,12 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
     ['cur-weather-skeleton__block highlight-sweep-block::after', 'running', ['transform']],
     ['cur-weather-skeleton__card highlight-sweep-block::after', 'running', ['transform']],
   ]);
+  // The progress indicator of the body, under the header, stands still meanwhile.
+  expect(
+    (await animations(page))
+      .filter((animation) => animation.where === 'svg' || animation.where === 'circle')
+      .map((animation) => animation.state),
+  ).toEqual(['paused', 'paused']);
   const card = '.cur-weather-skeleton__card';
   const first = await shot(page, card);
   await page.waitForTimeout(500);

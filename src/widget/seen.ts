@@ -44,14 +44,21 @@ function listenForVisibility(on: boolean): void {
 /** One observer for every watched element: its reports come in one batch a frame at most. */
 function sharedObserver(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined;
-  observer ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      for (const watch of watches.get(entry.target) ?? []) {
-        watch.intersecting = entry.isIntersecting;
-        update(watch);
+  // An element that only touches the viewport's edge (the body, right under a screen-high header)
+  // "intersects" it with no area: it counts as out of view. The second threshold makes the observer
+  // report the step from touching to showing a first row.
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const { width, height } = entry.intersectionRect;
+        for (const watch of watches.get(entry.target) ?? []) {
+          watch.intersecting = entry.isIntersecting && width > 0 && height > 0;
+          update(watch);
+        }
       }
-    }
-  });
+    },
+    { threshold: [0, 1e-6] },
+  );
   return observer;
 }
 
