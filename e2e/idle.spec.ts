@@ -186,7 +186,9 @@ test('in the background nothing moves; back in the foreground the hint sweeps on
 });
 
 test('the loading skeleton sweeps, by transforms', async ({ page, context }) => {
-  await standIn.faults({ 'F-D0047-091': { delayMs: 6_000 } });
+  // The forecast waits for Tamsui's 3-hour answer (one request: the browser would hold a second
+  // request of the one-week dataset until the first has its answer).
+  await standIn.faults({ 'F-D0047-069': { delayMs: 3_000 } });
   await open(page, context);
   const skeleton = page.locator('.cur-weather-skeleton');
   await expect(skeleton).toBeVisible({ timeout: 15_000 });
@@ -209,6 +211,19 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
   await page.waitForTimeout(500);
   expect((await shot(page, card)).equals(first)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('skeleton-sweep.png') });
+
+  // Regression: resuming the paused indicator as it left the page kept its animations running for
+  // ever, detached, at some 70 ms of main-thread work a second.
+  await page.evaluate(() => {
+    const indicator = document.querySelector('.circular-progress')!;
+    (window as unknown as { kept: Animation[] }).kept = indicator.getAnimations({ subtree: true });
+  });
+  await loaded(page);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { kept: Animation[] }).kept.map((animation) => animation.playState),
+    ),
+  ).toEqual(['idle', 'idle']);
 });
 
 /** The sky's top-centre pixel on screen, with the panel over it set aside for the moment. */

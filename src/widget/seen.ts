@@ -45,19 +45,19 @@ function listenForVisibility(on: boolean): void {
 function sharedObserver(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined;
   // An element that only touches the viewport's edge (the body, right under a screen-high header)
-  // "intersects" it with no area: it counts as out of view. The second threshold makes the observer
-  // report the step from touching to showing a first row.
+  // "intersects" it with no area: the viewport, shrunk by a pixel, leaves it out. (A second threshold
+  // would catch the step from touching to showing too, but then Chromium works out intersections on
+  // every frame of a compositor animation, some 60 ms a second.)
   observer ??= new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
-        const { width, height } = entry.intersectionRect;
         for (const watch of watches.get(entry.target) ?? []) {
-          watch.intersecting = entry.isIntersecting && width > 0 && height > 0;
+          watch.intersecting = entry.isIntersecting;
           update(watch);
         }
       }
     },
-    { threshold: [0, 1e-6] },
+    { rootMargin: '-1px' },
   );
   return observer;
 }
@@ -108,7 +108,12 @@ export function pauseWhileUnseen(element: Element): () => void {
   };
   const resume = () => {
     for (const [animation, start] of starts) {
-      if (start === null) animation.play();
+      // An animation whose element has left the page ended with it: playing it again would keep it
+      // running for ever, with nothing to show (and, for one the compositor cannot run, a frame of
+      // main-thread work every vsync).
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      if (!target?.isConnected) animation.cancel();
+      else if (start === null) animation.play();
       else animation.startTime = start;
     }
     starts.clear();
