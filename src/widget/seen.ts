@@ -45,9 +45,7 @@ function listenForVisibility(on: boolean): void {
 function sharedObserver(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined;
   // An element that only touches the viewport's edge (the body, right under a screen-high header)
-  // "intersects" it with no area: the viewport, shrunk by a pixel, leaves it out. (A second threshold
-  // would catch the step from touching to showing too, but then Chromium works out intersections on
-  // every frame of a compositor animation, some 60 ms a second.)
+  // "intersects" it with no area: the viewport, shrunk by a pixel, leaves it out.
   observer ??= new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
