@@ -97,21 +97,21 @@ async function measure(): Promise<string[][]> {
     const p99 = (values: number[]) => quantile(values, 0.99);
     return [
       [
-        '9',
+        '11',
         'Upstream calls per 1,000 page loads (20 townships)',
         String(upstreamCalls),
         '5,000 without the gateway (4,000 on the key)',
         (upstreamCalls / 5000).toFixed(3),
       ],
       [
-        '10',
+        '12',
         `Gateway's added latency on a miss, median (p99), ${added.length} requests`,
         `${ms(median(added))} (${ms(p99(added))})`,
         `stand-in directly ${ms(median(direct))} (${ms(p99(direct))})`,
         (median(added) / median(direct)).toFixed(2),
       ],
       [
-        '11',
+        '13',
         'Gateway answer from its cache, median (p99)',
         `${ms(median(hit))} (${ms(p99(hit))})`,
         `stand-in directly ${ms(median(directAgain))} (${ms(p99(directAgain))})`,
@@ -126,5 +126,5 @@ async function measure(): Promise<string[][]> {
 
 const rows = findNginx()
   ? await measure()
-  : [['9–11', 'Gateway figures', '—', 'nginx not found (apt-get install nginx)', '—']];
+  : [['11–13', 'Gateway figures', '—', 'nginx not found (apt-get install nginx)', '—']];
 console.log(JSON.stringify({ rows }));

@@ -8,7 +8,11 @@
 //   6 React commits per second while the 10-second header animation runs
 //   7 JavaScript heap after the weather page has loaded
 //   8 figures 4 and 5 under Chromium's 4× CPU throttle
-//   9–11 the caching gateway in front of the stand-in (bench/gateway.ts)
+//   9 main-thread work per second on the weather page once the header animation has ended, ×1 and ×4
+//  10 the time from the remote configuration's answer to the first forecast request
+//  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
+// Browser figures are medians over repeated runs (the machine may be shared); the spread of the runs'
+// own medians stands beside them.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -150,7 +154,9 @@ async function phonePage(throttle, initScript, options = {}) {
   return { context, page, cdp };
 }
 
-async function skyFrameMs(throttle, paint) {
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+async function skyFrameRun(throttle, paint) {
   const { context, page } = await phonePage(throttle, FRAME_TIMER);
   await page.goto(`${HARNESS}/e2e/harness/index.html?view=sky&play=1${paint ? `&paint=${paint}` : ''}`);
   await page.waitForFunction(() => window.harness?.ready);
@@ -158,7 +164,19 @@ async function skyFrameMs(throttle, paint) {
   await page.evaluate(() => window.harness.play());
   const frames = await page.evaluate(() => window.__frameMs);
   await context.close();
-  return { median: median(frames), frames: frames.length };
+  return { median: median(frames), frames };
+}
+
+/** `RUNS` runs of the 10-second animation: the median of all their frames, and each run's own median. */
+async function skyFrameMs(throttle, paint, repeats = RUNS) {
+  const all = [];
+  const runs = [];
+  for (let i = 0; i < repeats; i++) {
+    const run = await skyFrameRun(throttle, paint);
+    all.push(...run.frames);
+    runs.push(run.median);
+  }
+  return { median: median(all), runs };
 }
 
 // Counts React commits through the developer-tools hook, which production builds of React call too.
@@ -179,7 +197,35 @@ const COMMIT_COUNTER = `(() => {
   localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
 })();`;
 
-async function coldStart(throttle) {
+const IDLE_WINDOW_MS = 3_000;
+const IDLE_WINDOWS = 3;
+
+/** Main-thread task time per second (CDP TaskDuration deltas), `IDLE_WINDOWS` windows of 3 s each. */
+async function idleMsPerSecond(page, cdp) {
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration').value;
+  };
+  const windows = [];
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    const before = await taskSeconds();
+    const startedAt = Date.now();
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const after = await taskSeconds();
+    windows.push(((after - before) * 1000) / ((Date.now() - startedAt) / 1000));
+  }
+  return median(windows);
+}
+
+/** From the remote configuration's answer to the start of the first one-week forecast request. */
+const CONFIG_TO_FORECAST = () => {
+  const entries = performance.getEntriesByType('resource');
+  const config = entries.find((entry) => entry.name.includes('/remote-config.json'));
+  const forecast = entries.find((entry) => entry.name.includes('F-D0047-091'));
+  return config && forecast ? forecast.startTime - config.responseEnd : NaN;
+};
+
+async function coldStartRun(throttle) {
   await fetch(`${BUREAU}/__reset`, { method: 'POST', body: '{}' });
   const { context, page, cdp } = await phonePage(throttle, COMMIT_COUNTER, {
     isMobile: true,
@@ -187,34 +233,56 @@ async function coldStart(throttle) {
     permissions: ['geolocation'],
     geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
   });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(`${APP}/`);
   await page.waitForFunction(() => window.__marks.content, undefined, { timeout: 30_000 });
   const marks = await page.evaluate(() => window.__marks);
+  const configToForecast = await page.evaluate(CONFIG_TO_FORECAST);
   // The header animation runs for 10 s from the weather page's creation; count the commits that fall
   // in it after the content has arrived (the loads' own commits come before).
   const animationEnd = marks.mainPage + 10_000;
-  await page.waitForFunction((end) => performance.now() > end + 200, animationEnd, { timeout: 20_000 });
+  await page.waitForFunction((end) => performance.now() > end + 500, animationEnd, { timeout: 20_000 });
   const commits = await page.evaluate(() => window.__commits);
   const settle = marks.content + 500;
   const during = commits.filter((t) => t > settle && t < animationEnd).length;
+  const idle = await idleMsPerSecond(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
   return {
     contentMs: marks.content,
+    configToForecastMs: configToForecast,
     commitsPerSecond: during / ((animationEnd - settle) / 1000),
     heapBytes: heap.usedSize,
+    idleMsPerSecond: idle,
+  };
+}
+
+/** `RUNS` cold starts: each figure's median, and the runs' values of each. */
+async function coldStart(throttle) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStartRun(throttle));
+  const figure = (key) => ({
+    median: median(runs.map((run) => run[key])),
+    runs: runs.map((run) => run[key]),
+  });
+  return {
+    content: figure('contentMs'),
+    configToForecast: figure('configToForecastMs'),
+    commits: figure('commitsPerSecond'),
+    heap: figure('heapBytes'),
+    idle: figure('idleMsPerSecond'),
   };
 }
 
 step('sky frames');
 const sky = await skyFrameMs(1);
-const skyFull = await skyFrameMs(1, 'full');
+const skyFull = await skyFrameMs(1, 'full', 1);
 step('cold start');
 const start = await coldStart(1);
 step('4× CPU throttle');
 const skySlow = await skyFrameMs(4);
-const skyFullSlow = await skyFrameMs(4, 'full');
+const skyFullSlow = await skyFrameMs(4, 'full', 1);
 const startSlow = await coldStart(4);
 await browser.close();
 for (const server of servers) server.kill();
@@ -224,6 +292,9 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(2)} ms`;
 const us = (value) => `${value.toFixed(1)} µs`;
 const ratio = (a, b) => (a / b).toFixed(2);
+const spread = (runs, format) =>
+  runs.length > 1 ? `runs ${format(Math.min(...runs))}–${format(Math.max(...runs))}` : '';
+const beside = (...parts) => parts.filter(Boolean).join('; ');
 const rows = [
   [
     '1',
@@ -256,27 +327,27 @@ const rows = [
     '4',
     'Sky per frame, 412 × 915 @ 2.625',
     ms(sky.median),
-    `goal ≤ 0.5 ms; full repaint ${ms(skyFull.median)}; frame 16.7 ms`,
+    beside('goal ≤ 0.5 ms', spread(sky.runs, ms), `full repaint ${ms(skyFull.median)}`),
     ratio(sky.median, 0.5),
   ],
   [
     '5',
     'Cold start to the weather content',
-    ms(start.contentMs),
-    'startup waits 1000 ms by design',
-    ratio(start.contentMs, 1000),
+    ms(start.content.median),
+    beside('goal ≤ 1100 ms (the startup waits 1000 ms by design)', spread(start.content.runs, ms)),
+    ratio(start.content.median, 1100),
   ],
   [
     '6',
     'React commits per second during the header animation',
-    start.commitsPerSecond.toFixed(2),
+    start.commits.median.toFixed(2),
     'goal 0',
-    start.commitsPerSecond === 0 ? '0' : '—',
+    start.commits.median === 0 ? '0' : '—',
   ],
   [
     '7',
     'JS heap after the weather page has loaded',
-    `${(start.heapBytes / 1048576).toFixed(1)} MB`,
+    `${(start.heap.median / 1048576).toFixed(1)} MB`,
     '—',
     '—',
   ],
@@ -284,15 +355,46 @@ const rows = [
     '8a',
     'Sky per frame, 4× CPU throttle',
     ms(skySlow.median),
-    `goal ≤ 0.5 ms; full repaint ${ms(skyFullSlow.median)}; frame 16.7 ms`,
-    ratio(skySlow.median, 0.5),
+    beside('goal ≤ 1.5 ms', spread(skySlow.runs, ms), `full repaint ${ms(skyFullSlow.median)}`),
+    ratio(skySlow.median, 1.5),
   ],
   [
     '8b',
     'Cold start, 4× CPU throttle',
-    ms(startSlow.contentMs),
-    'startup waits 1000 ms by design',
-    ratio(startSlow.contentMs, 1000),
+    ms(startSlow.content.median),
+    beside('goal ≤ 1400 ms', spread(startSlow.content.runs, ms)),
+    ratio(startSlow.content.median, 1400),
+  ],
+  [
+    '9a',
+    'Main-thread work per second after the header animation',
+    `${start.idle.median.toFixed(1)} ms/s`,
+    beside(
+      'goal ≤ 10 ms/s',
+      spread(start.idle.runs, (v) => v.toFixed(1)),
+    ),
+    ratio(start.idle.median, 10),
+  ],
+  [
+    '9b',
+    'The same, 4× CPU throttle',
+    `${startSlow.idle.median.toFixed(1)} ms/s`,
+    beside(
+      'goal ≤ 40 ms/s',
+      spread(startSlow.idle.runs, (v) => v.toFixed(1)),
+    ),
+    ratio(startSlow.idle.median, 40),
+  ],
+  [
+    '10',
+    'Remote configuration answered → first forecast request',
+    ms(start.configToForecast.median),
+    beside(
+      'no wait between them',
+      spread(start.configToForecast.runs, ms),
+      `4×: ${ms(startSlow.configToForecast.median)}`,
+    ),
+    '—',
   ],
 ];
 rows.push(...gatewayRows);

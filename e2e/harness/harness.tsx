@@ -6,7 +6,7 @@
 //                             (&autoplay=1 starts it on load); &paint=full draws it by a full repaint each
 //                             frame, as a baseline. Run at a device scale by the browser's deviceScaleFactor.
 //   ?view=sky-compare         SkyView and, under it (hidden), a full repaint of the same frame, for a
-//                             pixel comparison; both follow harness.set()
+//                             pixel comparison; both follow harness.set() and &play=1
 //   ?view=tide&days=four,two  tide sections (a chart of the screen's height ÷ 6 by 0.95 of its width, under
 //                             its caption line), one per named day (four, two, equal, one, bad; all of
 //                             2026-12-20); &state=waiting|none|error|empty|nodays shows that state instead;
@@ -37,6 +37,8 @@ interface Harness {
   set(x: number, y: number, progress?: number): void;
   /** Runs the header's 10-second animation; resolves when it ends. */
   play(): Promise<void>;
+  /** The first falling star's head as the sky was last given it. */
+  offset(): Point;
   /** Replays the tide scale (1.2 to 1.0 in one second). */
   popIn(): Promise<void>;
 }
@@ -52,6 +54,7 @@ const harness: Harness = (window.harness = {
   ready: false,
   set: () => {},
   play: () => Promise.resolve(),
+  offset: () => START,
   popIn: () => Promise.resolve(),
 });
 
@@ -136,12 +139,14 @@ function skyValues(): SkyProps {
       })),
     };
     harness.play = () => runClock(clock);
+    harness.offset = values.starOffset.get;
     if (query.get('autoplay') === '1') void harness.play();
     return values;
   }
   const [x, y] = (query.get('offset') ?? `${START.x},${START.y}`).split(',').map(Number);
   const progress = new Manual(Number(query.get('progress') ?? 0));
   const starOffset = new Manual<Point>({ x, y });
+  harness.offset = starOffset.get;
   harness.set = (nx, ny, p = progress.get()) => {
     // Both values change before either notifies, as they do on the page's one clock.
     progress.set(p, false);

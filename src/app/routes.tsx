@@ -1,16 +1,52 @@
 // The route table: each route builds a fresh page with no arguments. The startup page is part of the
 // first load; the weather and search pages are loaded on their own, starting while the splash shows.
-import { lazy, Suspense, type ReactElement } from 'react';
+//
+// A page whose code has arrived is rendered at once, without Suspense: React holds back the content of
+// a Suspense boundary that has shown its fallback for a while (about 300 ms), and the weather page's
+// first requests would wait for that. Suspense serves only a page opened before its code is here.
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { LoginCheckPage } from '../page/loginCheckPage';
 import type { RouteTable } from './navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { SearchFailure, StartupFailure, WeatherFailure } from './pageFallbacks';
 
-const loadWeatherPage = () => import('../page/weatherPage');
-const loadLocationSearch = () => import('../page/locationSearch');
-const WeatherPage = lazy(() => loadWeatherPage().then((module) => ({ default: module.WeatherPage })));
-const LocationSearch = lazy(() =>
-  loadLocationSearch().then((module) => ({ default: module.LocationSearch })),
+export interface SplitPage {
+  /** Renders the page: directly once its code is here, through Suspense before. */
+  Page: ComponentType;
+  /** Fetches the page's code; a failed fetch is tried again by the next call. */
+  load(): Promise<ComponentType>;
+  /** The page's component once its code has arrived. */
+  loaded(): ComponentType | undefined;
+}
+
+export function splitPage(fetchCode: () => Promise<ComponentType>): SplitPage {
+  let component: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const load = () =>
+    (loading ??= fetchCode().then(
+      (loaded) => (component = loaded),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => load().then((loaded) => ({ default: loaded })));
+  function Page() {
+    // Decided once per mount, so that a page never moves between the two and loses its state.
+    const [ready] = useState(() => component);
+    if (ready) return createElement(ready);
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  return { Page, load, loaded: () => component };
+}
+
+const weatherPage = splitPage(() => import('../page/weatherPage').then((module) => module.WeatherPage));
+const locationSearch = splitPage(() =>
+  import('../page/locationSearch').then((module) => module.LocationSearch),
 );
 
 const startupPage = () => (
@@ -23,24 +59,20 @@ export const routes: RouteTable = {
   '/': startupPage,
   '/MainPage': () => (
     <PageErrorBoundary fallback={(retry) => <WeatherFailure retry={retry} />}>
-      <Suspense fallback={null}>
-        <WeatherPage />
-      </Suspense>
+      <weatherPage.Page />
     </PageErrorBoundary>
   ),
   '/LocationSearch': () => (
     <PageErrorBoundary fallback={(retry) => <SearchFailure retry={retry} />}>
-      <Suspense fallback={null}>
-        <LocationSearch />
-      </Suspense>
+      <locationSearch.Page />
     </PageErrorBoundary>
   ),
 };
 
 /** Fetches the later pages' code in the background, so that opening them waits for nothing. */
 export function preloadPages(): void {
-  void loadWeatherPage().catch(() => {});
-  void loadLocationSearch().catch(() => {});
+  void weatherPage.load().catch(() => {});
+  void locationSearch.load().catch(() => {});
 }
 
 /** Any name outside the table gets the startup check page; the name is not carried over. */

@@ -254,7 +254,8 @@ describe('LoginCheckPage', () => {
   let lifecycle: FakeLifecycle;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // performance.now() starts at 0: the first page's second counts from the app's start.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     lifecycle = new FakeLifecycle();
   });
   afterEach(() => vi.useRealTimers());

@@ -94,6 +94,19 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
   }
 }
 
+/**
+ * When the app started on the page's clock (`performance.now()` counts from the web view's start), until
+ * the first run of the sequence; then undefined. The first run waits until one second after the app
+ * started, so that loading and starting the scripts count towards the designed second instead of
+ * adding to it; a startup page opened later (a retry through an unknown route) waits its own second.
+ */
+let appStartedAt: number | undefined = 0;
+
+function firstRunDelay(): number {
+  if (appStartedAt === undefined) return FIRST_RUN_DELAY_MS;
+  return Math.max(0, appStartedAt + FIRST_RUN_DELAY_MS - performance.now());
+}
+
 let lastSize: ScreenSize = { width: 0, height: 0 };
 
 function screenSize(): ScreenSize {
@@ -152,10 +165,11 @@ export function LoginCheckPage() {
       },
     };
     const run = () => {
+      appStartedAt = undefined;
       if (alive) void connect(view);
     };
     runAgain.current = run;
-    later(FIRST_RUN_DELAY_MS, run);
+    later(firstRunDelay(), run);
     return () => {
       alive = false;
       for (const timer of timers) clearTimeout(timer);

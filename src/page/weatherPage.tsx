@@ -7,6 +7,7 @@
 // the top of a list chains to the page and brings the header back.
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -184,7 +185,8 @@ export function WeatherPage({ loaders }: WeatherPageProps) {
       platform: getPlatform(),
     });
   });
-  useEffect(() => page.attach(), [page]);
+  // Before the first paint, not after it: the first requests go out with the commit that shows the page.
+  useLayoutEffect(() => page.attach(), [page]);
   useSyncExternalStore(page.subscribe, page.getVersion);
   // Covered by another page (the search page): draw nothing; the state lives on.
   if (!usePageRoute().isTop) return null;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { animate, AnimationClock, ease, type FrameScheduler } from './animationClock';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { animate, AnimationClock, ease, MinuteTicker, type FrameScheduler } from './animationClock';
 
 function manualFrames() {
   let queued: ((time: number) => void) | undefined;
@@ -43,5 +43,43 @@ describe('AnimationClock', () => {
     expect(scale.get()).toBeCloseTo(1.2);
     advance(1000);
     expect(scale.get()).toBeCloseTo(1.0);
+  });
+});
+
+describe('MinuteTicker', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 20, 18, 30, 5, 250) }));
+  afterEach(() => vi.useRealTimers());
+
+  /** The local times of day, HH:MM:SS.mmm, at which the ticker called. */
+  function ticker() {
+    const calls: string[] = [];
+    const time = (d: Date) =>
+      `${[d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+    const minutes = new MinuteTicker({ now: () => new Date() }, () => calls.push(time(new Date())));
+    return { minutes, calls };
+  }
+
+  it('calls once at each new minute, on the minute, and never while stopped', () => {
+    const { minutes, calls } = ticker();
+    minutes.start();
+    vi.advanceTimersByTime(54_749);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(120_000);
+    expect(calls).toEqual(['18:31:00.000', '18:32:00.000', '18:33:00.000']);
+    minutes.stop();
+    vi.advanceTimersByTime(600_000);
+    expect([calls.length, vi.getTimerCount()]).toEqual([3, 0]);
+  });
+
+  it('after a jump of the clock calls at the minutes of the new time', () => {
+    const { minutes, calls } = ticker();
+    minutes.start();
+    vi.setSystemTime(new Date(2026, 11, 20, 19, 0, 30));
+    // The timer set for 18:31 comes due 54.75 s on, at 19:01:24.750 of the new time.
+    vi.advanceTimersByTime(54_750);
+    vi.advanceTimersByTime(35_250);
+    expect(calls).toEqual(['19:01:24.750', '19:02:00.000']);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

@@ -122,3 +122,53 @@ export function animate<T>(clock: AnimationClock, map: (t: number) => T, atRest?
     onTick: (listener) => clock.onTick(listener),
   };
 }
+
+export interface Timers {
+  set(callback: () => void, delayMs: number): ReturnType<typeof setTimeout>;
+  clear(handle: ReturnType<typeof setTimeout>): void;
+}
+
+export const browserTimers: Timers = {
+  set: (callback, delayMs) => setTimeout(callback, delayMs),
+  clear: (handle) => clearTimeout(handle),
+};
+
+/** What a minute ticker reads the time of day from (the platform's clock is one). */
+export interface WallClock {
+  now(): Date;
+}
+
+/**
+ * Calls its listener once just after each change of the wall clock's minute, while it is started; one
+ * timer at a time, and none while stopped. A clock that jumps (a phone woken up, a test's clock) is
+ * read again at each call, so the next call is at the next minute of the new time.
+ */
+export class MinuteTicker {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly clock: WallClock,
+    private readonly listener: () => void,
+    private readonly timers: Timers = browserTimers,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  start(): void {
+    this.stop();
+    const now = this.clock.now();
+    const intoMinute = now.getSeconds() * 1000 + now.getMilliseconds();
+    this.timer = this.timers.set(() => {
+      this.timer = undefined;
+      this.start();
+      this.listener();
+    }, 60_000 - intoMinute);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -50,12 +50,22 @@ export class HeaderPainter {
   /** Sky, hills, sun rays, sun, stars and trees (33 fills), in the colours of `now`. */
   paintStill(ctx: CanvasRenderingContext2D, size: Size, now: Date = this.clock.now()): void {
     this._drawSky(ctx, size, now);
+    this.paintShapes(ctx, size);
+  }
+
+  /** The still scene without its sky (32 fills): hills, sun rays, sun, stars and trees, in order. */
+  paintShapes(ctx: CanvasRenderingContext2D, size: Size): void {
     for (const [right, left, control, opacity] of HILLS)
       this._drawArc(ctx, size, right, left, control, opacity);
     this._drawSunRays(ctx);
     this._drawSun(ctx);
     for (const [x, y, radius, opacity] of STARS) this._drawStar(ctx, x, y, radius, opacity);
     for (const [x, w, h] of trees(size.width)) this._drawTree(ctx, size, x, w, h);
+  }
+
+  /** The sky's top and bottom colours at `now`. */
+  skyColors(now: Date = this.clock.now()): SkyColors {
+    return this._getSkyColors(now);
   }
 
   /** The three falling stars (6 fills), over whatever is already there. */

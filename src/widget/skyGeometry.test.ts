@@ -15,6 +15,8 @@ describe('skyColors', () => {
     ['11:59', 719, 0xff0090e9, 0xcc80d7fe],
     ['12:00', 720, 0xff0091ea, 0xcc80d8ff],
     ['12:01', 721, 0xff0090e9, 0xcc80d7fe],
+    // t = 300 / 720: red 0x30 − 48 · 300 / 720 is 28 exactly (a float t gave 27.999… and so 27).
+    ['19:00', 1140, 0xff1c61be, 0xcca8cff2],
     ['23:59', 1439, 0xff2f3f9f, 0xccc4cae9],
   ])('at %s the sky runs from %s to %s', (_, minute, top, bottom) => {
     expect(skyColors(minute)).toEqual({ top, bottom });

@@ -14,13 +14,17 @@ export interface SkyColors {
   bottom: Argb;
 }
 
-/** Per channel a + (b − a) · t, cut towards zero and kept within 0..255. */
-export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+/**
+ * Per channel a + (b − a) · part / whole, cut towards zero and kept within 0..255. Whole-number parts
+ * give exact channels: a float t such as 2 − 1140 / 720 would put 19:00's red at 27.999… and cut it
+ * to 27 instead of 28.
+ */
+export function lerpArgb(a: Argb, b: Argb, part: number, whole = 1): Argb {
   let result = 0;
   for (const shift of [24, 16, 8, 0]) {
     const from = (a >>> shift) & 0xff;
     const to = (b >>> shift) & 0xff;
-    const channel = Math.min(255, Math.max(0, Math.trunc(from + (to - from) * t)));
+    const channel = Math.min(255, Math.max(0, Math.trunc((from * whole + (to - from) * part) / whole)));
     result = result * 256 + channel;
   }
   return result;
@@ -38,9 +42,13 @@ export function white(opacity: number): Argb {
  * colours at 12:00, changing a little every minute in between. The bottom is always 0.8 opaque.
  */
 export function skyColors(minuteOfDay: number): SkyColors {
-  const t = minuteOfDay <= 720 ? minuteOfDay / 720 : 2 - minuteOfDay / 720;
-  const bottom = lerpArgb(NIGHT_BOTTOM, NOON_BOTTOM, t);
-  return { top: lerpArgb(NIGHT_TOP, NOON_TOP, t), bottom: ((bottom & 0xffffff) + 0xcc000000) >>> 0 };
+  // t = m / 720 up to noon and 2 − m / 720 after it, kept as a fraction of 720.
+  const part = minuteOfDay <= 720 ? minuteOfDay : 1440 - minuteOfDay;
+  const bottom = lerpArgb(NIGHT_BOTTOM, NOON_BOTTOM, part, 720);
+  return {
+    top: lerpArgb(NIGHT_TOP, NOON_TOP, part, 720),
+    bottom: ((bottom & 0xffffff) + 0xcc000000) >>> 0,
+  };
 }
 
 export function skyFill({ width, height }: Size, colors: SkyColors): Fill {
@@ -217,4 +225,32 @@ export function fallingStarBounds(offset: Point): Rect[] {
   return fallingStars(offset).map((star) =>
     unionOf(fallingStarFills(...star).map((fill) => shapeBounds(fill.shape))),
   );
+}
+
+/** Rows of the header, in CSS pixels from its top. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The rows that hold the still scene's shapes: a band at the top (sun, its rays and the stars) and one
+ * at the bottom (hills and trees); between them there is only sky. One band of the whole height when
+ * the header is too low for the two to lie apart.
+ */
+export function shapeBands(size: Size): Band[] {
+  const top = unionOf(
+    [...sunRayFills(), ...sunFills(), ...STARS.flatMap((star) => starFills(...star))].map((fill) =>
+      shapeBounds(fill.shape),
+    ),
+  );
+  const bottom = unionOf(
+    [
+      ...HILLS.map((hill) => hillFill(size, ...hill)),
+      ...trees(size.width).map((tree) => treeFill(size.height, ...tree)),
+    ].map((fill) => shapeBounds(fill.shape)),
+  );
+  const upper = { top: 0, bottom: top.bottom };
+  const lower = { top: bottom.top, bottom: size.height };
+  return upper.bottom < lower.top ? [upper, lower] : [{ top: 0, bottom: size.height }];
 }

@@ -1,7 +1,8 @@
 // The tide section of a day page: follows the page's pending tide result and shows its message, or
 // the day's chart (a light-blue card with the labels, under a translucent area whose upper edge is a
 // smooth curve through the extremes). A line along the card's top names the tide district and, on
-// today's card, the next high or low water. The page's tide scale pops the chart in without re-rendering.
+// today's card, the next high or low water. The page's tide scale pops the chart in without re-rendering,
+// and only on cards that can be seen.
 import {
   useCallback,
   useEffect,
@@ -20,6 +21,7 @@ import { usePending, type Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';
 import { fitCanvas, mapCssPixels } from './canvasPaint';
 import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './nextTide';
+import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
 import { TideClipper } from './tideClipper';
 import { tideDescription, tideSeries } from './tideGeometry';
@@ -214,7 +216,19 @@ function TideCard({
     if (!card) return;
     const apply = () => (card.style.transform = `scale(${scale.get()})`);
     apply();
-    return scale.onTick(apply);
+    // Out of view the card follows no ticks; back in view it takes the scale of that moment.
+    let stopTicks: (() => void) | undefined = scale.onTick(apply);
+    const stopWatch = watchSeen(card, (seen) => {
+      stopTicks?.();
+      stopTicks = undefined;
+      if (!seen) return;
+      apply();
+      stopTicks = scale.onTick(apply);
+    });
+    return () => {
+      stopWatch();
+      stopTicks?.();
+    };
   }, [scale]);
   const series = tideSeries(collection, index);
   // Only today's card looks ahead; the line moves on as each extreme passes.

@@ -1,7 +1,9 @@
 // The decorative wave band behind each day page heading: four translucent waves drifting sideways for
 // ever. The browser animates it (CSS transforms on the compositor); React renders it once and never
-// again, and it reacts to nothing.
-import type { CSSProperties, ReactElement } from 'react';
+// again, and it reacts to nothing. Out of view (its day page scrolled aside, or under the header) and
+// in the background it stands still.
+import { useRef, type CSSProperties, type ReactElement } from 'react';
+import { usePauseWhileUnseen } from './seen';
 import './waveBand.css';
 
 interface WaveLayer {
@@ -27,8 +29,10 @@ export function waveTile(top: number, amplitude = 9): string {
 }
 
 export function WaveBand({ height = 100 }: { height?: number }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  usePauseWhileUnseen(ref);
   return (
-    <div className="wave-band" style={{ height }} aria-hidden="true">
+    <div ref={ref} className="wave-band" style={{ height }} aria-hidden="true">
       {waveLayers.map((layer, i) => (
         <div
           key={i}

@@ -1,17 +1,18 @@
 // The current conditions panel over the sky: temperature and weather glyph, the sun times column, the
 // seven-day summary and the "向上滑動" hint; a skeleton while the page loads; the failure view once a
 // cycle without a forecast has failed.
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';
 import { utils } from '../../util/utils';
+import { HighlightSweepText } from '../../widget/highlightSweep';
+import { usePauseWhileUnseen } from '../../widget/seen';
 import { WidgetUtils } from '../../widget/widgetUtils';
 import { dayOfWeekWeather } from './daySummary';
 import { LoadFailure } from './loadFailure';
 import { buildWeatherSunData } from './sunTimes';
 import type { WeatherPageController } from './weatherPageController';
-import '../../widget/highlightSweep.css';
 import './currentConditions.css';
 
 const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
@@ -52,9 +53,9 @@ function Content({ page, collection }: { page: WeatherPageController; collection
       <div className="cur-weather__week">{dayOfWeekWeather(page)}</div>
       <div className="cur-weather__hint">
         <div className="cur-weather__hint-box" style={{ height: `${ScreenUtil.size.height / 12}px` }}>
-          <span className="highlight-sweep-text cur-weather__hint-text">
+          <HighlightSweepText text="向上滑動" className="cur-weather__hint-text">
             {WidgetUtils.buildText('向上滑動', 'title')}
-          </span>
+          </HighlightSweepText>
         </div>
       </div>
     </div>
@@ -62,8 +63,11 @@ function Content({ page, collection }: { page: WeatherPageController; collection
 }
 
 function Skeleton({ page }: { page: WeatherPageController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The sweep stands still while the header is scrolled away or the app is in the background.
+  usePauseWhileUnseen(ref);
   return (
-    <div className="cur-weather-skeleton" aria-busy="true" aria-label="載入中">
+    <div ref={ref} className="cur-weather-skeleton" aria-busy="true" aria-label="載入中">
       <div className="cur-weather-skeleton__block highlight-sweep-block" />
       <div className="cur-weather-skeleton__card highlight-sweep-block" />
       <div style={{ height: `${page.adPanelHeight}px`, flex: 'none' }} />
