@@ -64,6 +64,14 @@ test.describe('startup check', () => {
   test('with the permission refused: the explanation, the toast, and the weather page anyway', async ({
     page,
   }) => {
+    // The weather page's own fall-back toast may replace this one a moment later: record every text.
+    await page.addInitScript(() => {
+      const texts: string[] = ((window as unknown as { __toastTexts: string[] }).__toastTexts = []);
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.toast'))
+          if (toast.textContent && !texts.includes(toast.textContent)) texts.push(toast.textContent);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto('/');
     const explanation = dialog(page, '取得當前位置氣象');
     await expect(explanation).toBeVisible();
@@ -72,7 +80,9 @@ test.describe('startup check', () => {
     );
     await shoot(page, 'dialog-permission');
     await explanation.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '沒有取得GPS權限, 顥示預設位置' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __toastTexts: string[] }).__toastTexts))
+      .toContain('沒有取得GPS權限, 顥示預設位置');
     await expect(page.locator(WEATHER)).toBeVisible();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_MS, WebToast } from './webToast';
+import { MIN_SHOWN_MS, TOAST_MS, WebToast } from './webToast';
 
 const shown = () => [...document.querySelectorAll('.toast')].map((toast) => toast.textContent);
 
@@ -24,7 +24,7 @@ describe('WebToast', () => {
   it('replaces a toast still showing instead of drawing the next one over it (no "位置置")', async () => {
     const toast = new WebToast();
     await toast.show('沒有取得GPS權限, 顥示預設位置');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS + 200);
     await toast.show('未開啓GPS權限!顥示預設位置');
     await vi.advanceTimersByTimeAsync(50);
     expect(shown()).toEqual(['未開啓GPS權限!顥示預設位置']);
@@ -32,6 +32,21 @@ describe('WebToast', () => {
     await vi.advanceTimersByTimeAsync(TOAST_MS - 100);
     expect(shown()).toEqual(['未開啓GPS權限!顥示預設位置']);
     await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual([]);
+  });
+
+  it('lets a toast that has only just appeared be read before the next replaces it (none is lost)', async () => {
+    const toast = new WebToast();
+    await toast.show('沒有取得GPS權限, 顥示預設位置');
+    await vi.advanceTimersByTimeAsync(10);
+    await toast.show('第二');
+    await toast.show('未開啓GPS權限!顥示預設位置');
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 20);
+    expect(shown()).toEqual(['沒有取得GPS權限, 顥示預設位置']);
+    // At its least time the latest message takes its place; the one in between never shows.
+    await vi.advanceTimersByTimeAsync(10 + 50);
+    expect(shown()).toEqual(['未開啓GPS權限!顥示預設位置']);
+    await vi.advanceTimersByTimeAsync(TOAST_MS);
     expect(shown()).toEqual([]);
   });
 });
