@@ -187,3 +187,55 @@ test('returning to the foreground on the next day reloads; the same day does not
   await expect.poll(requests).toBeGreaterThan(before);
   await expect(page.locator('.day-page').nth(0).locator('h2')).toHaveText('12/21  一', { timeout: 15_000 });
 });
+
+// The sky's shapes wait for the forecast (and the frame that shows it): on a slow phone the forecast
+// comes first. The gradient shows from the start, and the shapes never wait longer than 0.8 s.
+interface SkyProbe {
+  /** Whether anything has been painted on the sky's shape bands. */
+  painted(): boolean;
+  /** What `painted` said when the forecast's temperature first came into the page. */
+  atContent: boolean[];
+}
+const probe = (page: Page) =>
+  page.addInitScript(() => {
+    const sky: SkyProbe = {
+      painted: () =>
+        [...document.querySelectorAll<HTMLCanvasElement>('.sky-view__band')].some((canvas) => {
+          if (canvas.width === 0 || canvas.height === 0) return false;
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+          return false;
+        }),
+      atContent: [],
+    };
+    (window as unknown as { __sky: SkyProbe }).__sky = sky;
+    new MutationObserver(() => {
+      if (sky.atContent.length === 0 && document.querySelector('.cur-weather__temp'))
+        sky.atContent.push(sky.painted());
+    }).observe(document, { childList: true, subtree: true });
+  });
+const skyPainted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sky: SkyProbe }).__sky.painted());
+
+test("the forecast's frame comes before the sky's shapes", async ({ page, context }) => {
+  await probe(page);
+  await standIn.faults({ 'F-D0047-091': { delayMs: 300 } });
+  await open(page, context);
+  await expect(page.locator('.cur-weather__temp')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __sky: SkyProbe }).__sky.atContent)).toEqual([
+    false,
+  ]);
+  await expect.poll(() => skyPainted(page)).toBe(true);
+});
+
+test('with the forecast slow, the sky shows its gradient at once and its shapes within 0.8 s', async ({
+  page,
+  context,
+}) => {
+  await probe(page);
+  await standIn.faults({ 'F-D0047-091': { delayMs: 4000 } });
+  await open(page, context);
+  await expect(page.locator('.sky-view')).toHaveCSS('background-image', /^linear-gradient/);
+  await expect.poll(() => skyPainted(page), { timeout: 2_000 }).toBe(true);
+  await expect(page.locator('.cur-weather__temp')).toHaveCount(0);
+});

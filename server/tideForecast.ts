@@ -3,7 +3,14 @@
 import type { TideDistrict } from './places';
 import { unit } from './seed';
 import { DAY, taiwanDate, taiwanIso, taiwanMidnight } from './taiwanTime';
-import { extremesOfDay, harmonicsFor, lunarDate, rangeClass } from './tideModel';
+import {
+  extremesOfDay,
+  harmonicsFor,
+  lunarDate,
+  rangeClass,
+  type Extreme,
+  type TideHarmonics,
+} from './tideModel';
 
 const DAYS = 30;
 
@@ -14,6 +21,21 @@ export interface TideWindow {
   sorted: boolean;
 }
 
+// A day's extremes take the model a minute-by-minute walk through the day: each is worked out once.
+const dayExtremes = new Map<string, Extreme[]>();
+const KEPT_DAYS = 4096;
+
+function extremesOf(name: string, harmonics: TideHarmonics, dayStart: number): Extreme[] {
+  const key = `${name}|${dayStart}`;
+  let extremes = dayExtremes.get(key);
+  if (!extremes) {
+    if (dayExtremes.size >= KEPT_DAYS) dayExtremes.clear();
+    extremes = extremesOfDay(harmonics, dayStart);
+    dayExtremes.set(key, extremes);
+  }
+  return extremes;
+}
+
 export function tideForecast(district: TideDistrict, now: number, window: TideWindow) {
   const harmonics = harmonicsFor(district.name, district.lng);
   const first = taiwanMidnight(now);
@@ -21,11 +43,15 @@ export function tideForecast(district: TideDistrict, now: number, window: TideWi
     (window.from === undefined || at >= window.from) && (window.to === undefined || at <= window.to);
   const daily = Array.from({ length: DAYS }, (_, i) => {
     const dayStart = first + i * DAY;
+    // A day wholly outside the window has nothing in it.
+    const outside =
+      (window.to !== undefined && dayStart > window.to) ||
+      (window.from !== undefined && dayStart + DAY <= window.from);
     return {
       Date: taiwanDate(dayStart),
       LunarDate: lunarDate(dayStart),
       TideRange: rangeClass(harmonics, dayStart),
-      Time: extremesOfDay(harmonics, dayStart)
+      Time: (outside ? [] : extremesOf(district.name, harmonics, dayStart))
         .filter((extreme) => inWindow(extreme.at))
         .map((extreme) => ({
           DateTime: taiwanIso(extreme.at),

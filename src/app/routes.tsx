@@ -44,7 +44,14 @@ export function splitPage(fetchCode: () => Promise<ComponentType>): SplitPage {
   return { Page, load, loaded: () => component };
 }
 
-const weatherPage = splitPage(() => import('../page/weatherPage').then((module) => module.WeatherPage));
+/** The weather page's own step when it is opened, once its code is here. */
+let prepareWeatherPage: (() => void) | undefined;
+const weatherPage = splitPage(() =>
+  import('../page/weatherPage').then((module) => {
+    prepareWeatherPage = module.prepareWeatherPage;
+    return module.WeatherPage;
+  }),
+);
 const locationSearch = splitPage(() =>
   import('../page/locationSearch').then((module) => module.LocationSearch),
 );
@@ -57,11 +64,15 @@ const startupPage = () => (
 
 export const routes: RouteTable = {
   '/': startupPage,
-  '/MainPage': () => (
-    <PageErrorBoundary fallback={(retry) => <WeatherFailure retry={retry} />}>
-      <weatherPage.Page />
-    </PageErrorBoundary>
-  ),
+  '/MainPage': () => {
+    // Built when the page is opened, before it is drawn: its first requests go out now.
+    prepareWeatherPage?.();
+    return (
+      <PageErrorBoundary fallback={(retry) => <WeatherFailure retry={retry} />}>
+        <weatherPage.Page />
+      </PageErrorBoundary>
+    );
+  },
   '/LocationSearch': () => (
     <PageErrorBoundary fallback={(retry) => <SearchFailure retry={retry} />}>
       <locationSearch.Page />

@@ -46,6 +46,19 @@ export function parseDouble(text: string): number {
   return Number(text);
 }
 
+// The catalogue's coordinates are constant texts, read for every request's nearest tide district:
+// each is parsed once.
+const catalogueDoubles = new Map<string, number>();
+
+function catalogueDouble(text: string): number {
+  let value = catalogueDoubles.get(text);
+  if (value === undefined) {
+    value = parseDouble(text);
+    catalogueDoubles.set(text, value);
+  }
+  return value;
+}
+
 // One copy of the constant tables for every instance, frozen so that no user can change it for
 // the others.
 const sealedMaps = new WeakSet<object>();
@@ -154,12 +167,12 @@ export class WeatherWebData {
 
   getLocationLat(fullName: string): number {
     const row = this._findRow(fullName);
-    return row ? parseDouble(row[4]) : FALLBACK_LAT;
+    return row ? catalogueDouble(row[4]) : FALLBACK_LAT;
   }
 
   getLocationLng(fullName: string): number {
     const row = this._findRow(fullName);
-    return row ? parseDouble(row[5]) : FALLBACK_LNG;
+    return row ? catalogueDouble(row[5]) : FALLBACK_LNG;
   }
 
   /** Full name of the nearest township by |Δlat| + |Δlng|; the first in table order wins a tie. */
@@ -168,7 +181,8 @@ export class WeatherWebData {
     let result = '';
     for (const city of this.cityList) {
       for (const row of city[1]) {
-        const distance = Math.abs(latitude - parseDouble(row[4])) + Math.abs(longitude - parseDouble(row[5]));
+        const distance =
+          Math.abs(latitude - catalogueDouble(row[4])) + Math.abs(longitude - catalogueDouble(row[5]));
         if (distance < best) {
           best = distance;
           result = this._getFullLocation(city, row);
@@ -205,7 +219,7 @@ export class WeatherWebData {
     let best = FAR_AWAY;
     let result = '';
     for (const [name, lng, lat] of this.tideList) {
-      const distance = Math.abs(latitude - parseDouble(lat)) + Math.abs(longitude - parseDouble(lng));
+      const distance = Math.abs(latitude - catalogueDouble(lat)) + Math.abs(longitude - catalogueDouble(lng));
       if (distance < best) {
         best = distance;
         result = name;

@@ -151,9 +151,11 @@ export function LoginCheckPage() {
       context: () => page.current ?? undefined,
       openWeatherPage: () => {
         if (!alive) return;
+        // The weather page first: opening it sends its first requests, and they should go before React
+        // draws anything (which these state changes would schedule first).
+        navigator.pushAndRemoveAll('/MainPage');
         setShowLogo(false);
         setShowRetry(false);
-        navigator.pushAndRemoveAll('/MainPage');
       },
       showFailure: () => {
         if (!alive) return;

@@ -125,7 +125,11 @@ export function _headerSliverBuilder(
   return (
     <header className="weather-header">
       <div className="weather-header__sky" ref={skyRef}>
-        <SkyView progress={page.headerProgress} starOffset={page.headerOffset} />
+        <SkyView
+          progress={page.headerProgress}
+          starOffset={page.headerOffset}
+          holdFirstPaint={page.firstForecast}
+        />
       </div>
       {buildCurWeatherBuilder(page)}
       <div className="weather-header__lead">{buildLead(page, navigator)}</div>
@@ -155,7 +159,9 @@ function WeatherFrame({ page }: { page: WeatherPageController }) {
       frame ??= requestAnimationFrame(follow);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    follow();
+    // In the next frame, once the page has been laid out: reading its scroll sizes now would force a
+    // layout of the whole page in the middle of its first load.
+    frame = requestAnimationFrame(follow);
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (frame !== undefined) cancelAnimationFrame(frame);
@@ -177,13 +183,31 @@ export interface WeatherPageProps {
   loaders?: WeatherLoaders;
 }
 
+function makeController(loaders?: WeatherLoaders): WeatherPageController {
+  ensureScreenSize();
+  return new WeatherPageController({
+    loaders: loaders ?? defaultWeatherLoaders(() => document.body),
+    platform: getPlatform(),
+  });
+}
+
+/** The controller of a page that has been opened and not yet drawn, its first loads under way. */
+let opened: WeatherPageController | undefined;
+
+/**
+ * The page is being opened: its first loads start now, so that the requests travel while the page is
+ * drawn instead of after. The page's first mount takes this controller.
+ */
+export function prepareWeatherPage(): void {
+  opened = makeController();
+  opened.start();
+}
+
 export function WeatherPage({ loaders }: WeatherPageProps) {
   const [page] = useState(() => {
-    ensureScreenSize();
-    return new WeatherPageController({
-      loaders: loaders ?? defaultWeatherLoaders(() => document.body),
-      platform: getPlatform(),
-    });
+    const prepared = loaders ? undefined : opened;
+    opened = undefined;
+    return prepared ?? makeController(loaders);
   });
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach(), [page]);

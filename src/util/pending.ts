@@ -31,6 +31,20 @@ export class Pending<T> {
     return new Pending(Promise.resolve().then(start));
   }
 
+  /**
+   * Starts `start` at once, before the caller goes on (so that a request is on its way before the page
+   * is drawn); an error it throws, even synchronously, ends the result as failed.
+   */
+  static now<T>(start: () => Promise<T | undefined | null>): Pending<T> {
+    let operation: Promise<T | undefined | null>;
+    try {
+      operation = start();
+    } catch (error) {
+      operation = Promise.reject(error);
+    }
+    return new Pending(operation);
+  }
+
   get state(): PendingState<T> {
     return this._state;
   }

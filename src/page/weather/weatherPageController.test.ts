@@ -166,8 +166,8 @@ describe('a load cycle', () => {
     controller.refresh();
     expect(listener).toHaveBeenCalled();
     await flush();
-    // The reload's key step starts at once; the first cycle's loads had not been called yet.
-    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun', 'tide', 'week', 'simple', 'sun']);
+    // The first cycle's loads start at once; the reload's key step, then its loads, come after.
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun', 'key', 'tide', 'week', 'simple', 'sun']);
     // The replaced cycle fails late: the running one keeps its loading state.
     week[0].reject(new Error('late'));
     tide[0].resolve(new TideCollection([]));

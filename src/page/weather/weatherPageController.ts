@@ -96,6 +96,10 @@ export class WeatherPageController {
     dateTime: '',
   };
 
+  /** Settles when the first cycle's forecast has, whatever its outcome (the sky paints after it). */
+  readonly firstForecast: Promise<void>;
+  private forecastArrived: () => void = () => {};
+
   readonly headerProgress: Animated<number>;
   readonly headerOffset: Animated<Point>;
   readonly tideScale: Animated<number>;
@@ -113,13 +117,15 @@ export class WeatherPageController {
   private version = 0;
   private cycle = 0;
   private created = false;
-  private attached = false;
+  /** Mounted and then taken off again (a page opened but not yet drawn is not detached). */
+  private detached = false;
   /** The first start's position lookup, until it has given its township or a choice has been made. */
   private locating: AbortController | undefined;
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
     this.loaders = loaders;
     this.platform = platform;
+    this.firstForecast = new Promise((done) => (this.forecastArrived = done));
     this.headerClock = new AnimationClock(HEADER_MS, undefined, frames);
     this.headerProgress = animate(this.headerClock, (t) => HEADER_DISTANCE * t);
     const end = _getEndOffset(HEADER_START);
@@ -144,7 +150,7 @@ export class WeatherPageController {
    * disposal (React's strict mode does) makes new ad controllers but starts no second load.
    */
   attach(): () => void {
-    this.attached = true;
+    this.detached = false;
     // Linear clock: its value is the elapsed share. An interrupted first run is picked up again.
     if (!this.headerClock.isAnimating && this.headerClock.value < 1) this.headerClock.forward();
     const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
@@ -152,20 +158,28 @@ export class WeatherPageController {
     const controllers = Array.from({ length: weatherDays + 1 }, () => ads.createController());
     this.adControllers = controllers;
     const stopBus = this.bus.on(SocketIOEvent, () => this.tideClock.forward());
-    if (!this.created) {
-      this.created = true;
-      if (this.loaders.getWeatherLocation() !== undefined) this.getWeatherData();
-      else this.locateFirst();
-    }
+    this.start();
     this.notify();
     return () => {
-      this.attached = false;
+      this.detached = true;
       this.tideClock.stop();
       this.headerClock.stop();
       stopResume();
       stopBus();
       for (const id of controllers) void ads.disposeController(id).catch(() => {});
     };
+  }
+
+  /**
+   * The page's first loads, once: the stored township's, or those of the township where the phone is.
+   * Called when the page is opened, before it is drawn (the requests then travel while it is), and by
+   * `attach` for a page that was not.
+   */
+  start(): void {
+    if (this.created) return;
+    this.created = true;
+    if (this.loaders.getWeatherLocation() !== undefined) this.getWeatherData();
+    else this.locateFirst();
   }
 
   /**
@@ -177,7 +191,7 @@ export class WeatherPageController {
   private locateFirst(): void {
     const lookup = new AbortController();
     this.locating = lookup;
-    const wanted = () => !lookup.signal.aborted && this.attached;
+    const wanted = () => !lookup.signal.aborted && !this.detached;
     void (async () => {
       try {
         const name = await this.loaders.setupCurrentLocationName(lookup.signal);
@@ -237,26 +251,31 @@ export class WeatherPageController {
     // not only when a panel happens to be built with it.
     void week.settled.then((state) => {
       if (state.kind === 'value' && week === this.weather1WeekResult) this.setCurrentWeather(state.value);
+      this.forecastArrived();
     });
     this.notify();
   }
 
-  // Each load starts once `ready` has settled (the reload's credentials step), whatever its outcome.
+  // Each load starts once `ready` has settled (the reload's credentials step), whatever its outcome;
+  // with nothing to wait for, at once.
+  private load<T>(ready: Promise<void>, start: () => Promise<T | undefined | null>): Pending<T> {
+    return ready === READY ? Pending.now(start) : Pending.run(() => ready.then(start));
+  }
 
   getTideData(ready: Promise<void> = READY): Pending<TideCollection> {
-    return Pending.run(() => ready.then(() => this.loaders.getTideData()));
+    return this.load(ready, () => this.loaders.getTideData());
   }
 
   getWeather1WeekData(ready: Promise<void> = READY): Pending<WeatherCollection> {
-    return Pending.run(() => ready.then(() => this.loaders.getWeather1WeekData()));
+    return this.load(ready, () => this.loaders.getWeather1WeekData());
   }
 
   getWeather1WeekSimpleData(ready: Promise<void> = READY): Pending<WeatherCollection> {
-    return Pending.run(() => ready.then(() => this.loaders.getWeather1WeekSimpleData()));
+    return this.load(ready, () => this.loaders.getWeather1WeekSimpleData());
   }
 
   getSunData(ready: Promise<void> = READY): Pending<SunTimes> {
-    return Pending.run(() => ready.then(() => this.loaders.getSunData()));
+    return this.load(ready, () => this.loaders.getSunData());
   }
 
   /**
