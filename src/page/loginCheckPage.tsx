@@ -171,6 +171,9 @@ export function LoginCheckPage() {
       if (alive) void connect(view);
     };
     runAgain.current = run;
+    // The remote configuration's document travels while the splash shows; the sequence still reads it
+    // in its own step.
+    if (appStartedAt !== undefined) getPlatform().remoteConfig.warmUp?.();
     later(firstRunDelay(), run);
     return () => {
       alive = false;

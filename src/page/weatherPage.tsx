@@ -158,10 +158,10 @@ function WeatherFrame({ page }: { page: WeatherPageController }) {
     const onScroll = () => {
       frame ??= requestAnimationFrame(follow);
     };
+    // Nothing to follow before the first scroll: the page opens at its top, the header in view and the
+    // sky in place. (Reading the scroll sizes now would force a layout of the whole page in the middle
+    // of its first load.)
     element.addEventListener('scroll', onScroll, { passive: true });
-    // In the next frame, once the page has been laid out: reading its scroll sizes now would force a
-    // layout of the whole page in the middle of its first load.
-    frame = requestAnimationFrame(follow);
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (frame !== undefined) cancelAnimationFrame(frame);

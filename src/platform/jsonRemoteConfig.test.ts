@@ -114,4 +114,25 @@ describe('JsonRemoteConfig', () => {
     expect(await config.getString('current_android_version')).toBe('');
     expect(await config.getString('android_update_message')).toBe('新版');
   });
+  describe('warmed up while the splash shows', () => {
+    it("the start's fetch takes the early download's answer: one request", async () => {
+      const { config, http } = setUp();
+      config.warmUp();
+      await config.fetch(24 * HOUR);
+      await config.activate();
+      expect(http.requests).toEqual([URL]);
+      expect(await config.getString('current_android_version')).toBe('11');
+    });
+
+    it('an early download that failed is no answer: the fetch goes to the network itself', async () => {
+      const { config, http, answer } = setUp();
+      answer.value = new Error('net::ERR_INTERNET_DISCONNECTED');
+      config.warmUp();
+      answer.value = respond({ current_android_version: '12' });
+      await config.fetch(24 * HOUR);
+      await config.activate();
+      expect(http.requests).toEqual([URL, URL]);
+      expect(await config.getString('current_android_version')).toBe('12');
+    });
+  });
 });

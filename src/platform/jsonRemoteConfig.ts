@@ -6,7 +6,7 @@
 // memory only. A fresh process whose stored cache is still valid therefore fetches once more to get
 // the key back, and falls back to the stored values without an error when that fetch fails.
 import { LICENSE_KEY } from '../auth/secret';
-import type { Clock, Http, KeyValueStore, RemoteConfig } from './ports';
+import type { Clock, Http, HttpResponse, KeyValueStore, RemoteConfig } from './ports';
 
 export const CACHE_KEY = 'remoteConfig.cache';
 
@@ -42,6 +42,8 @@ export class JsonRemoteConfig implements RemoteConfig {
   private defaults: Record<string, string> = {};
   private fetched: Cache | undefined;
   private active: Record<string, string> = {};
+  /** A download started by `warmUp`, for the next one to take. */
+  private early: Promise<HttpResponse> | undefined;
 
   constructor(
     private readonly url: string,
@@ -52,6 +54,12 @@ export class JsonRemoteConfig implements RemoteConfig {
 
   /** Nothing to set up: the document's address was checked with the settings. */
   async ready(): Promise<void> {}
+
+  warmUp(): void {
+    if (this.early || this.fetched) return;
+    this.early = this.http.get(this.url);
+    this.early.catch(() => {});
+  }
 
   async setDefaults(defaults: Record<string, string>): Promise<void> {
     this.defaults = { ...defaults };
@@ -72,7 +80,12 @@ export class JsonRemoteConfig implements RemoteConfig {
   }
 
   private async download(now: number): Promise<void> {
-    const response = await this.http.get(this.url);
+    const early = this.early;
+    this.early = undefined;
+    // A download ahead of time that failed (the phone offline at launch, say) is no answer: the fetch
+    // itself then goes to the network.
+    let response = early && (await early.catch(() => undefined));
+    response ??= await this.http.get(this.url);
     if (response.status !== 200) throw new Error(`remote configuration: status ${response.status}`);
     const values = readValues(new TextDecoder('utf-8').decode(response.body));
     this.fetched = { fetchedAt: now, values };

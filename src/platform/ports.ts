@@ -43,6 +43,11 @@ export interface RemoteConfig {
    * be set up, for example a backend without its configuration; a later call tries again.
    */
   ready(): Promise<void>;
+  /**
+   * Starts, ahead of time, the download that the next `fetch` would make (the app's first second is
+   * spent waiting anyway); that `fetch` then takes its answer. Optional; never fails.
+   */
+  warmUp?(): void;
   setDefaults(defaults: Record<string, string>): Promise<void>;
   /** Goes to the network only when the last successful fetch is older than `cacheExpirationSeconds`. */
   fetch(cacheExpirationSeconds: number): Promise<void>;
