@@ -9,7 +9,8 @@
 //   7 JavaScript heap after the weather page has loaded
 //   8 figures 4 and 5 under Chromium's 4× CPU throttle
 //   9 main-thread work per second on the weather page once the header animation has ended, ×1 and ×4
-//  10 the time from the remote configuration's answer to the first forecast request
+//  10 the time from the remote configuration in hand (its answer, or the end of the designed second when
+//     it came during the splash) to the first forecast request
 //  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
 // Browser figures are medians over repeated runs (the machine may be shared); the spread of the runs'
 // own medians stands beside them.
@@ -218,11 +219,13 @@ async function idleMsPerSecond(page, cdp) {
 }
 
 /** From the remote configuration's answer to the start of the first one-week forecast request. */
+// The app fetches the document while the splash shows and reads it once the designed second is over:
+// the configuration is in hand at the later of its answer and that second.
 const CONFIG_TO_FORECAST = () => {
   const entries = performance.getEntriesByType('resource');
   const config = entries.find((entry) => entry.name.includes('/remote-config.json'));
   const forecast = entries.find((entry) => entry.name.includes('F-D0047-091'));
-  return config && forecast ? forecast.startTime - config.responseEnd : NaN;
+  return config && forecast ? forecast.startTime - Math.max(config.responseEnd, 1000) : NaN;
 };
 
 async function coldStartRun(throttle) {
@@ -387,7 +390,7 @@ const rows = [
   ],
   [
     '10',
-    'Remote configuration answered → first forecast request',
+    'Remote configuration in hand → first forecast request',
     ms(start.configToForecast.median),
     beside(
       'no wait between them',
