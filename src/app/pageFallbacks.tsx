@@ -3,7 +3,7 @@
 // back. The later two are styled here, not by the pages' own stylesheets, which come with the pages'
 // code (loaded on their own).
 import { useNavigator } from '../app/navigator';
-import { FAILURE_TEXT } from '../page/loginCheckPage';
+import { StartupRetry } from '../page/loginCheckPage';
 import { BoxedGlyph } from '../util/boxedGlyph';
 import './pageFallbacks.css';
 
@@ -15,14 +15,7 @@ export function StartupFailure({ retry }: { retry: () => void }) {
         className="login-check__background"
         style={{ backgroundImage: `url(${import.meta.env.BASE_URL}assets/bg3.jpg)` }}
       />
-      <div className="login-check__center">
-        <p className="login-check__message" role="alert">
-          {FAILURE_TEXT}
-        </p>
-        <button type="button" className="login-check__retry" onClick={retry}>
-          重試
-        </button>
-      </div>
+      <StartupRetry retry={retry} />
     </main>
   );
 }

@@ -120,6 +120,20 @@ function onResize(listener: () => void): () => void {
   return () => window.removeEventListener('resize', listener);
 }
 
+/** The message that the sequence could not go on, and "重試". */
+export function StartupRetry({ retry }: { retry: () => void }) {
+  return (
+    <div className="login-check__center">
+      <p className="login-check__message" role="alert">
+        {FAILURE_TEXT}
+      </p>
+      <button type="button" className="login-check__retry" onClick={retry}>
+        重試
+      </button>
+    </div>
+  );
+}
+
 export function LoginCheckPage() {
   const navigator = useNavigator();
   const size = useSyncExternalStore(onResize, screenSize);
@@ -190,16 +204,7 @@ export function LoginCheckPage() {
   return (
     <main ref={page} className="login-check" aria-busy={showLogo}>
       <div className="login-check__background" style={{ backgroundImage: `url(${BACKGROUND_URL})` }} />
-      {showRetry && (
-        <div className="login-check__center">
-          <p className="login-check__message" role="alert">
-            {FAILURE_TEXT}
-          </p>
-          <button type="button" className="login-check__retry" onClick={retry}>
-            重試
-          </button>
-        </div>
-      )}
+      {showRetry && <StartupRetry retry={retry} />}
       {showLogo && (
         <div className="login-check__center">
           <div
