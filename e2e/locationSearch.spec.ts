@@ -125,7 +125,8 @@ test('going back, by the back control or the browser, changes nothing and reload
   context,
 }) => {
   await startAt(page, context, ZHONGZHENG);
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  // The first load has ended (no progress indicator shows either before the position is known).
+  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
   const before = (await standIn.log()).length;
 
   await openSearch(page);
