@@ -3,7 +3,7 @@
 // would be, and the sky follows the clock without a reload.
 import type { BrowserContext, Page } from '@playwright/test';
 import { screenPixel } from './screenPixels';
-import { expect, fixTime, standIn, test } from './support';
+import { expect, fixTime, setVisibility, standIn, test } from './support';
 
 const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
 
@@ -168,17 +168,9 @@ test('in the background nothing moves; back in the foreground the hint sweeps on
 }) => {
   await open(page, context);
   await loaded(page);
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await setHidden(true);
+  await setVisibility(page, 'hidden');
   expect(Object.keys(counts(await animations(page))).filter((key) => key.endsWith('running'))).toEqual([]);
-  await setHidden(false);
+  await setVisibility(page, 'visible');
   expect(counts(await animations(page))).toMatchObject({
     'highlight-sweep-text__window running': 1,
     'highlight-sweep-text__window::before running': 1,

@@ -2,7 +2,7 @@
 // at its end. The finer points of each step are tested in the other browser tests; these check that
 // the steps join up. The fixture checks every console line for the licence key.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fixTime, standIn, test } from './support';
+import { expect, fixTime, setVisibility, standIn, test } from './support';
 
 const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
 const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
@@ -229,15 +229,6 @@ test('choosing the township: by search, by position, from the history', async ({
   await history.nth(1).getByRole('button', { name: '花蓮縣花蓮市' }).click();
   await expectReloadFor(page, from, '花蓮縣花蓮市');
 });
-
-/** As the phone does when another app comes to the front (hidden) and when this one returns (visible). */
-function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
-  return page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('a night in the background: back the next morning, the new day’s forecast', async ({
   page,

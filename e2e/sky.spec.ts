@@ -4,7 +4,7 @@
 // background, and screenshots at noon, dusk and night.
 import type { Page } from '@playwright/test';
 import { largestDifference, screenPixel } from './screenPixels';
-import { expect, fixTime, test } from './support';
+import { expect, fixTime, setVisibility, test } from './support';
 
 async function openSky(page: Page, time: string, view = 'sky', offset = '290,0') {
   await fixTime(page, time);
@@ -176,18 +176,10 @@ test.describe('the sky follows the clock', () => {
 
   test('in the background it paints nothing, and catches up when it is back', async ({ page }) => {
     await openSky(page, '2026-12-20T11:59:30');
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (hidden ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
+    await setVisibility(page, 'hidden');
     await page.clock.runFor(40_000);
     const hidden = await topPixel(page);
-    await setHidden(false);
+    await setVisibility(page, 'visible');
     expect([hidden, await topPixel(page)]).toEqual(['ff0090e9', 'ff0091ea']);
   });
 });

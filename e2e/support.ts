@@ -50,6 +50,15 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** As the phone does when another app comes to the front (hidden) and when this one returns (visible). */
+export function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  return page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Fixes the page's clock (and the stand-in's) at a Taiwan wall-clock time such as '2026-12-20T10:30:00'. */
 export async function fixTime(page: Page, taiwanTime: string): Promise<Date> {
   const instant = new Date(`${taiwanTime}+08:00`);

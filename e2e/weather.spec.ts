@@ -1,7 +1,7 @@
 // The weather page against the bureau stand-in: the header's current conditions, the day pages under
 // it (touch swipes in Chromium's mobile emulation), the failure view and the reload on a new day.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fixTime, standIn, test } from './support';
+import { expect, fixTime, setVisibility, standIn, test } from './support';
 
 const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
 
@@ -169,21 +169,16 @@ test('returning to the foreground on the next day reloads; the same day does not
 }) => {
   await open(page, context);
   await loaded(page);
-  const resume = () =>
-    page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
   const requests = async () => (await standIn.log()).filter((line) => line.includes('F-D0047-091')).length;
   const before = await requests();
-  await resume();
+  await setVisibility(page, 'visible');
   await expect.poll(() => consoleLines.includes('same day')).toBe(true);
   expect(await requests()).toBe(before);
 
   const next = new Date('2026-12-21T10:30:00+08:00');
   await standIn.clock(next);
   await page.clock.setSystemTime(next);
-  await resume();
+  await setVisibility(page, 'visible');
   await expect.poll(requests).toBeGreaterThan(before);
   await expect(page.locator('.day-page').nth(0).locator('h2')).toHaveText('12/21  一', { timeout: 15_000 });
 });

@@ -27,7 +27,7 @@ export function WeatherFailure({ retry }: { retry: () => void }) {
       <p className="page-failure__text" role="alert">
         氣象局資料異常, 請稍後再刷新
       </p>
-      <button type="button" className="page-failure__button" onClick={retry}>
+      <button type="button" className="filled-button" onClick={retry}>
         刷新
       </button>
     </main>
@@ -38,10 +38,10 @@ export function SearchFailure({ retry }: { retry: () => void }) {
   const navigator = useNavigator();
   return (
     <main className="page-failure">
-      <button type="button" className="page-failure__button" onClick={retry}>
+      <button type="button" className="filled-button" onClick={retry}>
         重試
       </button>
-      <button type="button" className="page-failure__button" onClick={() => navigator.pop()}>
+      <button type="button" className="filled-button" onClick={() => navigator.pop()}>
         返回
       </button>
     </main>

@@ -104,17 +104,19 @@ export function foldTai(text: string): string {
 }
 
 // What the search matches a county and a row against, with 臺 folded to 台: the county's name, the row's
-// text form ([1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]) and its full name (臺北市中正區). The
-// tables never change, so each is made once and kept.
+// text form ([1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]) and its full name (臺北市中正區); and
+// the full name as the list shows it. The tables never change, so each is made once and kept.
 interface RowKeys {
   text: string;
   fullName: string;
+  shown: string;
 }
 const rowKeys = new WeakMap<TownshipRow, RowKeys>();
 function keysOf(city: CityEntry, row: TownshipRow): RowKeys {
   let keys = rowKeys.get(row);
   if (keys === undefined) {
-    keys = { text: foldTai(`[${row.join(', ')}]`), fullName: foldTai(city[0] + row[1]) };
+    const shown = city[0] + row[1];
+    keys = { text: foldTai(`[${row.join(', ')}]`), fullName: foldTai(shown), shown };
     rowKeys.set(row, keys);
   }
   return keys;
@@ -125,13 +127,6 @@ function countyKeyOf(city: CityEntry): string {
   let key = countyKeys.get(city);
   if (key === undefined) countyKeys.set(city, (key = foldTai(city[0])));
   return key;
-}
-
-const fullNames = new WeakMap<TownshipRow, string>();
-function fullNameOf(city: CityEntry, row: TownshipRow): string {
-  let name = fullNames.get(row);
-  if (name === undefined) fullNames.set(row, (name = city[0] + row[1]));
-  return name;
 }
 
 export class WeatherWebData {
@@ -246,7 +241,7 @@ export class WeatherWebData {
       }
       for (const row of city[1]) {
         const keys = keysOf(city, row);
-        if (keys.text.includes(folded) || keys.fullName.includes(folded)) found.push(fullNameOf(city, row));
+        if (keys.text.includes(folded) || keys.fullName.includes(folded)) found.push(keys.shown);
       }
     }
     // A fresh list: whoever still holds the previous one sees it complete, never half rebuilt.

@@ -127,7 +127,7 @@ export function StartupRetry({ retry }: { retry: () => void }) {
       <p className="login-check__message" role="alert">
         {FAILURE_TEXT}
       </p>
-      <button type="button" className="login-check__retry" onClick={retry}>
+      <button type="button" className="filled-button login-check__retry" onClick={retry}>
         重試
       </button>
     </div>

@@ -28,7 +28,11 @@ export function LoadFailure({
       <div className="weather-failure__box">
         <BoxedGlyph glyph={'\uf013'} size={64} className="weather-failure__glyph" />
         <p className="weather-failure__text">{LOAD_FAILED_TEXT}</p>
-        <button type="button" className="weather-failure__button" onClick={() => page.refresh()}>
+        <button
+          type="button"
+          className="filled-button weather-failure__button"
+          onClick={() => page.refresh()}
+        >
           {REFRESH_LABEL}
         </button>
       </div>
