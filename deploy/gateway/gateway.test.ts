@@ -1,10 +1,11 @@
 // The gateway as it is deployed (start.mjs rendering nginx.conf.template, Debian's nginx) in front of
-// the bureau stand-in, which checks the licence key like the service does (401 for any other). Plain
-// HTTP clients send the app's own request texts (pageLoads.ts). Ports come from E2E_SLOT.
+// the bureau stand-in, which checks the licence key like the service does (401 for any other) and
+// logs every call it gets. Plain HTTP clients send the app's own request texts (pageLoads.ts) for
+// today in Taiwan (the gateway passes on tide windows of about today only). Ports come from E2E_SLOT.
 //
 // The tests run in order: the last one reads the log lines and answers of all the others.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,72 +18,55 @@ import {
   phoneAddress,
   simulatePageLoads,
   spreadTownships,
+  todayInTaiwan,
   type Answer,
 } from './pageLoads';
 import { gatewayTestPorts } from './slots.mjs';
-import { readLicenseKey, readSettings, startGateway, type Gateway } from './start.mjs';
+import { readLicenseKey, readSettings, type Gateway } from './start.mjs';
+import { Answers, expectKeyNowhere, KEY, startTestGateway } from './testGateways';
 
 const PORT = gatewayTestPorts();
 
-/** The gateway's own key; the stand-in accepts this one only. */
-const KEY = 'CWA-GATEWAY-0000-TEST';
 /** What an older app version still gets from the remote configuration. */
 const PHONE_KEY = 'CWA-PHONE-0000-OLD';
-const MORNING = new Date('2026-12-20T10:00:00+08:00');
+const MORNING = todayInTaiwan('10:00:00');
 
 let standIn: StandIn;
 /** The gateway with its default settings. */
 let gateway: Gateway;
-/** The same with lifetimes of one second, for answers that expire within a test. */
+/**
+ * Lifetimes of two seconds (then two more while refreshed in the background), a maximum age of ten
+ * and a bureau time limit of two, for answers that expire and fail within a test.
+ */
 let short: Gateway;
-const seen: Answer[] = [];
-
-function gatewayEnv(listenPort: number, extra: Record<string, string> = {}) {
-  return {
-    PATH: process.env.PATH,
-    NGINX_PATH: process.env.NGINX_PATH,
-    GATEWAY_KEY: KEY,
-    GATEWAY_LISTEN: `127.0.0.1:${listenPort}`,
-    GATEWAY_OPENDATA_ORIGIN: standIn.url,
-    GATEWAY_WEB_ORIGIN: standIn.url,
-    GATEWAY_WORKERS: '2',
-    ...extra,
-  };
-}
-
-/** A request through a gateway, kept for the final check that no answer carries the key. */
-async function via(url: string, options: Parameters<typeof get>[1] = {}): Promise<Answer> {
-  const answer = await get(url, options);
-  seen.push(answer);
-  return answer;
-}
+const answers = new Answers();
+const via = (url: string, options?: Parameters<typeof get>[1]) => answers.get(url, options);
 
 /**
- * The 3-hour request of township `n` of a spread of 40, as a phone with an empty key sends it. The
- * first test asks for the even places, through the gateway with the default lifetimes.
+ * The 3-hour request of township `n` of a spread of 60, as a phone with an empty key sends it. The
+ * first test asks for the places of the spread of 20 (every third of these).
  */
 async function threeHourUrl(origin: string, n: number): Promise<string> {
-  const urls = await pageLoadUrls(origin, spreadTownships(40)[n], MORNING, '');
+  const urls = await pageLoadUrls(origin, spreadTownships(60)[n], MORNING, '');
   return urls[2];
 }
 
-/** The stand-in's name for the dataset of a request, as its faults are keyed. */
-const datasetOf = (url: string) => new URL(url).pathname.split('/').pop()!;
-
+/** The stand-in's name for the dataset of a request (a URL or a line of its log), as its faults are keyed. */
+const datasetOf = (url: string) => url.split('?')[0].split('/').pop()!;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-/** Lifetimes count whole seconds: an answer with one second to live is stale two seconds on. */
-const expire = () => sleep(2_100);
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: PORT.upstream, state: new StandInState(KEY) });
-  gateway = await startGateway(gatewayEnv(PORT.gateway), { onLine: () => {} });
-  short = await startGateway(
-    gatewayEnv(PORT.shortGateway, {
-      GATEWAY_FORECAST_TTL: '1s',
-      GATEWAY_TIDE_TTL: '1s',
-      GATEWAY_SUN_TTL: '1s',
-    }),
-    { onLine: () => {} },
+  gateway = await startTestGateway(standIn.url, {}, PORT.gateway);
+  short = await startTestGateway(
+    standIn.url,
+    {
+      GATEWAY_FORECAST_TTL: '2s',
+      GATEWAY_FORECAST_MAX_AGE: '10s',
+      GATEWAY_UPSTREAM_TIMEOUT: '2s',
+      GATEWAY_CONNECT_TIMEOUT: '1s',
+    },
+    PORT.shortGateway,
   );
 });
 
@@ -107,12 +91,12 @@ describe('sharing answers', () => {
       keyOf: (load) => (load % 2 === 0 ? PHONE_KEY : ''),
       concurrency: 25,
     });
-    seen.push(...run.answers);
+    answers.all.push(...run.answers);
     expect(run.answers.map((answer) => answer.status).filter((status) => status !== 200)).toEqual([]);
     expect(run.answers).toHaveLength(5000);
 
-    // All loads fall on one day, so a request differs from another by its dataset and place alone;
-    // the tide windows' ends differ from load to load, to the second.
+    // The loads span two hours of one morning, so a request differs from another by its dataset and
+    // place alone; the tide windows' ends differ from load to load, to the second.
     const distinct = new Set(
       run.urls.map((url) => {
         const parsed = new URL(url);
@@ -129,158 +113,281 @@ describe('sharing answers', () => {
     const township = '宜蘭縣頭城鎮';
     const [morning] = await pageLoadUrls(gateway.url, township, MORNING, '');
     expect((await via(morning)).status).toBe(200);
-    const evening = new Date('2026-12-20T21:47:13+08:00');
+    const evening = todayInTaiwan('21:47:13');
     const [shared] = await pageLoadUrls(gateway.url, township, evening, '');
     const fromCache = await via(shared);
     expect(fromCache.headers['x-cache-status']).toBe('HIT');
 
     const [own] = await pageLoadUrls(standIn.url, township, evening, KEY);
-    expect(own).toContain('timeTo=2026-12-27T21:47:13');
+    expect(own).toContain('T21:47:13');
     const direct = await get(own);
     const daily = (answer: Answer) =>
       JSON.parse(answer.body).records.TideForecasts[0].Location.TimePeriods.Daily as { Date: string }[];
     // The seven day pages show days 0 to 6.
+    const days = Array.from({ length: 7 }, (_, i) =>
+      new Date(MORNING.getTime() + 8 * 3_600_000 + i * 86_400_000).toISOString().slice(0, 10),
+    );
     expect(
       daily(direct)
         .slice(0, 7)
         .map((day) => day.Date),
-    ).toEqual([
-      '2026-12-20',
-      '2026-12-21',
-      '2026-12-22',
-      '2026-12-23',
-      '2026-12-24',
-      '2026-12-25',
-      '2026-12-26',
-    ]);
+    ).toEqual(days);
     expect(daily(fromCache).slice(0, 7)).toEqual(daily(direct).slice(0, 7));
   });
 
-  it('makes one upstream call for concurrent misses of one key', async () => {
+  it('says how old a cached answer is, in a way a web client may read', async () => {
     const url = await threeHourUrl(gateway.url, 1);
-    standIn.state.faults[datasetOf(url)] = { delayMs: 500 };
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => via(url, { from: phoneAddress(i) })),
+    const first = await via(url);
+    await sleep(1_100);
+    const again = await via(url);
+    expect([first.headers.age, again.headers['x-cache-status']]).toEqual(['0', 'HIT']);
+    expect(Number(again.headers.age)).toBeGreaterThanOrEqual(1);
+    expect(again.headers['x-fetched-at']).toBe(first.headers['x-fetched-at']);
+    expect(Date.parse(String(first.headers['x-fetched-at']))).toBeGreaterThan(Date.now() - 10_000);
+    expect(String(again.headers['access-control-expose-headers'])).toMatch(/\bAge\b.*\bX-Fetched-At\b/);
+    // A client asks every time; the gateway's lifetimes are its own.
+    expect(again.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('one call per request text, whatever the bureau does', () => {
+  it.each([
+    ['answers after half a second: every phone gets it', { delayMs: 500 }, false, 200],
+    ['hangs: every phone gets 504 after the time limit', { delayMs: 20_000 }, false, 504],
+    ['hangs with an expired answer kept: every phone gets that', { delayMs: 20_000 }, true, 200],
+  ] as const)('500 phones at once while the bureau %s', async (_, fault, kept, status) => {
+    const url = await threeHourUrl(short.url, kept ? 4 : fault.delayMs === 500 ? 2 : 3);
+    if (kept) {
+      expect((await via(url)).status).toBe(200);
+      // Past its lifetime and the background refresh: the next request waits for the bureau.
+      await sleep(5_100);
+      standIn.state.log = [];
+    }
+    standIn.state.faults[datasetOf(url)] = fault;
+    const started = Date.now();
+    const herd = await Promise.all(
+      Array.from({ length: 500 }, (_, i) => via(url, { from: phoneAddress(i) })),
     );
-    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect(herd.filter((answer) => answer.status !== status)).toEqual([]);
+    expect(standIn.state.log).toHaveLength(1);
+    // The app gives up after 30 s.
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe('the last good answer when the bureau fails', () => {
+  /** The 3-hour request of a township, through the short gateway (faults are per dataset: one county each). */
+  const threeHourOf = async (township: string) => (await pageLoadUrls(short.url, township, MORNING, ''))[2];
+  /** pageLoadUrls fills the app's one request window: one township at a time. */
+  const threeHoursOf = async (townships: string[]) => {
+    const urls: string[] = [];
+    for (const township of townships) urls.push(await threeHourOf(township));
+    return urls;
+  };
+
+  it('is served on a 500, a hang and a closed connection, with its age, and not past its maximum age', async () => {
+    const faults = [{ status: 500 }, { delayMs: 20_000 }, { drop: true }];
+    const urls = await threeHoursOf(['臺南市安平區', '花蓮縣吉安鄉', '澎湖縣馬公市']);
+    const fetched = await Promise.all(urls.map((url) => via(url)));
+    expect(fetched.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    // Past the lifetime (2 s) and the background refresh after it (2 s more).
+    await sleep(5_100);
+    for (const [i, fault] of faults.entries()) standIn.state.faults[datasetOf(urls[i])] = fault;
+    const failing = await Promise.all(urls.map((url) => via(url)));
+    for (const [i, answer] of failing.entries()) {
+      expect([answer.status, answer.body]).toEqual([200, fetched[i].body]);
+      expect(answer.headers['x-fetched-at']).toBe(fetched[i].headers['x-fetched-at']);
+      expect(Number(answer.headers.age)).toBeGreaterThanOrEqual(5);
+    }
+    // Past the maximum age (10 s) the failure passes through.
+    await sleep(6_000);
+    const old = await Promise.all(urls.map((url) => via(url)));
+    expect(old.map((answer) => answer.status)).toEqual([500, 504, 502]);
+    expect(old.map((answer) => answer.headers['x-fetched-at'])).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('hands an answer just past its lifetime out at once and refreshes it in the background', async () => {
+    const url = await threeHourOf('高雄市旗津區');
+    const first = await via(url);
+    await sleep(3_100);
+    standIn.state.faults[datasetOf(url)] = { delayMs: 1_000 };
+    const meanwhile = await via(url);
+    expect([meanwhile.status, meanwhile.headers['x-cache-status'], meanwhile.body]).toEqual([
+      200,
+      'STALE',
+      first.body,
+    ]);
+    expect(meanwhile.ms).toBeLessThan(500);
+    await sleep(1_500);
+    const refreshed = await via(url);
+    expect(refreshed.headers['x-cache-status']).toBe('HIT');
+    expect(refreshed.headers['x-fetched-at']).not.toBe(first.headers['x-fetched-at']);
+    expect(standIn.state.log).toHaveLength(2);
+  });
+
+  it("passes a first request's failure through with the gateway's body, remembered seconds only", async () => {
+    const statuses = [500, 503, 404, 401];
+    const urls = await threeHoursOf(['基隆市七堵區', '新竹市東區', '嘉義市西區', '臺東縣成功鎮']);
+    for (const [i, status] of statuses.entries()) standIn.state.faults[datasetOf(urls[i])] = { status };
+    const failed = await Promise.all(urls.map((url) => via(url)));
+    expect(failed.map((answer) => answer.status)).toEqual(statuses);
+    for (const answer of failed) {
+      expect(JSON.parse(answer.body)).toEqual({
+        success: 'false',
+        message: expect.stringMatching(/^gateway: /),
+      });
+    }
+    // Asked again at once, the failing bureau is not asked again.
+    expect((await Promise.all(urls.map((url) => via(url)))).map((answer) => answer.status)).toEqual(statuses);
+    expect(standIn.state.log).toHaveLength(4);
+    standIn.state.faults = {};
+    await sleep(11_000);
+    expect((await Promise.all(urls.map((url) => via(url)))).map((answer) => answer.status)).toEqual([
+      200, 200, 200, 200,
+    ]);
+    expect(standIn.state.log).toHaveLength(8);
+  });
+});
+
+describe('only what the app asks', () => {
+  const oneWeek = `/api/v1/rest/datastore/F-D0047-091?Authorization=&sort=Date,DateTime&LocationName=`;
+  const taipei = encodeURIComponent('臺北市');
+  const day = (offset: number) =>
+    new Date(MORNING.getTime() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+  const tide = (from: string, to: string, place = '宜蘭縣頭城鎮') =>
+    `/api/v1/rest/datastore/F-A0021-001?Authorization=&timeFrom=${from}&timeTo=${to}` +
+    `&sort=Date,DateTime&LocationName=${encodeURIComponent(place)}`;
+
+  it.each([
+    [
+      'a township of another county',
+      '/api/v1/rest/datastore/F-D0047-061?sort=Date,DateTime&LocationName=' + encodeURIComponent('板橋區'),
+      400,
+    ],
+    ['a place of no dataset', `${oneWeek}${encodeURIComponent('東京都')}`, 400],
+    ['two counties at once', `${oneWeek}${taipei},${encodeURIComponent('新北市')}`, 400],
+    ['a name of 4 KB', `${oneWeek}${'A'.repeat(4096)}`, 400],
+    ['no place', oneWeek, 400],
+    ['another sort order', `/api/v1/rest/datastore/F-D0047-091?sort=DateTime&LocationName=${taipei}`, 400],
+    ['no sort order', `/api/v1/rest/datastore/F-D0047-091?LocationName=${taipei}`, 400],
+    ['a tide week of last month', tide(`${day(-30)}T00:00:00`, `${day(-23)}T10:00:00`), 400],
+    ['a tide week starting in two days', tide(`${day(2)}T00:00:00`, `${day(9)}T10:00:00`), 400],
+    ['a tide window not from midnight', tide(`${day(0)}T06:00:00`, `${day(7)}T10:00:00`), 400],
+    ['a tide window of two weeks', tide(`${day(0)}T00:00:00`, `${day(14)}T10:00:00`), 400],
+    ['a tide window without an end', tide(`${day(0)}T00:00:00`, ''), 400],
+    ['a tide district that is none', tide(`${day(0)}T00:00:00`, `${day(7)}T10:00:00`, '臺北市中正區'), 400],
+    [
+      'a 3-hour dataset of no county',
+      `/api/v1/rest/datastore/F-D0047-093?sort=Date,DateTime&LocationName=${taipei}`,
+      404,
+    ],
+    ['another dataset', `/api/v1/rest/datastore/O-A0001-001?Authorization=`, 404],
+    [
+      'a path below a dataset',
+      `/api/v1/rest/datastore/F-D0047-091/x?sort=Date,DateTime&LocationName=${taipei}`,
+      404,
+    ],
+    ['the sun table of no county', '//Data/js/GT/TableData_GT_T_99.js', 404],
+  ])('refuses %s without a call', async (_, path, status) => {
+    const answer = await via(gateway.url + path);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body).success).toBe('false');
+    expect(standIn.state.log).toEqual([]);
+  });
+
+  it('passes on, of the 1,000 F-D0047 ids, the datasets whose county has the township asked for', async () => {
+    const ids = Array.from({ length: 1000 }, (_, n) => `F-D0047-${String(n).padStart(3, '0')}`);
+    const east = encodeURIComponent('東區');
+    const statuses = await Promise.all(
+      ids.map((id, n) =>
+        via(
+          `${gateway.url}/api/v1/rest/datastore/${id}?Authorization=&sort=Date,DateTime&LocationName=${east}`,
+          {
+            from: phoneAddress(n),
+          },
+        ).then((answer) => answer.status),
+      ),
+    );
+    // 東區 is a township of 新竹市, 嘉義市, 臺中市 and 臺南市.
+    const passed = ['F-D0047-053', 'F-D0047-057', 'F-D0047-073', 'F-D0047-077'];
+    expect(ids.filter((_, n) => statuses[n] === 200)).toEqual(passed);
+    expect(statuses.filter((status) => status !== 200 && status !== 400 && status !== 404)).toEqual([]);
+    expect(standIn.state.log.map(datasetOf).filter((id) => !passed.includes(id))).toEqual([]);
+  });
+
+  it('keeps one answer for a place however its query is written', async () => {
+    const url = await threeHourUrl(gateway.url, 13);
+    await via(url);
+    const lowerCase = url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+    const variants = [
+      `${url}&nocache=${Date.now()}`,
+      lowerCase,
+      url.replace('sort=Date,DateTime', 'sort=Date%2CDateTime'),
+      url.replace('LocationName=', 'locationname='),
+      `${url}&LocationName=${encodeURIComponent('板橋區')}`,
+    ];
+    const again = await Promise.all(variants.map((variant) => via(variant)));
+    expect(again.map((answer) => [answer.status, answer.headers['x-cache-status']])).toEqual(
+      Array(variants.length).fill([200, 'HIT']),
+    );
     expect(standIn.state.log).toHaveLength(1);
   });
 });
 
 describe('the licence key', () => {
   const withQuery = (extra: string) => (url: string) => ({ url: url + extra, headers: {} });
-  // Each case asks for a township of its own (odd places of the spread of 40: the first test asked
-  // for the even ones), so that each reaches upstream.
+  // Each case asks for a township of its own, so that each reaches upstream.
   it.each([
-    ['an empty key', withQuery(''), 11],
+    ['an empty key', withQuery(''), 14],
     [
       "an old phone's key",
       (url: string) => ({ url: url.replace('Authorization=', `Authorization=${PHONE_KEY}`), headers: {} }),
-      13,
+      16,
     ],
     [
       'more keys in other letter cases',
       withQuery(`&authorization=${PHONE_KEY}&AUTHORIZATION=${PHONE_KEY}`),
-      15,
+      17,
     ],
-    ['a percent-encoded parameter name', withQuery(`&%41uthorization=${PHONE_KEY}`), 17],
-    ['an Authorization header', (url: string) => ({ url, headers: { authorization: PHONE_KEY } }), 19],
+    ['a percent-encoded parameter name', withQuery(`&%41uthorization=${PHONE_KEY}`), 19],
+    ['an Authorization header', (url: string) => ({ url, headers: { authorization: PHONE_KEY } }), 20],
   ])('replaces %s by the gateway key', async (_, shape, township) => {
     const { url, headers } = shape(await threeHourUrl(gateway.url, township));
     // A 200 means the stand-in got its own key: it answers 401 to any other.
     expect((await via(url, { headers })).status).toBe(200);
     expect(standIn.state.credentials).toEqual([[KEY]]);
   });
-
-  it('drops a parameter added to bust the cache', async () => {
-    const url = await threeHourUrl(gateway.url, 3);
-    await via(url);
-    const busted = await via(`${url}&nocache=${Date.now()}`);
-    expect([busted.status, busted.headers['x-cache-status']]).toEqual([200, 'HIT']);
-    expect(standIn.state.log).toHaveLength(1);
-  });
-});
-
-describe('upstream failures stay failures', () => {
-  it.each([
-    [500, 20],
-    [503, 21],
-    [404, 22],
-    [401, 23],
-  ])('passes status %i through unchanged and caches nothing', async (status, township) => {
-    const url = await threeHourUrl(short.url, township);
-    standIn.state.faults[datasetOf(url)] = { status };
-    const failed = await via(url);
-    expect([failed.status, JSON.parse(failed.body)]).toEqual([
-      status,
-      { success: 'false', message: 'fault' },
-    ]);
-    delete standIn.state.faults[datasetOf(url)];
-    expect((await via(url)).status).toBe(200);
-    expect(standIn.state.log).toHaveLength(2);
-  });
-
-  it('hands an expired answer only to requests that come while a fresh one is fetched, then the failure', async () => {
-    const url = await threeHourUrl(short.url, 5);
-    expect((await via(url)).status).toBe(200);
-    await expire();
-    standIn.state.faults[datasetOf(url)] = { status: 500, delayMs: 1_500 };
-    const refetch = via(url);
-    await sleep(300);
-    const meanwhile = await Promise.all(
-      Array.from({ length: 4 }, (_, i) => via(url, { from: phoneAddress(i) })),
-    );
-    expect(meanwhile.map((answer) => [answer.status, answer.headers['x-cache-status']])).toEqual(
-      Array(4).fill([200, 'UPDATING']),
-    );
-    expect((await refetch).status).toBe(500);
-    // The fetch has failed: no one gets the old answer any more.
-    const after = await via(url);
-    expect([after.status, after.headers['x-cache-status']]).toEqual([500, 'EXPIRED']);
-    expect(standIn.state.log).toHaveLength(3);
-  });
-
-  it("answers a hanging upstream with 504 within the app's 30 s, not with the expired answer", async () => {
-    const url = await threeHourUrl(short.url, 6);
-    expect((await via(url)).status).toBe(200);
-    await expire();
-    standIn.state.faults[datasetOf(url)] = { delayMs: 20_000 };
-    const hung = await via(url);
-    expect(hung.status).toBe(504);
-    expect(hung.ms).toBeLessThan(30_000);
-  });
 });
 
 describe('clients', () => {
-  it('answers 429 to an address beyond its limit, while other phones are served', async () => {
-    const urls = await pageLoadUrls(gateway.url, '臺南市安平區', MORNING, '');
-    await Promise.all(urls.map((url) => via(url)));
-    const calls = standIn.state.log.length;
-    const flood = Promise.all(Array.from({ length: 300 }, () => via(urls[1], { from: '127.2.0.1' })));
-    const neighbour = await Promise.all(urls.map((url) => via(url, { from: '127.2.0.2' })));
-    const statuses = (await flood).map((answer) => answer.status);
-    expect(neighbour.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
-    // 100 of burst, and a few more as the 20-a-second allowance refills during the flood.
-    expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(100);
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(150);
-    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
-    expect(
-      (await flood).find((answer) => answer.status === 429)?.headers['access-control-allow-origin'],
-    ).toBe('*');
-    expect(standIn.state.log).toHaveLength(calls);
+  it('lets 300 phones behind one carrier address load a page each within a minute', async () => {
+    const run = await simulatePageLoads({
+      origin: gateway.url,
+      townships: spreadTownships(20),
+      loads: 300,
+      start: MORNING,
+      keyOf: () => '',
+      concurrency: 30,
+      addressOf: () => '127.4.0.1',
+    });
+    answers.all.push(...run.answers);
+    expect(run.answers.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual([]);
   });
 
   it.each([
     // method, path, status, whether upstream is asked
     ['GET', 'forecast', 200, true],
+    ['HEAD', 'forecast', 200, false],
+    ['OPTIONS', 'forecast', 204, false],
     ['OPTIONS', 'sun table', 204, false],
     ['POST', 'sun table', 405, false],
-    ['GET', '/api/v1/rest/datastore/O-A0001-001?Authorization=', 404, false],
+    ['DELETE', 'forecast', 405, false],
     ['GET', '/__log', 404, false],
+    ['GET', '/', 404, false],
   ] as const)('%s %s: %i with one CORS origin', async (method, path, status, upstream) => {
     const url =
       path === 'forecast'
-        ? await threeHourUrl(gateway.url, 7)
+        ? await threeHourUrl(gateway.url, 22)
         : path === 'sun table'
           ? `${gateway.url}//Data/js/GT/TableData_GT_T_10002.js`
           : gateway.url + path;
@@ -322,7 +429,11 @@ describe('settings', () => {
     [{ GATEWAY_WEB_ORIGIN: 'https://web.example/path' }, 'scheme and host only'],
     [{ GATEWAY_WEB_ORIGIN: 'https://web.example;include{x}' }, 'host nginx cannot take'],
     [{ GATEWAY_FORECAST_TTL: '1 hour' }, 'GATEWAY_FORECAST_TTL'],
+    [{ GATEWAY_TIDE_MAX_AGE: '500ms' }, 'GATEWAY_TIDE_MAX_AGE'],
     [{ GATEWAY_TLS_CERT: '/etc/hostname' }, 'go together'],
+    [{ GATEWAY_UPSTREAM_TIMEOUT: '25s' }, 'within 25s'],
+    [{ GATEWAY_LOCK_TIMEOUT: '10s' }, 'GATEWAY_LOCK_TIMEOUT is gone'],
+    [{ GATEWAY_APP_DIR: '/etc' }, 'no built app'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -341,15 +452,16 @@ describe('settings', () => {
         ]),
         { stdio: 'ignore' },
       );
-      const tls = await startGateway(
-        gatewayEnv(PORT.tlsGateway, {
+      const tls = await startTestGateway(
+        standIn.url,
+        {
           GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
           GATEWAY_TLS_KEY: join(dir, 'key.pem'),
           // An https upstream where nothing listens: the configuration takes it, the request fails.
           GATEWAY_OPENDATA_ORIGIN: 'https://127.0.0.1:9',
           GATEWAY_CA_FILE: join(dir, 'cert.pem'),
-        }),
-        { onLine: () => {} },
+        },
+        PORT.tlsGateway,
       );
       const status = (path: string) =>
         new Promise<number>((resolve, reject) =>
@@ -363,7 +475,8 @@ describe('settings', () => {
       try {
         expect(tls.url).toBe(`https://127.0.0.1:${PORT.tlsGateway}`);
         expect(await status('//Data/js/GT/TableData_GT_T_63.js')).toBe(200);
-        expect(await status('/api/v1/rest/datastore/F-D0047-091?Authorization=')).toBe(502);
+        const oneWeek = (await pageLoadUrls(tls.url, '臺北市中正區', MORNING, ''))[1];
+        expect(await status(oneWeek.slice(tls.url.length))).toBe(502);
       } finally {
         await tls.stop();
         rmSync(dir, { recursive: true });
@@ -373,30 +486,14 @@ describe('settings', () => {
 });
 
 describe('after all of the above', () => {
-  function filesUnder(dir: string): string[] {
-    return readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      const stat = statSync(path);
-      if (stat.isDirectory()) return filesUnder(path);
-      return stat.isFile() ? [path] : [];
-    });
-  }
-
   it('never shows the gateway key: in no answer, header, log line or file of the gateway', () => {
-    expect(seen.length).toBeGreaterThan(5000);
-    expect(seen.filter((answer) => (JSON.stringify(answer.headers) + answer.body).includes(KEY))).toEqual([]);
-    const lines = [...gateway.lines, ...short.lines];
-    expect(lines.filter((line) => line.includes(KEY))).toEqual([]);
+    expect(answers.all.length).toBeGreaterThan(5000);
+    expectKeyNowhere(answers, [gateway, short]);
     // nginx names the upstream address, query and all, when it times out: that line was masked.
     expect(
-      lines.some((line) => line.includes('upstream timed out') && line.includes('Authorization=(key)')),
+      short.lines.some((line) => line.includes('upstream timed out') && line.includes('Authorization=(key)')),
     ).toBe(true);
-    for (const prefix of [gateway.prefix, short.prefix]) {
-      expect(existsSync(join(prefix, 'key.conf'))).toBe(false);
-      const files = filesUnder(prefix).filter((file) => !file.endsWith('.fifo'));
-      expect(files.filter((file) => readFileSync(file).includes(KEY))).toEqual([]);
-      // The cache holds the answers, keyed without any key.
-      expect(files.some((file) => file.includes('/cache/'))).toBe(true);
-    }
+    // The caches hold the answers, keyed without any key.
+    expect(existsSync(join(gateway.prefix, 'cache', 'public'))).toBe(true);
   });
 });

@@ -13,6 +13,15 @@ import { FakeClock, FakeStore, makeFakePlatform } from '../../src/platform/fake'
 import { SharedPreferencesData } from '../../src/util/sharedPreferencesData';
 import { WeatherWebPaser, weatherSunsetUrl } from '../../src/util/weatherWebParser';
 
+/**
+ * `time` (Taiwan wall-clock, HH:MM:SS) of today in Taiwan. The gateway passes on only tide windows
+ * that start about today, so page loads are simulated on the real day.
+ */
+export function todayInTaiwan(time = '10:00:00', now = new Date()): Date {
+  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
+  return new Date(`${day}T${time}+08:00`);
+}
+
 /** Twenty townships spread over the catalogue: every 18th, from 臺北市 to 連江縣. */
 export function spreadTownships(count = 20): string[] {
   const all = new WeatherWebData().getFullCityList();
@@ -66,6 +75,8 @@ export interface RequestOptions {
   from?: string;
   headers?: Record<string, string>;
   method?: string;
+  /** A request body, which a phone never sends. */
+  body?: string;
 }
 
 /**
@@ -103,7 +114,7 @@ export function get(url: string, options: RequestOptions = {}): Promise<Answer> 
       },
     );
     sent.on('error', reject);
-    sent.end();
+    sent.end(options.body);
   });
 }
 
@@ -131,7 +142,10 @@ export async function simulatePageLoads(options: {
   /** The licence key phone i got from the remote configuration. */
   keyOf: (load: number) => string;
   concurrency: number;
+  /** The source address of phone i; by default each phone has its own. */
+  addressOf?: (load: number) => string;
 }): Promise<PageLoadRun> {
+  const addressOf = options.addressOf ?? phoneAddress;
   const plans: { phone: number; urls: string[] }[] = [];
   for (let i = 0; i < options.loads; i++) {
     const township = options.townships[i % options.townships.length];
@@ -143,9 +157,7 @@ export async function simulatePageLoads(options: {
   async function worker(): Promise<void> {
     while (next < plans.length) {
       const plan = plans[next++];
-      answers.push(
-        ...(await Promise.all(plan.urls.map((url) => get(url, { from: phoneAddress(plan.phone) })))),
-      );
+      answers.push(...(await Promise.all(plan.urls.map((url) => get(url, { from: addressOf(plan.phone) })))));
     }
   }
   await Promise.all(Array.from({ length: options.concurrency }, worker));

@@ -2,22 +2,25 @@
 // Starts the caching gateway: reads the settings (GATEWAY_* in the environment) and the licence key
 // (GATEWAY_KEY, or the file GATEWAY_KEY_FILE outside the repository), renders nginx.conf.template into
 // a private temporary folder, runs Debian's nginx in the foreground from there and prints its logs with
-// every licence key masked. SIGINT or SIGTERM stops nginx and removes the folder.
+// every licence key masked. SIGHUP reloads (the key file and the certificates are read again); SIGINT
+// or SIGTERM stops nginx and removes the folder.
 //
 //   GATEWAY_KEY_FILE=/etc/tidewise/opendata.key GATEWAY_LISTEN=8080 node deploy/gateway/start.mjs
 //
 // This file renders and supervises only: every request is served by nginx. The key is written to one
-// file of the private folder (mode 0600), which is removed as soon as nginx has read its configuration;
-// it is never printed, and nginx's own log lines pass through maskKey before they are.
+// file of the private folder (key.conf, mode 0600, owned by the user that started nginx, never by its
+// workers' user), which nginx's master reads at start and at every reload; it is never printed, and
+// nginx's own log lines pass through maskKey before they are.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
+  chownSync,
   closeSync,
   constants,
+  copyFileSync,
   createReadStream,
-  openSync,
-  chownSync,
   existsSync,
+  openSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -26,6 +29,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
+import { LIFETIMES, allowListMaps } from './datasets.mjs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -34,6 +38,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPOSITORY = resolve(HERE, '../..');
 const TEMPLATE = join(HERE, 'nginx.conf.template');
+const SCRIPT = join(HERE, 'nginxScript.js');
 
 /** The settings and their defaults; README "Serving many users" explains each. */
 export const DEFAULTS = {
@@ -42,13 +47,19 @@ export const DEFAULTS = {
   GATEWAY_WEB_ORIGIN: 'https://www.cwa.gov.tw',
   GATEWAY_CORS_ORIGIN: '*',
   GATEWAY_FORECAST_TTL: '1h',
+  GATEWAY_FORECAST_MAX_AGE: '12h',
   GATEWAY_TIDE_TTL: '6h',
+  GATEWAY_TIDE_MAX_AGE: '3d',
+  GATEWAY_WARNING_TTL: '10m',
+  GATEWAY_WARNING_MAX_AGE: '1h',
   GATEWAY_SUN_TTL: '1h',
-  GATEWAY_RATE: '20',
-  GATEWAY_BURST: '100',
+  GATEWAY_RATE: '50',
+  GATEWAY_BURST: '2000',
+  GATEWAY_UPSTREAM_PER_MINUTE: '12',
+  GATEWAY_UPSTREAM_BURST: '1500',
   GATEWAY_CONNECT_TIMEOUT: '5s',
   GATEWAY_UPSTREAM_TIMEOUT: '10s',
-  GATEWAY_LOCK_TIMEOUT: '10s',
+  GATEWAY_APP_DIR: '',
   GATEWAY_CACHE_DIR: '',
   GATEWAY_CACHE_MAX_SIZE: '1g',
   GATEWAY_WORKERS: 'auto',
@@ -64,6 +75,18 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 // refused rather than escaped, so that it can neither change the nginx configuration nor the query.
 const KEY_TEXT = /^[A-Za-z0-9._~-]+$/;
 const DURATION = /^[1-9][0-9]*(ms|s|m|h|d)?$/;
+// Lifetimes go into Cache-Control in whole seconds.
+const LIFETIME = /^[1-9][0-9]*(s|m|h|d)?$/;
+const UNIT_MS = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+/** An nginx duration ("90s", "1h", "500ms"; a bare number is seconds) in milliseconds. */
+export function durationMs(text) {
+  const [, number, unit = 's'] = /^([0-9]+)([a-z]*)$/.exec(text) ?? [];
+  if (number === undefined || !(unit in UNIT_MS)) fail(`not a duration: ${text}`);
+  return Number(number) * UNIT_MS[unit];
+}
+// The app gives up on a request after 30 s: a client waits at most the upstream time limits and a
+// little more for the inner servers.
+const APP_TIME_LIMIT_MS = 30_000;
 const SIZE = /^[1-9][0-9]*[kmg]?$/i;
 // Paths go into the configuration as they are: nothing that could end or open a directive.
 const SAFE_PATH = /^\/[A-Za-z0-9._/@+-]*$/;
@@ -149,8 +172,19 @@ function listen(env) {
   };
 }
 
+/** The lifetime settings of the datasets' table, in seconds. */
+function lifetimes(env) {
+  const names = Object.values(LIFETIMES).flatMap(({ ttl, maxAge }) => (maxAge ? [ttl, maxAge] : [ttl]));
+  return Object.fromEntries(
+    names.map((name) => [name, durationMs(matching(env, name, LIFETIME, 'a duration such as 1h')) / 1000]),
+  );
+}
+
 /** Checks and gathers every setting; throws an Error that names the setting at fault. */
 export function readSettings(env = process.env) {
+  if (env.GATEWAY_LOCK_TIMEOUT) {
+    fail('GATEWAY_LOCK_TIMEOUT is gone: the cache lock now lasts the upstream time limits');
+  }
   const tlsCert = path(env, 'GATEWAY_TLS_CERT');
   const tlsKey = path(env, 'GATEWAY_TLS_KEY');
   if (Boolean(tlsCert) !== Boolean(tlsKey)) fail('GATEWAY_TLS_CERT and GATEWAY_TLS_KEY go together');
@@ -171,19 +205,33 @@ export function readSettings(env = process.env) {
     fail(`GATEWAY_WORKERS must be auto or a count: ${workers}`);
   const opendata = origin(env, 'GATEWAY_OPENDATA_ORIGIN');
   const web = origin(env, 'GATEWAY_WEB_ORIGIN');
+  const connectTimeout = matching(env, 'GATEWAY_CONNECT_TIMEOUT', DURATION, 'a duration such as 5s');
+  const upstreamTimeout = matching(env, 'GATEWAY_UPSTREAM_TIMEOUT', DURATION, 'a duration such as 10s');
+  const upstreamMs = durationMs(connectTimeout) + durationMs(upstreamTimeout);
+  if (upstreamMs > APP_TIME_LIMIT_MS - 5_000) {
+    fail(
+      'GATEWAY_CONNECT_TIMEOUT and GATEWAY_UPSTREAM_TIMEOUT together must stay within 25s (the app waits 30s)',
+    );
+  }
   return {
     listen: listen(env),
     opendata,
     web,
     corsOrigin,
-    forecastTtl: matching(env, 'GATEWAY_FORECAST_TTL', DURATION, 'a duration such as 1h'),
-    tideTtl: matching(env, 'GATEWAY_TIDE_TTL', DURATION, 'a duration such as 6h'),
-    sunTtl: matching(env, 'GATEWAY_SUN_TTL', DURATION, 'a duration such as 1h'),
+    lifetimes: lifetimes(env),
     rate: matching(env, 'GATEWAY_RATE', /^[1-9][0-9]*$/, 'requests per second, a whole number'),
     burst: matching(env, 'GATEWAY_BURST', /^[0-9]+$/, 'a whole number'),
-    connectTimeout: matching(env, 'GATEWAY_CONNECT_TIMEOUT', DURATION, 'a duration such as 5s'),
-    upstreamTimeout: matching(env, 'GATEWAY_UPSTREAM_TIMEOUT', DURATION, 'a duration such as 10s'),
-    lockTimeout: matching(env, 'GATEWAY_LOCK_TIMEOUT', DURATION, 'a duration such as 10s'),
+    upstreamPerMinute: matching(
+      env,
+      'GATEWAY_UPSTREAM_PER_MINUTE',
+      /^[1-9][0-9]*$/,
+      'calls a minute, a whole number',
+    ),
+    upstreamBurst: matching(env, 'GATEWAY_UPSTREAM_BURST', /^[0-9]+$/, 'a whole number'),
+    connectTimeout,
+    upstreamTimeout,
+    upstreamMs,
+    appDir: appDir(env),
     cacheDir: path(env, 'GATEWAY_CACHE_DIR', { mustExist: false }),
     cacheMaxSize: matching(env, 'GATEWAY_CACHE_MAX_SIZE', SIZE, 'a size such as 1g'),
     workers,
@@ -193,6 +241,16 @@ export function readSettings(env = process.env) {
     caFile: path(env, 'GATEWAY_CA_FILE', { mustExist: opendata.https || web.https }),
     user: matching(env, 'GATEWAY_USER', /^[a-z_][a-z0-9_-]*$/, 'a user name'),
   };
+}
+
+/** GATEWAY_APP_DIR: a built web app (its index.html), relative to the working folder or absolute. */
+function appDir(env) {
+  const text = pick(env, 'GATEWAY_APP_DIR');
+  if (text === '') return '';
+  const dir = resolve(text);
+  if (!SAFE_PATH.test(dir)) fail(`GATEWAY_APP_DIR must be a path of plain characters: ${dir}`);
+  if (!existsSync(join(dir, 'index.html'))) fail(`GATEWAY_APP_DIR holds no built app (index.html): ${dir}`);
+  return dir;
 }
 
 /** The gateway's own licence key, from GATEWAY_KEY or the file GATEWAY_KEY_FILE (outside the repository). */
@@ -222,16 +280,28 @@ export function maskKey(line, key) {
   return text;
 }
 
-function proxyBlock(upstream, target, settings) {
+/** The egress server's call to one of the bureau's origins: a fixed set of request headers. */
+function proxyBlock(upstream, target, settings, accept) {
   const lines = [
     `proxy_pass ${target.https ? 'https' : 'http'}://${upstream};`,
+    // Nothing of the client's request reaches the bureau (no header is passed from server to server):
+    // the gateway's own headers only, and HTTP/1.1, whose answers say where they end.
     `proxy_set_header Host ${target.host};`,
-    'proxy_set_header Connection "";',
-    // Whatever key or credentials the client sent stay here; the gateway adds its own key to the query.
-    'proxy_set_header Authorization "";',
-    'proxy_set_header Cookie "";',
-    'proxy_set_header X-Forwarded-For "";',
+    `proxy_set_header Accept "${accept}";`,
     'proxy_set_header Accept-Encoding gzip;',
+    'proxy_set_header User-Agent tidewise-gateway;',
+    `proxy_connect_timeout ${settings.connectTimeout};`,
+    `proxy_send_timeout ${settings.upstreamTimeout};`,
+    `proxy_read_timeout ${settings.upstreamTimeout};`,
+    'proxy_intercept_errors on;',
+    'proxy_hide_header Cache-Control;',
+    'proxy_hide_header X-Fetched-At;',
+    'proxy_ignore_headers Cache-Control Expires Set-Cookie Vary X-Accel-Expires X-Accel-Redirect',
+    '                     X-Accel-Limit-Rate X-Accel-Buffering X-Accel-Charset;',
+    'js_header_filter gateway.vetHeaders;',
+    'add_header Cache-Control $gw_fetched_cache_control always;',
+    'add_header X-Accel-Expires $gw_last_good_seconds;',
+    'add_header X-Fetched-At $gw_fetched_at;',
   ];
   if (target.https) {
     lines.push(
@@ -246,15 +316,112 @@ function proxyBlock(upstream, target, settings) {
   return lines.join('\n            ');
 }
 
+/** The statuses a failure can have (the bureau's 5xx, and 429 of its own limit). */
+const FAILURE_STATUSES = [429, 500, 501, 502, 503, 504, 505, 506, 507, 508, 510, 511];
+const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** Every other error status: the bureau's answer is replaced by the gateway's own body. */
+const REFUSAL_STATUSES = range(400, 599).filter(
+  (status) => status !== 499 && !FAILURE_STATUSES.includes(status),
+);
+
+/** The built web app at the gateway's origin, or 404 for every other path. */
+function appLocations(settings, brotli) {
+  const refuse = [
+    'location / {',
+    `    limit_req zone=per_address burst=${settings.burst} nodelay;`,
+    '    try_files /.gw-none =404;',
+    '}',
+  ];
+  if (!settings.appDir) return refuse.map((line) => `        ${line}`).join('\n');
+  const compress = [
+    'gzip on;',
+    'gzip_vary on;',
+    'gzip_types text/css text/javascript application/json application/manifest+json image/svg+xml text/plain;',
+    ...(brotli
+      ? [
+          'brotli on;',
+          'brotli_types text/css text/javascript application/json application/manifest+json image/svg+xml text/plain;',
+        ]
+      : []),
+  ];
+  const types = [
+    'types {',
+    '    text/html html;',
+    '    text/javascript js mjs;',
+    '    text/css css;',
+    '    application/json json map;',
+    '    application/manifest+json webmanifest;',
+    '    image/png png;',
+    '    image/jpeg jpg jpeg;',
+    '    image/webp webp;',
+    '    image/avif avif;',
+    '    image/svg+xml svg;',
+    '    image/x-icon ico;',
+    '    font/woff2 woff2;',
+    '    font/woff woff;',
+    '    font/ttf ttf;',
+    '    text/plain txt;',
+    '}',
+    'charset utf-8;',
+    'charset_types text/html text/javascript text/css application/json application/manifest+json;',
+  ];
+  const lines = [
+    // The app's files are not counted against the per-address limit; a path that is none is.
+    'location / {',
+    `    root ${settings.appDir};`,
+    ...types.map((line) => `    ${line}`),
+    ...compress.map((line) => `    ${line}`),
+    '    add_header Cache-Control $gw_app_cache_control always;',
+    '    add_header X-Content-Type-Options nosniff always;',
+    '    try_files $uri /.gw/refused/404;',
+    '}',
+    'location = / {',
+    `    root ${settings.appDir};`,
+    ...types.map((line) => `    ${line}`),
+    ...compress.map((line) => `    ${line}`),
+    '    add_header Cache-Control $gw_app_cache_control always;',
+    '    add_header X-Content-Type-Options nosniff always;',
+    '    try_files /index.html =404;',
+    '}',
+  ];
+  return lines.map((line) => `        ${line}`).join('\n');
+}
+
+/** Debian's nginx modules: njs is needed (libnginx-mod-http-js), brotli is used when installed. */
+export function nginxModules(nginx) {
+  let dir = '/usr/lib/nginx/modules';
+  try {
+    const version = execFileSync(nginx, ['-V'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    dir = /--modules-path=(\S+)/.exec(version)?.[1] ?? dir;
+  } catch (error) {
+    const text = String(error?.stderr ?? '');
+    dir = /--modules-path=(\S+)/.exec(text)?.[1] ?? dir;
+  }
+  const file = (name) => (existsSync(join(dir, name)) ? join(dir, name) : undefined);
+  return { js: file('ngx_http_js_module.so'), brotli: file('ngx_http_brotli_filter_module.so') };
+}
+
+/** The Debian packages the gateway needs that are not installed (for npm test's installer). */
+export function missingNginxPackages(env = process.env) {
+  const nginx = findNginx(env);
+  if (!nginx) return ['nginx', 'libnginx-mod-http-js'];
+  return nginxModules(nginx).js ? [] : ['libnginx-mod-http-js'];
+}
+
 /** The nginx configuration for these settings, its files under `prefix` (the key is in key.conf). */
-export function renderConfig(settings, prefix) {
+export function renderConfig(
+  settings,
+  prefix,
+  modules = { js: '/usr/lib/nginx/modules/ngx_http_js_module.so' },
+) {
   const cors = [
     `add_header Access-Control-Allow-Origin "${settings.corsOrigin}" always;`,
     'add_header Access-Control-Allow-Methods "GET, HEAD, OPTIONS" always;',
     'add_header Access-Control-Max-Age 86400 always;',
+    // A web client may read how old an answer is.
+    'add_header Access-Control-Expose-Headers "Age, X-Fetched-At, X-Cache-Status" always;',
     ...(settings.corsOrigin === '*' ? [] : ['add_header Vary Origin always;']),
-    'add_header X-Cache-Status $upstream_cache_status always;',
-  ].join('\n            ');
+  ].join('\n        ');
   const listenLines = settings.tlsCert
     ? [
         `listen ${settings.listen.text} ssl;`,
@@ -263,6 +430,8 @@ export function renderConfig(settings, prefix) {
         'ssl_protocols TLSv1.2 TLSv1.3;',
       ]
     : [`listen ${settings.listen.text};`];
+  // The client is the address the trusted proxy saw: the rightmost address of X-Forwarded-For that is
+  // not itself a trusted proxy. Whatever a client writes there itself lies to the left of it.
   const realIp = settings.trustedProxies.length
     ? [
         ...settings.trustedProxies.map((item) => `set_real_ip_from ${item};`),
@@ -271,29 +440,51 @@ export function renderConfig(settings, prefix) {
       ].join('\n    ')
     : '';
   const isRoot = process.getuid?.() === 0;
+  const upstreamMs = settings.upstreamMs;
+  const maxAges = Object.values(LIFETIMES)
+    .map(({ maxAge }) => (maxAge ? settings.lifetimes[maxAge] : 86_400))
+    .reduce((a, b) => Math.max(a, b), 0);
   const values = {
+    MODULES: [
+      `load_module ${modules.js};`,
+      ...(modules.brotli && settings.appDir ? [`load_module ${modules.brotli};`] : []),
+    ].join('\n'),
     USER: isRoot ? `user ${settings.user} ${groupOf(settings.user)};` : '',
     WORKERS: settings.workers,
     PREFIX: prefix,
+    SOCKETS: join(prefix, 'sockets'),
     ERROR_LOG_LEVEL: 'warn',
     ACCESS_LOG: join(prefix, 'access.fifo'),
     CACHE_DIR: settings.cacheDir || join(prefix, 'cache'),
     CACHE_MAX_SIZE: settings.cacheMaxSize,
+    LAST_GOOD_INACTIVE: `${maxAges + 86_400}s`,
     REAL_IP: realIp,
     RATE: settings.rate,
+    BURST: settings.burst,
+    UPSTREAM_PER_MINUTE: settings.upstreamPerMinute,
+    UPSTREAM_BURST: settings.upstreamBurst,
+    ALLOW_LIST: allowListMaps((name) => settings.lifetimes[name])
+      .split('\n')
+      .map((line) => (line ? `    ${line}` : line))
+      .join('\n'),
     OPENDATA_SERVER: settings.opendata.server,
     WEB_SERVER: settings.web.server,
     LISTEN: listenLines.join('\n        '),
     CONNECT_TIMEOUT: settings.connectTimeout,
-    UPSTREAM_TIMEOUT: settings.upstreamTimeout,
-    LOCK_TIMEOUT: settings.lockTimeout,
-    FORECAST_TTL: settings.forecastTtl,
-    TIDE_TTL: settings.tideTtl,
-    SUN_TTL: settings.sunTtl,
+    // The lock of the collapse server outlasts one call to the bureau (connect and read); the public
+    // server's lock and the time limits between the servers outlast that.
+    COLLAPSE_LOCK_TIMEOUT: `${upstreamMs + 2_000}ms`,
+    PUBLIC_LOCK_TIMEOUT: `${upstreamMs + 4_000}ms`,
+    CHAIN_TIMEOUT: `${2 * upstreamMs + 6_000}ms`,
     CORS: cors,
-    LIMIT: `limit_req zone=perclient burst=${settings.burst} nodelay;`,
-    OPENDATA_PROXY: proxyBlock('opendata', settings.opendata, settings),
-    WEB_PROXY: proxyBlock('web', settings.web, settings),
+    APP: appLocations(settings, Boolean(modules.brotli)),
+    REFUSED_STATUSES: REFUSAL_STATUSES.join(' '),
+    FAILED_STATUSES: FAILURE_STATUSES.join(' '),
+    FAILED_LOCATIONS: FAILURE_STATUSES.map(
+      (status) => `        location = /.gw/failed/${status} {\n            return ${status};\n        }`,
+    ).join('\n'),
+    OPENDATA_PROXY: proxyBlock('opendata', settings.opendata, settings, 'application/json'),
+    WEB_PROXY: proxyBlock('web', settings.web, settings, '*/*'),
   };
   const text = readFileSync(TEMPLATE, 'utf8').replace(/\{\{([A-Z_]+)\}\}/g, (whole, name) => {
     if (!(name in values)) fail(`the template names an unknown setting ${whole}`);
@@ -301,6 +492,9 @@ export function renderConfig(settings, prefix) {
   });
   return text;
 }
+
+/** key.conf: the key as an nginx variable, for the egress server's query. */
+const keyConf = (key) => `map "" $gw_license_key {\n    default "${key}";\n}\n`;
 
 function groupOf(user) {
   return execFileSync('id', ['-gn', user], { encoding: 'utf8' }).trim();
@@ -333,32 +527,62 @@ function canConnect(host, port) {
   });
 }
 
+/** The process ids of nginx's workers (the master's children), from /proc. */
+function workersOf(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Renders the configuration and runs nginx until `stop()`. Resolves once nginx has read its
- * configuration (the key file is gone by then) and accepts connections; rejects with nginx's own
- * (masked) words when it does not start. `onLine(line, stream)` receives every masked log line.
+ * configuration and accepts connections; rejects with nginx's own (masked) words when it does not
+ * start. `onLine(line, stream)` receives every masked log line.
  */
 export async function startGateway(env = process.env, options = {}) {
   const onLine =
     options.onLine ?? ((line, stream) => (stream === 'stderr' ? console.error(line) : console.log(line)));
   const settings = readSettings(env);
-  const key = readLicenseKey(env);
+  let key = readLicenseKey(env);
   const nginx = findNginx(env);
   if (!nginx) fail('nginx was not found: on Debian, apt-get install nginx (or set NGINX_PATH)');
+  const modules = nginxModules(nginx);
+  if (!modules.js) {
+    fail("nginx's JavaScript module was not found: on Debian, apt-get install libnginx-mod-http-js");
+  }
 
   const prefix = mkdtempSync(join(tmpdir(), 'tidewise-gateway-'));
   const cacheDir = settings.cacheDir || join(prefix, 'cache');
-  const writable = [join(prefix, 'tmp'), cacheDir];
+  const sockets = join(prefix, 'sockets');
+  const writable = [
+    join(prefix, 'tmp'),
+    sockets,
+    ...['public', 'last-good', 'collapse'].map((name) => join(cacheDir, name)),
+  ];
   for (const dir of writable) mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(join(prefix, 'nginx.conf'), renderConfig(settings, prefix), { mode: 0o600 });
   const keyFile = join(prefix, 'key.conf');
-  writeFileSync(keyFile, `map "" $gw_license_key {\n    default "${key}";\n}\n`, { mode: 0o600 });
+  /** Writes the configuration, the script and the key (again, for a reload). */
+  const writeFiles = () => {
+    writeFileSync(join(prefix, 'nginx.conf'), renderConfig(settings, prefix, modules), { mode: 0o600 });
+    copyFileSync(SCRIPT, join(prefix, 'nginxScript.js'));
+    chmodSync(join(prefix, 'nginxScript.js'), 0o600);
+    writeFileSync(keyFile, keyConf(key), { mode: 0o600 });
+    chmodSync(keyFile, 0o600);
+  };
+  writeFiles();
   if (process.getuid?.() === 0) {
-    // The workers run as GATEWAY_USER: they write the cache and the temporary files, and must be able
-    // to walk into the prefix, but never read key.conf or nginx.conf, which only the master reads.
+    // The workers run as GATEWAY_USER: they write the caches and the temporary files, connect to the
+    // inner servers' sockets, and must be able to walk into the prefix, but never read key.conf or
+    // nginx.conf, which only the master reads.
     const { uid, gid } = idsOf(settings.user);
     chmodSync(prefix, 0o711);
     for (const dir of writable) chownSync(dir, uid, gid);
+    if (cacheDir !== join(prefix, 'cache')) chownSync(cacheDir, uid, gid);
+    else {
+      chmodSync(cacheDir, 0o711);
+    }
   }
 
   // The access log goes through a FIFO: nginx cannot open /dev/stdout when it is a socket (as Node's
@@ -389,7 +613,6 @@ export async function startGateway(env = process.env, options = {}) {
     }),
   );
   const cleanUp = () => {
-    rmSync(keyFile, { force: true });
     // A reader still waiting for nginx to open the FIFO is let go.
     try {
       closeSync(openSync(accessFifo, constants.O_WRONLY | constants.O_NONBLOCK));
@@ -405,7 +628,6 @@ export async function startGateway(env = process.env, options = {}) {
   let ready = false;
   while (!exited && Date.now() < deadline) {
     if (existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() === String(child.pid)) {
-      rmSync(keyFile, { force: true });
       if (await canConnect(settings.listen.probeHost, settings.listen.port)) {
         ready = true;
         break;
@@ -428,6 +650,27 @@ export async function startGateway(env = process.env, options = {}) {
     pid: child.pid,
     lines,
     exited: exit,
+    /**
+     * Reads the key again (GATEWAY_KEY_FILE), writes the configuration anew and has nginx reload it
+     * (the certificates too). Resolves once new workers serve and the old ones are gone; rejects,
+     * with nginx still serving on its previous configuration, when nginx refuses the new one.
+     */
+    async reload() {
+      const before = workersOf(child.pid);
+      const seen = lines.length;
+      key = readLicenseKey(env);
+      writeFiles();
+      child.kill('SIGHUP');
+      const until = Date.now() + 15_000;
+      while (Date.now() < until && !exited) {
+        const refused = lines.slice(seen).find((line) => /\[emerg\]/.test(line));
+        if (refused) fail(`nginx kept its previous configuration: ${refused}`);
+        const now = workersOf(child.pid);
+        if (now.length > 0 && !now.some((pid) => before.includes(pid))) return;
+        await sleep(25);
+      }
+      fail('nginx did not reload in time');
+    },
     /** Stops nginx (fast shutdown) and removes the private folder. */
     async stop() {
       if (!exited) child.kill('SIGTERM');
@@ -448,6 +691,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         void gateway.stop().then(() => process.exit(0));
       });
     }
+    // A reload, as for a renewed certificate or a new key: nginx keeps serving throughout.
+    process.on('SIGHUP', () => {
+      gateway.reload().then(
+        () => console.log('gateway: reloaded'),
+        (error) => console.error(error instanceof Error ? error.message : String(error)),
+      );
+    });
     const { code, signal } = await gateway.exited;
     if (!stopping) {
       console.error(`gateway: nginx stopped (${signal ?? code})`);
