@@ -287,6 +287,7 @@ function proxyBlock(upstream, target, settings, accept) {
     // Nothing of the client's request reaches the bureau (no header is passed from server to server):
     // the gateway's own headers only, and HTTP/1.1, whose answers say where they end.
     `proxy_set_header Host ${target.host};`,
+    'proxy_set_header Connection "";',
     `proxy_set_header Accept "${accept}";`,
     'proxy_set_header Accept-Encoding gzip;',
     'proxy_set_header User-Agent tidewise-gateway;',

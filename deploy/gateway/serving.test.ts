@@ -1,0 +1,159 @@
+// The gateway as a server: the built web app at the same origin as its data (compressed, hashed files
+// kept for a year, the shell never kept), and a reload (SIGHUP, as for a renewed certificate) through
+// the start script, with the key read from its file again.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../server/standIn';
+import { StandInState } from '../../server/state';
+import { get, pageLoadUrls, todayInTaiwan } from './pageLoads';
+import { findNginx, nginxModules, type Gateway } from './start.mjs';
+import { freePort, KEY, startTestGateway } from './testGateways';
+
+const brotli = Boolean(nginxModules(findNginx() ?? 'nginx').brotli);
+const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;
+
+let standIn: StandIn;
+let app: string;
+let gateway: Gateway;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ state: new StandInState(KEY) });
+  // A build as vite writes it: the shell, hashed files under assets/, and public/'s own files.
+  app = mkdtempSync(join(tmpdir(), 'gateway-app-'));
+  mkdirSync(join(app, 'assets'));
+  writeFileSync(
+    join(app, 'index.html'),
+    `<!doctype html><title>潮岸天候</title>${'<p>shell</p>'.repeat(50)}`,
+  );
+  writeFileSync(join(app, 'sw.js'), SCRIPT);
+  writeFileSync(join(app, 'manifest.webmanifest'), JSON.stringify({ name: '潮岸天候', icons: [] }));
+  writeFileSync(join(app, 'assets', 'index-DWy5vjdI.js'), SCRIPT);
+  writeFileSync(join(app, 'assets', 'bg3.jpg'), Buffer.alloc(2048, 7));
+  // nginx's workers read it (as GATEWAY_USER when started as root).
+  chmodSync(app, 0o755);
+  chmodSync(join(app, 'assets'), 0o755);
+  gateway = await startTestGateway(standIn.url, { GATEWAY_APP_DIR: app });
+});
+
+afterAll(async () => {
+  await gateway?.stop();
+  await standIn?.close();
+  rmSync(app, { recursive: true, force: true });
+});
+
+/** The bytes of an answer as sent, with its headers. */
+function raw(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the web app at the same origin as its data', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-store'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-store'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-store'],
+    ['/assets/index-DWy5vjdI.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/bg3.jpg', 'image/jpeg', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+  ])('serves %s as %s, kept %s', async (path, type, caching) => {
+    const answer = await raw(gateway.url + path);
+    expect([answer.status, answer.headers['content-type'], answer.headers['cache-control']]).toEqual([
+      200,
+      type,
+      caching,
+    ]);
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ...(brotli ? [['br, gzip', 'br', brotliDecompressSync] as const] : []),
+  ] as const)('compresses text for a browser that accepts %s', async (accepted, encoding, decode) => {
+    const answer = await raw(`${gateway.url}/assets/index-DWy5vjdI.js`, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 10);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+    const picture = await raw(`${gateway.url}/assets/bg3.jpg`, { 'accept-encoding': accepted });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers a path that is no file with 404, and the data beside the app', async () => {
+    expect((await raw(`${gateway.url}/assets/missing-AAAAAAAA.js`)).status).toBe(404);
+    expect((await raw(`${gateway.url}/api/v1/rest/datastore/O-A0001-001`)).status).toBe(404);
+    const urls = await pageLoadUrls(gateway.url, '臺北市中正區', todayInTaiwan(), '');
+    const data = await Promise.all(urls.map((url) => get(url)));
+    expect(data.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+  });
+});
+
+describe('a reload', () => {
+  let child: ChildProcess | undefined;
+  afterAll(() => {
+    child?.kill('SIGTERM');
+  });
+
+  it('keeps serving with the key from its file, through the start script, on SIGHUP', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-reload-'));
+    writeFileSync(join(dir, 'opendata.key'), `${KEY}\n`, { mode: 0o600 });
+    const port = await freePort();
+    child = spawn(process.execPath, [new URL('./start.mjs', import.meta.url).pathname], {
+      env: {
+        PATH: process.env.PATH,
+        NGINX_PATH: process.env.NGINX_PATH,
+        GATEWAY_KEY_FILE: join(dir, 'opendata.key'),
+        GATEWAY_LISTEN: `127.0.0.1:${port}`,
+        GATEWAY_OPENDATA_ORIGIN: standIn.url,
+        GATEWAY_WEB_ORIGIN: standIn.url,
+        GATEWAY_WORKERS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    const lines = createInterface({ input: child.stdout! });
+    createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+    const printed = (text: string) =>
+      new Promise<void>((resolve) => {
+        lines.on('line', (line) => {
+          output.push(line);
+          if (line.includes(text)) resolve();
+        });
+      });
+    const origin = `http://127.0.0.1:${port}`;
+    const oneWeek = async (township: string) =>
+      (await pageLoadUrls(origin, township, todayInTaiwan(), ''))[1];
+    const started = printed('gateway on');
+    try {
+      await started;
+      // A miss reaches the bureau with the key: the stand-in answers 401 to any other.
+      expect((await get(await oneWeek('臺北市中正區'))).status).toBe(200);
+      const reloaded = printed('gateway: reloaded');
+      child.kill('SIGHUP');
+      await reloaded;
+      expect((await get(await oneWeek('高雄市旗津區'))).status).toBe(200);
+      expect(child.exitCode).toBeNull();
+      expect(output.filter((line) => /emerg|stopped/.test(line))).toEqual([]);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((done) => child?.once('exit', done));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
