@@ -1,6 +1,7 @@
 // The gateway's tests, a step of `npm test` (and `npm run test:gateway`): nginx in front of the bureau
-// stand-in (deploy/gateway/gateway.test.ts), then a browser journey of the app built with both bureau
-// origins pointed at the gateway. E2E_SLOT picks the ports and the build folder.
+// stand-in (deploy/gateway/*.test.ts), then browser journeys of the app built for the gateway: the web
+// build that the gateway serves (bureau origins "self") and the build the phones carry (the gateway's
+// origin). E2E_SLOT picks the ports and the build folders.
 import { spawnSync } from 'node:child_process';
 import { gatewayTestPorts } from '../deploy/gateway/slots.mjs';
 import { findChromium, standInEnv } from './env.mjs';
@@ -15,13 +16,18 @@ export function runGatewayTests({ chromium } = {}) {
   const unit = run(['vitest', 'run', '--config', 'deploy/gateway/vitest.config.ts']);
   if (unit !== 0) return unit;
   const gateway = `http://127.0.0.1:${ports.journeyGateway}`;
-  const build = run(['vite', 'build', '--logLevel', 'warn'], {
-    ...standInEnv(`http://127.0.0.1:${ports.journeyStandIn}`, { VITE_HTTP_TIMEOUT_MS: '5000' }),
-    VITE_OPENDATA_ORIGIN: gateway,
-    VITE_WEB_ORIGIN: gateway,
-    TIDEWISE_OUT_DIR: `dist-test-gateway-${slot}`,
-  });
-  if (build !== 0) return build;
+  for (const [origin, outDir] of [
+    ['self', `dist-test-gateway-${slot}`],
+    [gateway, `dist-test-gateway-native-${slot}`],
+  ]) {
+    const build = run(['vite', 'build', '--logLevel', 'warn'], {
+      ...standInEnv(`http://127.0.0.1:${ports.journeyStandIn}`, { VITE_HTTP_TIMEOUT_MS: '5000' }),
+      VITE_OPENDATA_ORIGIN: origin,
+      VITE_WEB_ORIGIN: origin,
+      TIDEWISE_OUT_DIR: outDir,
+    });
+    if (build !== 0) return build;
+  }
   return run(
     ['playwright', 'test', '--config', 'deploy/gateway/playwright.config.ts'],
     chromium ? { CHROMIUM_PATH: chromium } : {},

@@ -1,5 +1,6 @@
 // Build-time pieces of the installable web app: the Content-Security-Policy (only our own origin, the
-// two bureau origins and the remote-configuration origin may be reached), and a service worker that
+// two bureau origins and the remote-configuration origin may be reached; a bureau origin of "self",
+// the gateway serving the app beside its data, is our own), and a service worker that
 // caches the app shell (the built files) and nothing else: forecasts always come from the network.
 import type { Plugin } from 'vite';
 
@@ -20,10 +21,12 @@ function originOf(value: string | undefined): string | undefined {
 /** The policy for a build whose settings name these origins. */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const connect = new Set<string>(["'self'"]);
-  const opendata = originOf(env.VITE_OPENDATA_ORIGIN) ?? 'https://opendata.cwa.gov.tw';
-  const web = originOf(env.VITE_WEB_ORIGIN) ?? 'https://www.cwa.gov.tw';
-  connect.add(opendata);
-  connect.add(web);
+  for (const [name, fallback] of [
+    ['VITE_OPENDATA_ORIGIN', 'https://opendata.cwa.gov.tw'],
+    ['VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw'],
+  ] as const) {
+    if (env[name] !== 'self') connect.add(originOf(env[name]) ?? fallback);
+  }
   const remoteConfig = originOf(env.VITE_REMOTE_CONFIG_URL);
   if (remoteConfig) connect.add(remoteConfig);
   else for (const origin of FIREBASE_ORIGINS) connect.add(origin);

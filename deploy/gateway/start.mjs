@@ -364,7 +364,7 @@ function appLocations(settings, brotli) {
     '    text/plain txt;',
     '}',
     'charset utf-8;',
-    'charset_types text/html text/javascript text/css application/json application/manifest+json;',
+    'charset_types text/javascript text/css application/json application/manifest+json;',
   ];
   const lines = [
     // The app's files are not counted against the per-address limit; a path that is none is.

@@ -1,9 +1,12 @@
 // Deployment settings, read once from the build's environment (import.meta.env). Pure apart from that read.
 
 export interface Settings {
-  /** Scheme and host of the bureau's open-data service, without a trailing slash. */
+  /**
+   * Scheme and host of the bureau's open-data service, without a trailing slash: the page's own
+   * origin when the setting is "self" (a web build served by the gateway beside its data).
+   */
   opendataOrigin: string;
-  /** Scheme and host of the bureau's web site, without a trailing slash. */
+  /** Scheme and host of the bureau's web site, without a trailing slash ("self" as above). */
   webOrigin: string;
   /** Address of the JSON remote-configuration document; "" selects the Firebase backend. */
   remoteConfigUrl: string;
@@ -42,22 +45,48 @@ export function checkOrigin(name: string, value: string): string {
   return url.origin;
 }
 
+/** The value of a bureau origin setting that names the origin the web app is served from. */
+export const SAME_ORIGIN = 'self';
+
+/** The page's origin, for "self"; undefined where there is no page served over http(s). */
+export interface PageOrigin {
+  origin: string | undefined;
+  /** Inside the Android or iOS app, whose page origin is the app's own local server. */
+  native: boolean;
+}
+
+function currentPage(): PageOrigin {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return { origin: globalThis.location?.origin, native: capacitor?.isNativePlatform?.() === true };
+}
+
+function bureauOrigin(name: string, value: string, page: PageOrigin): string {
+  if (value !== SAME_ORIGIN) return checkOrigin(name, value);
+  if (page.native)
+    throw new Error(`${name}=self is for the web build; a native build names the gateway's origin`);
+  if (!page.origin || !/^https?:\/\//.test(page.origin)) {
+    throw new Error(`${name}=self needs a page served over http or https: ${page.origin}`);
+  }
+  return page.origin;
+}
+
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-export function readSettings(env: Env): Settings {
+export function readSettings(env: Env, page: PageOrigin = currentPage()): Settings {
   const firebase = text(env, 'VITE_FIREBASE_CONFIG');
   const timeout = Number(text(env, 'VITE_HTTP_TIMEOUT_MS', '30000'));
   const remoteConfigUrl = text(env, 'VITE_REMOTE_CONFIG_URL');
   if (remoteConfigUrl) checkOrigin('VITE_REMOTE_CONFIG_URL', remoteConfigUrl);
   return {
-    opendataOrigin: checkOrigin(
+    opendataOrigin: bureauOrigin(
       'VITE_OPENDATA_ORIGIN',
       text(env, 'VITE_OPENDATA_ORIGIN', 'https://opendata.cwa.gov.tw'),
+      page,
     ),
-    webOrigin: checkOrigin('VITE_WEB_ORIGIN', text(env, 'VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw')),
+    webOrigin: bureauOrigin('VITE_WEB_ORIGIN', text(env, 'VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw'), page),
     remoteConfigUrl,
     firebaseConfig: firebase ? (JSON.parse(firebase) as Record<string, string>) : undefined,
     appVersionCode: text(env, 'VITE_APP_VERSION_CODE', '1'),
