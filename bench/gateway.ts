@@ -3,20 +3,22 @@
 // request it has to pass on (a miss) and takes for one it answers from its cache (a hit), each beside
 // the stand-in asked directly. Prints one JSON object, the table rows; bench/run.mjs adds them.
 import { gatewayBenchPorts } from '../deploy/gateway/slots.mjs';
-import { findNginx, startGateway } from '../deploy/gateway/start.mjs';
+import { findNginx, missingNginxPackages, startGateway } from '../deploy/gateway/start.mjs';
 import {
   get,
   pageLoadUrls,
   phoneAddress,
   simulatePageLoads,
   spreadTownships,
+  todayInTaiwan,
 } from '../deploy/gateway/pageLoads';
 import { startStandIn } from '../server/standIn';
 import { StandInState } from '../server/state';
 import { WeatherWebData } from '../src/data/weatherWebData';
 
 const KEY = 'CWA-GATEWAY-BENCH-KEY';
-const MORNING = new Date('2026-12-20T10:00:00+08:00');
+// Today: the gateway passes on tide windows of about today only.
+const MORNING = todayInTaiwan('10:00:00');
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function quantile(values: number[], q: number): number {
@@ -124,7 +126,9 @@ async function measure(): Promise<string[][]> {
   }
 }
 
-const rows = findNginx()
-  ? await measure()
-  : [['11–13', 'Gateway figures', '—', 'nginx not found (apt-get install nginx)', '—']];
+const missing = findNginx() ? missingNginxPackages() : ['nginx'];
+const rows =
+  missing.length === 0
+    ? await measure()
+    : [['11–13', 'Gateway figures', '—', `not measured: apt-get install ${missing.join(' ')}`, '—']];
 console.log(JSON.stringify({ rows }));

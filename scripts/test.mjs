@@ -1,9 +1,9 @@
 // npm test: typecheck, lint, unit tests, the test build and the browser tests, then the gateway's tests,
-// stopping at the first failure. Installs Debian's chromium, a CJK font and nginx when they are missing
-// and this runs as root.
+// stopping at the first failure. Installs Debian's chromium, a CJK font, nginx and its JavaScript
+// module when they are missing and this runs as root.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findNginx } from '../deploy/gateway/start.mjs';
+import { missingNginxPackages } from '../deploy/gateway/start.mjs';
 import { runE2e } from './e2e.mjs';
 import { findChromium } from './env.mjs';
 import { runGatewayTests } from './gatewayTests.mjs';
@@ -33,7 +33,7 @@ async function ensureSystemPackages() {
     existsSync('/usr/share/fonts/opentype/noto') || existsSync('/usr/share/fonts/truetype/wqy');
   const missing = [
     ...(!(await findChromium()) || !cjkFont() ? ['chromium', 'fonts-noto-cjk'] : []),
-    ...(!findNginx() ? ['nginx'] : []),
+    ...missingNginxPackages(),
   ];
   if (missing.length > 0 && canInstall) aptInstall(missing);
   const found = await findChromium();
@@ -44,9 +44,11 @@ async function ensureSystemPackages() {
     );
     process.exit(1);
   }
-  if (!findNginx()) {
+  const nginx = missingNginxPackages();
+  if (nginx.length > 0) {
     console.error(
-      "The gateway's tests need nginx. On Debian or Ubuntu: sudo apt-get install nginx (or set NGINX_PATH).",
+      `The gateway's tests need nginx and its JavaScript module. On Debian or Ubuntu: sudo apt-get install ${nginx.join(' ')}` +
+        ' (or set NGINX_PATH).',
     );
     process.exit(1);
   }
