@@ -11,7 +11,7 @@
 // file of the private folder (key.conf, mode 0600, owned by the user that started nginx, never by its
 // workers' user), which nginx's master reads at start and at every reload; it is never printed, and
 // nginx's own log lines pass through maskKey before they are.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -366,38 +366,26 @@ function appLocations(settings, brotli) {
     'charset utf-8;',
     'charset_types text/javascript text/css application/json application/manifest+json;',
   ];
-  const lines = [
-    // The app's files are not counted against the per-address limit; a path that is none is.
-    'location / {',
+  const location = (match, tryFiles) => [
+    `location ${match} {`,
     `    root ${settings.appDir};`,
     ...types.map((line) => `    ${line}`),
     ...compress.map((line) => `    ${line}`),
     '    add_header Cache-Control $gw_app_cache_control always;',
     '    add_header X-Content-Type-Options nosniff always;',
-    '    try_files $uri /.gw/refused/404;',
-    '}',
-    'location = / {',
-    `    root ${settings.appDir};`,
-    ...types.map((line) => `    ${line}`),
-    ...compress.map((line) => `    ${line}`),
-    '    add_header Cache-Control $gw_app_cache_control always;',
-    '    add_header X-Content-Type-Options nosniff always;',
-    '    try_files /index.html =404;',
+    `    try_files ${tryFiles};`,
     '}',
   ];
+  // The app's files are not counted against the per-address limit; a path that is none is.
+  const lines = [...location('/', '$uri /.gw/refused/404'), ...location('= /', '/index.html =404')];
   return lines.map((line) => `        ${line}`).join('\n');
 }
 
 /** Debian's nginx modules: njs is needed (libnginx-mod-http-js), brotli is used when installed. */
 export function nginxModules(nginx) {
-  let dir = '/usr/lib/nginx/modules';
-  try {
-    const version = execFileSync(nginx, ['-V'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    dir = /--modules-path=(\S+)/.exec(version)?.[1] ?? dir;
-  } catch (error) {
-    const text = String(error?.stderr ?? '');
-    dir = /--modules-path=(\S+)/.exec(text)?.[1] ?? dir;
-  }
+  // nginx -V writes its build options to stderr.
+  const { stdout = '', stderr = '' } = spawnSync(nginx, ['-V'], { encoding: 'utf8' });
+  const dir = /--modules-path=(\S+)/.exec(stdout + stderr)?.[1] ?? '/usr/lib/nginx/modules';
   const file = (name) => (existsSync(join(dir, name)) ? join(dir, name) : undefined);
   return { js: file('ngx_http_js_module.so'), brotli: file('ngx_http_brotli_filter_module.so') };
 }
