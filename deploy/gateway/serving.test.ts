@@ -1,5 +1,5 @@
 // The gateway as a server: the built web app at the same origin as its data (compressed, hashed files
-// kept for a year, the shell never kept), and a reload (SIGHUP, as for a renewed certificate) through
+// kept for a year, the shell asked for at every use), and a reload (SIGHUP, as for a renewed certificate) through
 // the start script, with the key read from its file again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -68,9 +68,9 @@ function raw(url: string, headers: Record<string, string> = {}) {
 
 describe('the web app at the same origin as its data', () => {
   it.each([
-    ['/', 'text/html; charset=utf-8', 'no-store'],
-    ['/index.html', 'text/html; charset=utf-8', 'no-store'],
-    ['/sw.js', 'text/javascript; charset=utf-8', 'no-store'],
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/assets/index-DWy5vjdI.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/bg3.jpg', 'image/jpeg', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
@@ -81,6 +81,15 @@ describe('the web app at the same origin as its data', () => {
       type,
       caching,
     ]);
+  });
+
+  it('answers a shell asked for again with 304', async () => {
+    const first = await raw(`${gateway.url}/index.html`, { 'accept-encoding': 'gzip' });
+    const again = await raw(`${gateway.url}/index.html`, {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
   });
 
   it.each([
