@@ -2,7 +2,7 @@
 // ports: upstream calls per 1,000 page loads over 20 townships, and the time the gateway adds to a
 // request it has to pass on (a miss) and takes for one it answers from its cache (a hit), each beside
 // the stand-in asked directly. Prints one JSON object, the table rows; bench/run.mjs adds them.
-import { gatewayBenchPorts } from '../deploy/gateway/slots.mjs';
+import { gatewayBenchPorts } from '../scripts/ports.mjs';
 import { findNginx, missingNginxPackages, startGateway } from '../deploy/gateway/start.mjs';
 import {
   get,
@@ -14,7 +14,7 @@ import {
 } from '../deploy/gateway/pageLoads';
 import { startStandIn } from '../server/standIn';
 import { StandInState } from '../server/state';
-import { WeatherWebData } from '../src/data/weatherWebData';
+import { WeatherWebData } from '../src/data/placeCatalogue';
 
 const KEY = 'CWA-GATEWAY-BENCH-KEY';
 // Today: the gateway passes on tide windows of about today only.

@@ -3,7 +3,7 @@
 // plain substring filter. Prints one JSON object; bench/run.mjs puts it in the table.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { WeatherWebData } from '../src/data/weatherWebData';
+import { WeatherWebData } from '../src/data/placeCatalogue';
 import { forecastLocations } from '../src/network/forecastSchema';
 import { WeatherCollection } from '../src/network/weatherCollection';
 import { requestWindow } from '../src/network/requestWindow';

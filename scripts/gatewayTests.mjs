@@ -3,7 +3,7 @@
 // build that the gateway serves (bureau origins "self") and the build the phones carry (the gateway's
 // origin). E2E_SLOT picks the ports and the build folders.
 import { spawnSync } from 'node:child_process';
-import { gatewayTestPorts } from '../deploy/gateway/slots.mjs';
+import { gatewayTestPorts } from './ports.mjs';
 import { findChromium, standInEnv } from './env.mjs';
 
 export function runGatewayTests({ chromium } = {}) {

@@ -1,6 +1,6 @@
 // The places the stand-in answers for, taken from the app's own catalogue (pure data, importable from
 // Node): counties with their datasets and townships, and the coastal tide districts.
-import { WeatherWebData } from '../src/data/weatherWebData';
+import { WeatherWebData } from '../src/data/placeCatalogue';
 
 export interface Township {
   county: string;

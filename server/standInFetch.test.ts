@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The app's fetchers against the stand-in over loopback: real HTTP, real answers, the app's parses.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Secret } from '../src/auth/secret';
+import { Secret } from '../src/data/secret';
 import { readSettings, setSettings } from '../src/config/settings';
 import { GlobalData } from '../src/data/globalData';
 import { LOAD_FAILED } from '../src/network/bureauJson';
@@ -9,10 +9,10 @@ import { requestWindow } from '../src/network/requestWindow';
 import { TideParser } from '../src/network/tideParser';
 import { WeatherParser } from '../src/network/weatherParser';
 import { setPlatform } from '../src/platform/current';
-import { FakeClock, FakeStore, makeFakePlatform } from '../src/platform/fake';
-import { FetchHttp } from '../src/platform/fetchHttp';
+import { FakeClock, FakeStore, makeFakePlatform } from '../src/testing/fakePlatform';
+import { FetchHttp } from '../src/platform/webHttp';
 import { SharedPreferencesData } from '../src/util/sharedPreferencesData';
-import { WeatherWebPaser } from '../src/util/weatherWebParser';
+import { WeatherWebPaser } from '../src/network/sunTableFetch';
 import { startStandIn, type StandIn } from './standIn';
 import type { ForecastSchema } from './state';
 import { sunTimes } from './sunTables';

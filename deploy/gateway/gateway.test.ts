@@ -21,7 +21,7 @@ import {
   todayInTaiwan,
   type Answer,
 } from './pageLoads';
-import { gatewayTestPorts } from './slots.mjs';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
 import { readLicenseKey, readSettings, type Gateway } from './start.mjs';
 import { Answers, expectKeyNowhere, KEY, startTestGateway } from './testGateways';
 

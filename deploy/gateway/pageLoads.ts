@@ -3,15 +3,15 @@
 // gateway, and sent in the order the weather page sends them. Used by the gateway test and the bench;
 // node only.
 import { request } from 'node:http';
-import { Secret } from '../../src/auth/secret';
+import { Secret } from '../../src/data/secret';
 import { readSettings, setSettings } from '../../src/config/settings';
 import { GlobalData } from '../../src/data/globalData';
-import { WeatherWebData } from '../../src/data/weatherWebData';
+import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { _Init, requestWindow } from '../../src/network/requestWindow';
 import { setPlatform } from '../../src/platform/current';
-import { FakeClock, FakeStore, makeFakePlatform } from '../../src/platform/fake';
+import { FakeClock, FakeStore, makeFakePlatform } from '../../src/testing/fakePlatform';
 import { SharedPreferencesData } from '../../src/util/sharedPreferencesData';
-import { WeatherWebPaser, weatherSunsetUrl } from '../../src/util/weatherWebParser';
+import { WeatherWebPaser, weatherSunsetUrl } from '../../src/network/sunTableFetch';
 
 /**
  * `time` (Taiwan wall-clock, HH:MM:SS) of today in Taiwan. The gateway passes on only tide windows

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
-import { WeatherWebData } from '../../src/data/weatherWebData';
+import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { get, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';

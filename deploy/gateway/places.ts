@@ -5,8 +5,8 @@
 //   node --import tsx deploy/gateway/places.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { WeatherWebData } from '../../src/data/weatherWebData';
-import { WeatherWebPaser } from '../../src/util/weatherWebParser';
+import { WeatherWebData } from '../../src/data/placeCatalogue';
+import { WeatherWebPaser } from '../../src/network/sunTableFetch';
 
 export interface Places {
   /** County names as the app sends them (臺北市), in catalogue order. */

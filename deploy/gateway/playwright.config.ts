@@ -4,7 +4,7 @@
 // and the remote configuration. Same browser settings as the other browser tests.
 import { defineConfig } from '@playwright/test';
 import base from '../../playwright.config';
-import { gatewayTestPorts } from './slots.mjs';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
 
 const slot = Number(process.env.E2E_SLOT ?? 0);
 const ports = gatewayTestPorts(slot);

@@ -8,7 +8,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import config from '../../capacitor.config';
-import { androidHttpAnswer, type ResponseType } from '../../src/platform/capacitorHttpAnswers';
+import { androidHttpAnswer, type ResponseType } from '../../src/testing/capacitorHttpAnswers';
 import { pluginJs } from './pluginHeaders';
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';

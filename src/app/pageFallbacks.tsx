@@ -2,7 +2,7 @@
 // startup page's retry, the weather page's failure view, and on the search page a retry and the way
 // back. The later two are styled here, not by the pages' own stylesheets, which come with the pages'
 // code (loaded on their own).
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../widget/navigator';
 import { StartupRetry } from '../page/loginCheckPage';
 import { BoxedGlyph } from '../util/boxedGlyph';
 import './pageFallbacks.css';

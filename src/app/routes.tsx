@@ -6,7 +6,7 @@
 // first requests would wait for that. Suspense serves only a page opened before its code is here.
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { LoginCheckPage } from '../page/loginCheckPage';
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../widget/navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { SearchFailure, StartupFailure, WeatherFailure } from './pageFallbacks';
 

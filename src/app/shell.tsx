@@ -1,7 +1,7 @@
 // The application shell: titled "潮岸天候", first route "/".
 import { useEffect } from 'react';
 import type { Platform } from '../platform/ports';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from '../widget/navigator';
 import { fallbackRoute, preloadPages, routes } from './routes';
 
 export const APP_TITLE = '潮岸天候';

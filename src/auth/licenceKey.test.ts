@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { getDataset } from '../network/datasetRequest';
 import { setPlatform } from '../platform/current';
-import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, respond } from '../platform/fake';
+import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, respond } from '../testing/fakePlatform';
 import { JsonRemoteConfig } from '../platform/jsonRemoteConfig';
 import type { Platform } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';

@@ -8,7 +8,7 @@ import { GlobalData } from '../data/globalData';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/ports';
 import { obtainRemoteConfig, refreshRemoteConfig } from './remoteConfigRefresh';
-import type { Secret } from './secret';
+import type { Secret } from '../data/secret';
 
 /** The record whose key the bureau refused (401); a fresh load makes a new record. */
 let refused: Secret | undefined;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { setPlatform } from '../platform/current';
-import { FakeAppInfo, FakeRemoteConfig, FakeStore, makeFakePlatform } from '../platform/fake';
+import { FakeAppInfo, FakeRemoteConfig, FakeStore, makeFakePlatform } from '../testing/fakePlatform';
 import type { PlatformName } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import { configKeys, parseVersion, refreshRemoteConfig } from './remoteConfigRefresh';

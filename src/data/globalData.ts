@@ -1,5 +1,5 @@
 // Process-wide holder of the credentials and the fixed application settings.
-import { Secret, SecretLoader } from '../auth/secret';
+import { Secret, SecretLoader } from './secret';
 import { settings } from '../config/settings';
 
 export class GlobalData {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { _Init, requestWindow } from './requestWindow';
-import { KEY, makeWorld, OPENDATA, taiwan } from './testWorld';
+import { KEY, makeWorld, OPENDATA, taiwan } from '../testing/testWorld';
 
 const BASE = `${OPENDATA}/api/v1/rest/datastore/`;
 const run = () => new _Init()._initURL();

@@ -3,7 +3,7 @@
 // recomputed in one synchronous step and kept in the process-wide `requestWindow`. No DOM.
 import { settings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
-import { WeatherWebData } from '../data/weatherWebData';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 

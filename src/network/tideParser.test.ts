@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { respond } from '../platform/fake';
+import { respond } from '../testing/fakePlatform';
 import { LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
-import { makeWorld } from './testWorld';
+import { makeWorld } from '../testing/testWorld';
 import { TideParser } from './tideParser';
 import { Tide, TideSet } from './tideRecords';
 import tideJian from './__fixtures__/tideJian.json';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from './bureauJson';
 import { _Init, requestWindow } from './requestWindow';
-import { makeWorld } from './testWorld';
+import { makeWorld } from '../testing/testWorld';
 import { sevenDaysSet, WeatherCollection } from './weatherCollection';
 import { WeatherStatusSet, WindMaxSet } from './weatherRecords';
 import weekYilan from './__fixtures__/weekYilan.json';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/ports';
-import { respond, type Route } from '../platform/fake';
+import { respond, type Route } from '../testing/fakePlatform';
 import { LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
-import { KEY, makeWorld } from './testWorld';
+import { KEY, makeWorld } from '../testing/testWorld';
 import { WeatherParser } from './weatherParser';
 import newSchemaWeek from './__fixtures__/newSchemaWeek.json';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, useNavigator, type Navigator } from '../app/navigator';
-import { WeatherWebData } from '../data/weatherWebData';
+import { NavigatorView, useNavigator, type Navigator } from '../widget/navigator';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { setPlatform } from '../platform/current';
-import { FakePermissions, FakeStore, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakePermissions, FakeStore, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import {

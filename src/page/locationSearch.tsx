@@ -7,9 +7,9 @@ import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { useNavigator } from '../app/navigator';
-import { WeatherWebData } from '../data/weatherWebData';
-import { MapUtil } from '../util/mapUtil';
+import { useNavigator } from '../widget/navigator';
+import { WeatherWebData } from '../data/placeCatalogue';
+import { MapUtil } from './currentLocation';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import './locationSearch.css';
 

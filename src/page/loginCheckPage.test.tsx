@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../app/navigator';
+import { NavigatorView } from '../widget/navigator';
 import { GlobalData } from '../data/globalData';
 import { setPlatform } from '../platform/current';
 import {
@@ -11,7 +11,7 @@ import {
   FakeStore,
   makeFakePlatform,
   type FakePlatform,
-} from '../platform/fake';
+} from '../testing/fakePlatform';
 import type { LocationPermission, PlatformName } from '../platform/ports';
 import { ScreenUtil } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';

@@ -3,7 +3,7 @@
 // for updates and then replaces the page stack with the weather page. Every build of this page sets up
 // the design-unit scaling that the later pages use.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
 import type { Platform, RemoteConfig } from '../platform/ports';

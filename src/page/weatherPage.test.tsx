@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, useNavigator, type Navigator } from '../app/navigator';
+import { NavigatorView, useNavigator, type Navigator } from '../widget/navigator';
 import { GlobalEventBus } from '../event/globalEventBus';
 import { TideCollection } from '../network/tideRecords';
-import { makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { ScreenUtil } from '../util/screenUtil';
-import { sampleWeek } from './weather/forecastFixtures';
+import { sampleWeek } from '../testing/forecastFixtures';
 import type { WeatherLoaders } from './weather/weatherPageController';
 import { WeatherPage } from './weatherPage';
 

@@ -15,8 +15,8 @@ import {
   type ReactElement,
 } from 'react';
 import placeSvg from '@material-design-icons/svg/filled/place.svg?raw';
-import { useNavigator, usePageRoute, type Navigator } from '../app/navigator';
-import { WeatherWebData } from '../data/weatherWebData';
+import { useNavigator, usePageRoute, type Navigator } from '../widget/navigator';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { requestWindow } from '../network/requestWindow';
 import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeHttp, FakeStore, respond } from './fake';
+import { FakeClock, FakeHttp, FakeStore, respond } from '../testing/fakePlatform';
 import { CACHE_KEY, JsonRemoteConfig } from './jsonRemoteConfig';
 
 const URL = 'http://127.0.0.1:8787/remote-config.json';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRemoteConfig } from './fake';
+import { FakeRemoteConfig } from '../testing/fakePlatform';
 import { LazyRemoteConfig } from './lazyRemoteConfig';
 
 describe('LazyRemoteConfig', () => {

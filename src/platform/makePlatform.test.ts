@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { obtainRemoteConfig } from '../auth/remoteConfigRefresh';
 import { readSettings } from '../config/settings';
-import { FetchHttp } from './fetchHttp';
+import { FetchHttp } from './webHttp';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
 import { makePlatform } from './makePlatform';
 import { WebPermissions } from './webPermissions';

@@ -2,12 +2,12 @@
 // a browser. Each adapter lives in its own file, named after what it wraps.
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings';
-import { CapacitorAppInfo } from './appInfo';
-import { FetchHttp } from './fetchHttp';
+import { CapacitorAppInfo } from './nativeAppInfo';
+import { FetchHttp } from './webHttp';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
 import { LazyRemoteConfig } from './lazyRemoteConfig';
-import { NativePermissions } from './locationPermissions';
+import { NativePermissions } from './nativePermissions';
 import { NativeAdsChannel } from './nativeAds';
 import { NativeHttp } from './nativeHttp';
 import { NativeLifecycle } from './nativeLifecycle';
@@ -15,7 +15,7 @@ import { NativeOrientation } from './nativeOrientation';
 import { NativeToast } from './nativeToast';
 import type { Http, Platform, PlatformName, RemoteConfig } from './ports';
 import { PreferencesStore } from './preferencesStore';
-import { CapacitorStoreLauncher } from './storeLauncher';
+import { CapacitorStoreLauncher } from './nativeStoreLauncher';
 import { WebAds } from './webAds';
 import { WebLifecycle } from './webLifecycle';
 import { WebOrientation } from './webOrientation';

@@ -1,16 +1,16 @@
 // Contract test of NativeHttp: the bridge's answers, rebuilt from CapacitorHttp's native code
-// (capacitorHttpAnswers.ts: HttpRequestHandler.readData/buildResponse of @capacitor/android,
+// (testing/capacitorHttpAnswers.ts: HttpRequestHandler.readData/buildResponse of @capacitor/android,
 // HttpRequestHandler.buildResponse of @capacitor/ios), must reach the parsers as the service's answer.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpOptions, HttpResponse as PluginAnswer } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, LOAD_FAILED } from '../network/bureauJson';
-import { makeWorld } from '../network/testWorld';
-import { WeatherWebDataSun, WeatherWebPaser } from '../util/weatherWebParser';
+import { makeWorld } from '../testing/testWorld';
+import { WeatherWebDataSun, WeatherWebPaser } from '../network/sunTableFetch';
 import { setPlatform } from './current';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
-import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from './capacitorHttpAnswers';
+import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from '../testing/capacitorHttpAnswers';
 import { NativeHttp } from './nativeHttp';
 
 const encoder = new TextEncoder();

@@ -1,5 +1,6 @@
 // The platform interfaces the app uses. Every side effect (network, storage, clock, location, native
-// services) goes through one of these ports, so logic can be tested with the in-memory fakes of fake.ts.
+// services) goes through one of these ports, so logic can be tested with the in-memory fakes of
+// src/testing/fakePlatform.ts.
 // Only src/platform/ imports @capacitor/* or touches fetch, localStorage or navigator.geolocation.
 
 /** An HTTP answer: status, lower-cased header names, and the raw body bytes. */

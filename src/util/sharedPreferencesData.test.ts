@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeStore, makeFakePlatform } from '../platform/fake';
+import { FakeStore, makeFakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { SharedPreferencesData } from './sharedPreferencesData';
 

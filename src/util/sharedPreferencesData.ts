@@ -3,7 +3,7 @@
 // Values are stored as JSON texts so a text, an integer and a list can be told apart; a stored value of
 // the wrong type reads as absent, and so does a township that is not one of the catalogue's full names
 // (a damaged or hand-edited store must not pin the page to a place no request can be made for).
-import { WeatherWebData } from '../data/weatherWebData';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import type { KeyValueStore } from '../platform/ports';
 

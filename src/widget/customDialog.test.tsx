@@ -1,9 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView } from '../app/navigator';
+import { NavigatorView } from './navigator';
 import { setPlatform } from '../platform/current';
-import { FakeLifecycle, FakeStoreLauncher, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import {
+  FakeLifecycle,
+  FakeStoreLauncher,
+  makeFakePlatform,
+  type FakePlatform,
+} from '../testing/fakePlatform';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import { CustomDialog } from './customDialog';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake';
+import { FakeClock } from '../testing/fakePlatform';
 import { HeaderPainter } from './headerPainter';
-import { recordingContext } from './recordingContext';
+import { recordingContext } from '../testing/recordingContext';
 
 const noon = () => new FakeClock(new Date(2026, 11, 20, 12, 0));
 const size = { width: 412, height: 915 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake';
+import { FakeClock } from '../testing/fakePlatform';
 import { HeaderPainter } from './headerPainter';
-import { recordingContext, type RecordingContext } from './recordingContext';
+import { recordingContext, type RecordingContext } from '../testing/recordingContext';
 import { SkyLayers, skyGradientCss, spriteBox, spritePlacement } from './skyLayers';
 import { skyColors } from './skyGeometry';
 

@@ -2,7 +2,7 @@ import { act, Profiler } from 'react';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tide, TideCollection, TideSet } from '../network/tideRecords';
-import { FakeClock } from '../platform/fake';
+import { FakeClock } from '../testing/fakePlatform';
 import type { Animated } from '../util/animationClock';
 import { Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingContext } from './recordingContext';
+import { recordingContext } from '../testing/recordingContext';
 import { TidePainter } from './tidePainter';
 
 const painter = (points: number[]) =>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forecast, forecastDay } from '../page/weather/forecastFixtures';
+import { forecast, forecastDay } from '../testing/forecastFixtures';
 import { ScreenUtil } from '../util/screenUtil';
 import { getWindDirectionIndex, periodLabel, WeatherData1WeekWidget } from './weatherWidget';
 

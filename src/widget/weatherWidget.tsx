@@ -3,13 +3,13 @@
 // slot after the last row. A day holds at most eight periods, so every row is rendered; there is no
 // windowing to gain on a list this short.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Glyphs } from '../data/weatherData';
+import { Glyphs } from '../data/glyphTables';
 import type { WeatherCollection } from '../network/weatherCollection';
 import { weatherDays } from '../network/weatherRecords';
 import { BoxedGlyph } from '../util/boxedGlyph';
 import { clockLabel } from '../util/forecastTime';
 import { ScreenUtil } from '../util/screenUtil';
-import { utils } from '../util/utils';
+import { utils } from '../util/weatherGlyphs';
 import './weatherWidget.css';
 
 /**

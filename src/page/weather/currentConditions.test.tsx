@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { ScreenUtil } from '../../util/screenUtil';
 import { buildCurWeatherBuilder, temperatureText } from './currentConditions';
-import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
-import { panelController, settled, waiting } from './panelTestKit';
+import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
+import { panelController, settled, waiting } from '../../testing/panelTestKit';
 import type { SunTimes } from './weatherPageController';
 
 beforeEach(() => ScreenUtil.init({ width: 412, height: 915 }));

@@ -5,7 +5,7 @@ import { useRef, type ReactElement } from 'react';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';
-import { utils } from '../../util/utils';
+import { utils } from '../../util/weatherGlyphs';
 import { HighlightSweepText } from '../../widget/highlightSweep';
 import { usePauseWhileUnseen } from '../../widget/seen';
 import { WidgetUtils } from '../../widget/widgetUtils';

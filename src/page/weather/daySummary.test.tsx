@@ -4,8 +4,8 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import { ScreenUtil } from '../../util/screenUtil';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayOfWeekWeather } from './daySummary';
-import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
-import { panelController, settled, waiting } from './panelTestKit';
+import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
+import { panelController, settled, waiting } from '../../testing/panelTestKit';
 
 beforeEach(() => ScreenUtil.init({ width: 412, height: 915 }));
 

@@ -7,7 +7,7 @@ import { weatherDays } from '../../network/weatherRecords';
 import { dateLabel, isoWeekday, parseDateTime } from '../../util/forecastTime';
 import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';
-import { utils } from '../../util/utils';
+import { utils } from '../../util/weatherGlyphs';
 import { CircularProgress } from '../../widget/circularProgress';
 import { WaveBand } from '../../widget/waveBand';
 import { WeatherData1WeekWidget } from '../../widget/weatherWidget';

@@ -1,7 +1,7 @@
 // The sun times column of the current conditions panel (rain chance, sunrise, sunset) and the native
 // ad slot at the end of each day page's list.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Glyphs } from '../../data/weatherData';
+import { Glyphs } from '../../data/glyphTables';
 import { BoxedGlyph } from '../../util/boxedGlyph';
 import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/current';
-import { FakeHttp, FakeStore, makeFakePlatform, respond } from '../../platform/fake';
+import { FakeHttp, FakeStore, makeFakePlatform, respond } from '../../testing/fakePlatform';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { getSunData } from './weatherLoaders';
 

@@ -1,12 +1,12 @@
 // The weather page's loads as the running app makes them: the bureau's fetchers, the stored township,
 // the current-location lookup of a first start and getting the licence key again before a reload.
 import { recoverLicenceKey } from '../../auth/licenceKey';
-import { WeatherWebData } from '../../data/weatherWebData';
+import { WeatherWebData } from '../../data/placeCatalogue';
 import { TideParser } from '../../network/tideParser';
 import { WeatherParser } from '../../network/weatherParser';
-import { MapUtil } from '../../util/mapUtil';
+import { MapUtil } from '../currentLocation';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
-import { WeatherWebPaser } from '../../util/weatherWebParser';
+import { WeatherWebPaser } from '../../network/sunTableFetch';
 import type { DialogContext } from '../../widget/customDialog';
 import type { SunTimes, WeatherLoaders } from './weatherPageController';
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import { TideCollection } from '../../network/tideRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
-import { FakeClock, makeFakePlatform, type FakePlatform } from '../../platform/fake';
+import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import type { FrameScheduler } from '../../util/animationClock';
-import { forecast, forecastDay, sampleWeek } from './forecastFixtures';
+import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
 import {
   _getEndOffset,
   WeatherPageController,

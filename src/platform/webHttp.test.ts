@@ -2,7 +2,7 @@
 // whole body, and the size limit stops reading (and the download) at the limit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
-import { FetchHttp } from './fetchHttp';
+import { FetchHttp } from './webHttp';
 
 const MiB = 1024 * 1024;
 

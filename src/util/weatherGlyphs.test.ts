@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { WeatherDataCollection } from '../data/weatherData';
+import { WeatherDataCollection } from '../data/glyphTables';
 import { clockLabel, dateLabel, isoWeekday, parseDateTime } from './forecastTime';
-import { Utils, utils } from './utils';
+import { Utils, utils } from './weatherGlyphs';
 
 const cp = (glyph: string) => glyph.codePointAt(0)?.toString(16).toUpperCase();
 

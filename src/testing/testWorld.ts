@@ -1,10 +1,10 @@
 // Test support for the fetchers: a fake platform with a fixed Taiwan-time clock, a stored township,
 // a licence key and settings that point at test origins. Used by tests only.
-import { Secret } from '../auth/secret';
+import { Secret } from '../data/secret';
 import { readSettings, setSettings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
 import { setPlatform } from '../platform/current';
-import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, type FakePlatform } from './fakePlatform';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 
 export const OPENDATA = 'https://opendata.test';

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setPlatform } from '../platform/current';
-import { FakeLocation, FakePermissions, makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeLocation, FakePermissions, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
-import { MapUtil, NO_PERMISSION_TOAST } from './mapUtil';
-import { SharedPreferencesData } from './sharedPreferencesData';
+import { MapUtil, NO_PERMISSION_TOAST } from './currentLocation';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 

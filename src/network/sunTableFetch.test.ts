@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { respond } from '../platform/fake';
+import { respond } from '../testing/fakePlatform';
 import type { HttpResponse } from '../platform/ports';
-import { LOAD_FAILED } from '../network/bureauJson';
-import { makeWorld, WEB } from '../network/testWorld';
-import { WeatherWebDataSun, WeatherWebPaser } from './weatherWebParser';
+import { LOAD_FAILED } from './bureauJson';
+import { makeWorld, WEB } from '../testing/testWorld';
+import { WeatherWebDataSun, WeatherWebPaser } from './sunTableFetch';
 
 const parser = new WeatherWebPaser();
 const TABLE = `${WEB}//Data/js/GT/TableData_GT_T_`;

@@ -8,11 +8,11 @@
 //
 // A caller whose person has meanwhile chosen a township (or left the page) aborts the lookup: a late
 // result then stores nothing and shows nothing, so it can never replace an explicit choice.
-import { WeatherWebData } from '../data/weatherWebData';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import type { Position } from '../platform/ports';
 import { CustomDialog, type DialogContext } from '../widget/customDialog';
-import { SharedPreferencesData } from './sharedPreferencesData';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
 
 /** Resolves to 新北市淡水區 by the nearest-township rule. */
 export const DEFAULT_POSITION: Readonly<Position> = { latitude: 25.183739, longitude: 121.433813 };

@@ -1,5 +1,5 @@
 // Small hand-made forecasts for the weather page's tests: fixed values, one builder per record kind.
-import { WeatherCollection } from '../../network/weatherCollection';
+import { WeatherCollection } from '../network/weatherCollection';
 import {
   ProbabilitySet,
   TemperatureHighSet,
@@ -10,7 +10,7 @@ import {
   WindDirectionSet,
   WindMaxSet,
   weatherDays,
-} from '../../network/weatherRecords';
+} from '../network/weatherRecords';
 
 export interface PeriodFixture {
   time: string;

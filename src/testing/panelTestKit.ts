@@ -1,7 +1,7 @@
 // A weather page controller for panel tests: no loads of its own; a test sets the pending results.
-import { makeFakePlatform, type FakePlatform } from '../../platform/fake';
-import { Pending } from '../../util/pending';
-import { WeatherPageController, type WeatherLoaders } from './weatherPageController';
+import { makeFakePlatform, type FakePlatform } from './fakePlatform';
+import { Pending } from '../util/pending';
+import { WeatherPageController, type WeatherLoaders } from '../page/weather/weatherPageController';
 
 const never = () => new Promise<never>(() => {});
 

@@ -3,7 +3,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { fromPermissionState, NativePermissions } from './locationPermissions';
+import { fromPermissionState, NativePermissions } from './nativePermissions';
 import type { LocationPermission } from './ports';
 
 const status = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({

@@ -1,7 +1,7 @@
 // Glyph and label lookups of the weather page: the weather glyph of a code at the start hour of its
 // period (never the current clock time) and the Chinese numeral of a weekday.
 import { createElement, type ReactElement } from 'react';
-import { WeatherDataCollection } from '../data/weatherData';
+import { WeatherDataCollection } from '../data/glyphTables';
 import { BoxedGlyph } from './boxedGlyph';
 import { parseDateTime } from './forecastTime';
 

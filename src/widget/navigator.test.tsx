@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle } from '../platform/fake';
+import { FakeLifecycle } from '../testing/fakePlatform';
 import { NavigatorView, useNavigator, usePageRoute, type Navigator } from './navigator';
 
 let nav: Navigator;

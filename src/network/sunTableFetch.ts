@@ -1,8 +1,8 @@
 // The sunrise and sunset fetcher: the bureau's web site publishes a script table per county; its text is
 // searched for the first "Sunrise" and "Sunset" times. The script is only read as text, never run.
 import { settings } from '../config/settings';
-import { decodeByCharset, LOAD_FAILED } from '../network/bureauJson';
-import { getDataset } from '../network/datasetRequest';
+import { decodeByCharset, LOAD_FAILED } from './bureauJson';
+import { getDataset } from './datasetRequest';
 
 export class WeatherWebDataSun {
   constructor(

@@ -5,7 +5,7 @@ import {
   type CityEntry,
   type TideDistrict,
   type TownshipRow,
-} from './weatherWebData';
+} from './placeCatalogue';
 
 // The catalogue as the bureau publishes it: county, 3-hour dataset, running numbers, township names.
 const counties: readonly (readonly [string, string, string, string])[] = [

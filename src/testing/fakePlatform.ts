@@ -1,8 +1,8 @@
 // In-memory platform for tests. Every fake records what was asked of it so a test can check it, and
 // answers in the shapes the adapters' contract tests pin: HTTP bodies as bytes with lower-cased header
-// names (nativeHttp.test.ts, fetchHttp.test.ts); permissions as the three statuses the adapters map
+// names (nativeHttp.test.ts, webHttp.test.ts); permissions as the three statuses the adapters map
 // the plugins' answers onto, "denied" also for location services switched off
-// (locationPermissions.test.ts); a position fix that may reject or never come (geolocation.ts).
+// (nativePermissions.test.ts); a position fix that may reject or never come (geolocation.ts).
 import type {
   AppInfo,
   Clock,
@@ -20,7 +20,7 @@ import type {
   RemoteConfig,
   StoreLauncher,
   Toast,
-} from './ports';
+} from '../platform/ports';
 
 const encoder = new TextEncoder();
 
