@@ -10,7 +10,7 @@ import { TideParser } from '../src/network/tideParser';
 import { WeatherParser } from '../src/network/weatherParser';
 import { setPlatform } from '../src/platform/current';
 import { FakeClock, FakeStore, makeFakePlatform } from '../src/testing/fakePlatform';
-import { FetchHttp } from '../src/platform/webHttp';
+import { WebHttp } from '../src/platform/webHttp';
 import { SharedPreferencesData } from '../src/util/sharedPreferencesData';
 import { WeatherWebPaser } from '../src/network/sunTableFetch';
 import { startStandIn, type StandIn } from './standIn';
@@ -40,7 +40,7 @@ async function app(taiwanTime: string, location: string, options: Options = {}) 
       clock: new FakeClock(now),
       store: new FakeStore({ weatherLocation: JSON.stringify(location) }),
     }),
-    http: new FetchHttp(options.timeoutMs ?? 5000),
+    http: new WebHttp(options.timeoutMs ?? 5000),
   });
   setSettings({ ...readSettings({}), opendataOrigin: standIn.url, webOrigin: standIn.url });
   SharedPreferencesData.resetForTest();

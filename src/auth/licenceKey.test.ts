@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
-import { getDataset } from '../network/datasetRequest';
+import { getDataset, noteRefusedRequest } from '../network/datasetRequest';
 import { setPlatform } from '../platform/current';
 import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, respond } from '../testing/fakePlatform';
 import { JsonRemoteConfig } from '../platform/jsonRemoteConfig';
 import type { Platform } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
-import { licenceKeyUsable, noteRefusedRequest, recoverLicenceKey } from './licenceKey';
+import { licenceKeyUsable, recoverLicenceKey } from './licenceKey';
 import { refreshRemoteConfig } from './remoteConfigRefresh';
 
 const CONFIG_URL = 'http://127.0.0.1:8787/remote-config.json';

@@ -8,33 +8,13 @@ import { GlobalData } from '../data/globalData';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/ports';
 import { obtainRemoteConfig, refreshRemoteConfig } from './remoteConfigRefresh';
-import type { Secret } from '../data/secret';
 
-/** The record whose key the bureau refused (401); a fresh load makes a new record. */
-let refused: Secret | undefined;
 let recovering: Promise<void> | undefined;
 
-function authorizationOf(url: string): string | null {
-  try {
-    return new URL(url).searchParams.get('Authorization');
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The bureau answered 401 to `url`. Marks the key in memory as refused when it is the key that
- * request carried (a request made with an older key says nothing about the current one).
- */
-export function noteRefusedRequest(url: string): void {
-  const secret = new GlobalData().secret;
-  if (secret && authorizationOf(url) === secret.licenseKey) refused = secret;
-}
-
-/** A key is loaded, is not empty, and has not been refused. */
+/** A key is loaded, is not empty, and has not been refused (network/datasetRequest.ts notes a 401). */
 export function licenceKeyUsable(): boolean {
-  const secret = new GlobalData().secret;
-  return secret !== undefined && secret.licenseKey !== '' && secret !== refused;
+  const { secret, refusedSecret } = new GlobalData();
+  return secret !== undefined && secret.licenseKey !== '' && secret !== refusedSecret;
 }
 
 /**

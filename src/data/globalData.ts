@@ -19,6 +19,8 @@ export class GlobalData {
   }
 
   secret: Secret | undefined;
+  /** The record whose key the bureau refused (401); a fresh load makes a new record. */
+  refusedSecret: Secret | undefined;
 
   constructor() {
     if (GlobalData._globalData) return GlobalData._globalData;

@@ -1,8 +1,7 @@
 // The open-data licence key, as the remote configuration delivers it. It lives in memory only: it is
 // never logged, shown or written to storage of ours.
+import { LICENSE_KEY } from '../config/remoteConfigKeys';
 import { getPlatform } from '../platform/current';
-
-export const LICENSE_KEY = 'opendataLicense_Key';
 
 export class Secret {
   private constructor(readonly licenseKey: string) {}

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { respond } from '../testing/fakePlatform';
+import { setPlatform } from '../platform/current';
+import { androidDelivery, iosDelivery, NativeHttp, type HttpPlugin } from '../platform/nativeHttp';
 import type { HttpResponse } from '../platform/ports';
-import { LOAD_FAILED } from './bureauJson';
+import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from '../testing/capacitorHttpAnswers';
+import { respond } from '../testing/fakePlatform';
 import { makeWorld, WEB } from '../testing/testWorld';
+import { LOAD_FAILED } from './bureauJson';
 import { WeatherWebDataSun, WeatherWebPaser } from './sunTableFetch';
 
 const parser = new WeatherWebPaser();
@@ -66,5 +69,47 @@ describe('WeatherWebPaser', () => {
   it('fails without a town code (the township was not found)', async () => {
     await makeWorld();
     await expect(parser.fetchSunset(undefined)).rejects.toThrow(/no town code/);
+  });
+});
+
+// The sun table as each phone's native HTTP hands it over (testing/capacitorHttpAnswers.ts, rebuilt
+// from CapacitorHttp's native code): base64 for a script, text for Android's error pages.
+describe.each([
+  ['Android', androidDelivery, androidHttpAnswer],
+  ['iOS', iosDelivery, iosHttpAnswer],
+] as const)('the sun fetcher through the %s bridge', (_name, delivery, bridge) => {
+  const encoder = new TextEncoder();
+  // CRLF line ends and a last newline that Android's readStreamAsString would drop were it read as text.
+  const sunTable = encoder.encode(
+    "var GT = {\r\n'6300500':[{'Date':'2026-12-20','Sunrise':'06:35','Sunset':'17:08','名稱':'臺北'}]\r\n};\r\n",
+  );
+  const htmlPage = encoder.encode('<!DOCTYPE html>\n<html><body><h1>404 找不到網頁</h1></body></html>\n');
+  const wire = (status: number, contentType: string, body: Uint8Array): WireAnswer => ({
+    status,
+    headers: { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) },
+    body,
+  });
+
+  it.each([
+    [
+      'the times of a sun table',
+      wire(200, 'text/javascript', sunTable),
+      WeatherWebDataSun.parseData('06:35', '17:08'),
+    ],
+    [
+      'the status error for a 404 HTML page',
+      wire(404, 'text/html; charset=UTF-8', htmlPage),
+      new Error(LOAD_FAILED),
+    ],
+  ])('finds %s', async (_case, answer, expected) => {
+    const world = await makeWorld();
+    const native: HttpPlugin = {
+      request: async ({ responseType, url }) =>
+        bridge(answer, responseType, url) as unknown as Awaited<ReturnType<HttpPlugin['request']>>,
+    };
+    setPlatform({ ...world.platform, http: new NativeHttp(30000, delivery, native) });
+    const sun = new WeatherWebPaser().fetchSunset('6300500');
+    if (expected instanceof Error) await expect(sun).rejects.toThrow(expected.message);
+    else await expect(sun).resolves.toEqual(expected);
   });
 });

@@ -125,7 +125,7 @@ describe('WeatherParser', () => {
 });
 
 // The HTTP port's contract (ports.ts, Http): it rejects when no complete answer has arrived within its
-// time limit, as FetchHttp (web.ts) does with its abort timer. Modelled here on fake timers.
+// time limit, as WebHttp (platform/webHttp.ts) does with its abort timer. Modelled here on fake timers.
 describe('WeatherParser within the time limit of one request', () => {
   const LIMIT = 30_000;
   const answersAfter =

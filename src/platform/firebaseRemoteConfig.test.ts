@@ -102,7 +102,7 @@ const HOUR = 3600 * 1000;
 /** One startup's refresh: set up, defaults, fetch with the cache hours, activate. */
 async function refresh(hours: number): Promise<FirebaseRemoteConfigPort> {
   sdk.newProcess();
-  const config = new FirebaseRemoteConfigPort(WEB_CONFIG, undefined, false);
+  const config = new FirebaseRemoteConfigPort(WEB_CONFIG, false);
   await config.ready();
   await config.setDefaults(DEFAULTS);
   await config.fetch(hours * 3600);
@@ -137,14 +137,14 @@ describe('FirebaseRemoteConfigPort on the web', () => {
 
     vi.setSystemTime(Date.now() + 2 * HOUR);
     sdk.newProcess();
-    const expired = new FirebaseRemoteConfigPort(WEB_CONFIG, undefined, false);
+    const expired = new FirebaseRemoteConfigPort(WEB_CONFIG, false);
     await expired.ready();
     await expect(expired.fetch(3600)).rejects.toThrow('fetch failed');
     expect(sdk.state.serverCalls).toBe(2);
   });
 
   it('cannot be set up without a web configuration, and tries again when asked again', async () => {
-    const config = new FirebaseRemoteConfigPort(undefined, undefined, false);
+    const config = new FirebaseRemoteConfigPort(undefined, false);
     await expect(config.ready()).rejects.toThrow('no Firebase web configuration');
     await expect(config.ready()).rejects.toThrow('no Firebase web configuration');
   });
@@ -162,7 +162,7 @@ describe('FirebaseRemoteConfigPort on Android and iOS', () => {
       setMinimumFetchInterval: vi.fn(async () => {}),
       getString: vi.fn(async () => answer),
     };
-    const config = new FirebaseRemoteConfigPort(undefined, plugin, true);
+    const config = new FirebaseRemoteConfigPort(undefined, true, plugin);
     await config.ready();
     await config.setDefaults(DEFAULTS);
     await config.fetch(7200);

@@ -13,7 +13,6 @@
 //   value, default, "" in that order; the cache expiration goes through setMinimumFetchInterval; and
 //   the SDK is awaited until it has loaded what an earlier run activated (ensureInitialized), which a
 //   fetch answered from the cache does not activate again.
-import { Capacitor } from '@capacitor/core';
 import {
   FirebaseRemoteConfig,
   GetValueSource,
@@ -32,8 +31,9 @@ export class FirebaseRemoteConfigPort implements RemoteConfig {
 
   constructor(
     private readonly webConfig: Record<string, string> | undefined,
+    /** Inside the Android or iOS app (the native SDK), rather than a browser (the JS SDK). */
+    private readonly native: boolean,
     private readonly plugin: Plugin = FirebaseRemoteConfig,
-    private readonly native = Capacitor.isNativePlatform(),
   ) {}
 
   ready(): Promise<void> {

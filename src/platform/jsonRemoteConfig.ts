@@ -5,7 +5,7 @@
 // The fetched values are cached in the key-value store, except the licence key, which is kept in
 // memory only. A fresh process whose stored cache is still valid therefore fetches once more to get
 // the key back, and falls back to the stored values without an error when that fetch fails.
-import { LICENSE_KEY } from '../data/secret';
+import { LICENSE_KEY } from '../config/remoteConfigKeys';
 import type { Clock, Http, HttpResponse, KeyValueStore, RemoteConfig } from './ports';
 
 export const CACHE_KEY = 'remoteConfig.cache';

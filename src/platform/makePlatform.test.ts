@@ -1,26 +1,102 @@
+// The wiring: which adapter serves each port on Android, on iOS and in a browser, and what the wiring
+// hands the adapters that differ between the two phones.
 import { describe, expect, it } from 'vitest';
-import { obtainRemoteConfig } from '../auth/remoteConfigRefresh';
 import { readSettings } from '../config/settings';
-import { FetchHttp } from './webHttp';
+import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
+import { LazyRemoteConfig } from './lazyRemoteConfig';
 import { makePlatform } from './makePlatform';
+import { NativeAdsChannel } from './nativeAds';
+import { NativeAppInfo } from './nativeAppInfo';
+import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
+import { NativeLifecycle } from './nativeLifecycle';
+import { NativeOrientation } from './nativeOrientation';
+import { NativePermissions } from './nativePermissions';
+import { appStorePage, NativeStoreLauncher, playStorePage } from './nativeStoreLauncher';
+import { NativeToast } from './nativeToast';
+import type { Platform, PlatformName } from './ports';
+import { PreferencesStore } from './preferencesStore';
+import { WebAds } from './webAds';
+import { WebAppInfo } from './webAppInfo';
+import { WebHttp } from './webHttp';
+import { WebLifecycle } from './webLifecycle';
+import { WebOrientation } from './webOrientation';
 import { WebPermissions } from './webPermissions';
+import { WebStoreLauncher } from './webStoreLauncher';
 import { WebToast } from './webToast';
 
-describe('makePlatform in a browser', () => {
-  it('assembles the web adapters', () => {
-    const platform = makePlatform(
-      readSettings({ VITE_REMOTE_CONFIG_URL: 'https://config.test/remote-config.json' }),
-    );
-    expect(platform.appInfo.platform).toBe('web');
-    expect(platform.http).toBeInstanceOf(FetchHttp);
-    expect(platform.permissions).toBeInstanceOf(WebPermissions);
-    expect(platform.toast).toBeInstanceOf(WebToast);
-    expect(platform.remoteConfig).toBeInstanceOf(JsonRemoteConfig);
+const JSON_CONFIG = readSettings({ VITE_REMOTE_CONFIG_URL: 'https://config.test/remote-config.json' });
+
+const NATIVE = {
+  http: NativeHttp,
+  appInfo: NativeAppInfo,
+  permissions: NativePermissions,
+  toast: NativeToast,
+  storeLauncher: NativeStoreLauncher,
+  lifecycle: NativeLifecycle,
+  orientation: NativeOrientation,
+  ads: NativeAdsChannel,
+};
+const WEB = {
+  http: WebHttp,
+  appInfo: WebAppInfo,
+  permissions: WebPermissions,
+  toast: WebToast,
+  storeLauncher: WebStoreLauncher,
+  lifecycle: WebLifecycle,
+  orientation: WebOrientation,
+  ads: WebAds,
+};
+
+/** What a private field of an adapter holds. */
+const inner = (adapter: object, field: string) => (adapter as unknown as Record<string, unknown>)[field];
+
+describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
+  ['android', NATIVE],
+  ['ios', NATIVE],
+  ['web', WEB],
+])('makePlatform on %s', (name, adapters) => {
+  const platform = makePlatform(JSON_CONFIG, name);
+
+  it.each(Object.entries(adapters))('serves %s with its adapter', (port, adapter) => {
+    expect(platform[port as keyof Platform]).toBeInstanceOf(adapter);
   });
 
-  it('cannot obtain the remote configuration when Firebase is chosen without its web configuration', async () => {
-    const platform = makePlatform(readSettings({}));
-    await expect(obtainRemoteConfig(platform)).rejects.toThrow('no Firebase web configuration set');
+  it('shares the store, the position fix and the JSON remote configuration', () => {
+    expect(platform.store).toBeInstanceOf(PreferencesStore);
+    expect(platform.location).toBeInstanceOf(PluginLocation);
+    expect(platform.remoteConfig).toBeInstanceOf(JsonRemoteConfig);
+    expect(platform.appInfo.platform).toBe(name);
+  });
+
+  it('chooses Firebase without a JSON document, and cannot set it up without its web configuration', async () => {
+    const firebase = makePlatform(readSettings({}), name);
+    expect(firebase.remoteConfig).toBeInstanceOf(LazyRemoteConfig);
+    if (name === 'web') {
+      await expect(firebase.remoteConfig.ready()).rejects.toThrow('no Firebase web configuration set');
+    }
+  });
+});
+
+describe('the two phones', () => {
+  it.each([
+    ['android', androidDelivery, playStorePage],
+    ['ios', iosDelivery, appStorePage],
+  ] as const)('%s gets its own bridge rule and store page', (name, delivery, storePage) => {
+    const platform = makePlatform(JSON_CONFIG, name);
+    expect(inner(platform.http, 'delivery')).toBe(delivery);
+    expect(inner(platform.storeLauncher, 'page')).toBe(storePage);
+  });
+
+  it.each([
+    ['android', 'market://details?id=com.nolvaro.tidewise'],
+    ['ios', 'itms-apps://apps.apple.com/app/id123'],
+  ] as const)('the store page on %s is %s', (name, url) => {
+    const page = name === 'android' ? playStorePage : appStorePage;
+    expect(page({ androidAppId: 'com.nolvaro.tidewise', iOSAppId: '123' })).toBe(url);
+  });
+
+  it('opens no App Store page without the app id', () => {
+    expect(appStorePage({ androidAppId: 'com.nolvaro.tidewise', iOSAppId: '' })).toBeUndefined();
   });
 });

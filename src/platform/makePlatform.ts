@@ -1,56 +1,95 @@
-// Assembles the running platform: the native adapters inside the Android and iOS apps, the web ones in
-// a browser. Each adapter lives in its own file, named after what it wraps.
+// The one place that chooses the adapters: per platform, every port once for the phones (Android and
+// iOS, which differ only in the values handed in here) and once for the browser (the web build). The
+// key-value store, the position fix and the remote configuration go through the same plugins or
+// documents everywhere. Each adapter lives in its own file, native and web twins named alike.
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings';
-import { CapacitorAppInfo } from './nativeAppInfo';
-import { FetchHttp } from './webHttp';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
 import { LazyRemoteConfig } from './lazyRemoteConfig';
-import { NativePermissions } from './nativePermissions';
 import { NativeAdsChannel } from './nativeAds';
-import { NativeHttp } from './nativeHttp';
+import { NativeAppInfo } from './nativeAppInfo';
+import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
 import { NativeLifecycle } from './nativeLifecycle';
 import { NativeOrientation } from './nativeOrientation';
+import { NativePermissions } from './nativePermissions';
+import { appStorePage, NativeStoreLauncher, playStorePage } from './nativeStoreLauncher';
 import { NativeToast } from './nativeToast';
-import type { Http, Platform, PlatformName, RemoteConfig } from './ports';
+import type { Clock, Http, KeyValueStore, Platform, PlatformName, RemoteConfig } from './ports';
 import { PreferencesStore } from './preferencesStore';
-import { CapacitorStoreLauncher } from './nativeStoreLauncher';
 import { WebAds } from './webAds';
+import { WebAppInfo } from './webAppInfo';
+import { WebHttp } from './webHttp';
 import { WebLifecycle } from './webLifecycle';
 import { WebOrientation } from './webOrientation';
 import { WebPermissions } from './webPermissions';
+import { WebStoreLauncher } from './webStoreLauncher';
 import { WebToast } from './webToast';
 
-async function firebaseRemoteConfig(config: Record<string, string> | undefined): Promise<RemoteConfig> {
-  // Loaded on demand: the Firebase client is large and the JSON backend needs none of it.
-  const { FirebaseRemoteConfigPort } = await import('./firebaseRemoteConfig');
-  return new FirebaseRemoteConfigPort(config);
+/** The ports whose adapter depends on where the app runs. */
+type PlatformAdapters = Pick<
+  Platform,
+  'http' | 'appInfo' | 'permissions' | 'toast' | 'storeLauncher' | 'lifecycle' | 'orientation' | 'ads'
+>;
+
+/** Inside the Android or iOS app. */
+function nativeAdapters(name: 'android' | 'ios', settings: Settings): PlatformAdapters {
+  return {
+    http: new NativeHttp(settings.httpTimeoutMs, name === 'android' ? androidDelivery : iosDelivery),
+    appInfo: new NativeAppInfo(name),
+    permissions: new NativePermissions(),
+    toast: new NativeToast(),
+    storeLauncher: new NativeStoreLauncher(name === 'android' ? playStorePage : appStorePage),
+    lifecycle: new NativeLifecycle(),
+    orientation: new NativeOrientation(),
+    ads: new NativeAdsChannel(),
+  };
 }
 
-export function makePlatform(settings: Settings): Platform {
-  const name = Capacitor.getPlatform() as PlatformName;
-  const native = name === 'android' || name === 'ios';
-  const http: Http = native
-    ? new NativeHttp(settings.httpTimeoutMs, name)
-    : new FetchHttp(settings.httpTimeoutMs);
-  const store = new PreferencesStore();
-  const clock = { now: () => new Date() };
-  const remoteConfig: RemoteConfig = settings.remoteConfigUrl
-    ? new JsonRemoteConfig(settings.remoteConfigUrl, http, store, clock)
-    : new LazyRemoteConfig(() => firebaseRemoteConfig(settings.firebaseConfig));
+/** In a browser. */
+function webAdapters(settings: Settings): PlatformAdapters {
   return {
-    http,
+    http: new WebHttp(settings.httpTimeoutMs),
+    appInfo: new WebAppInfo(settings.appVersionCode),
+    permissions: new WebPermissions(),
+    toast: new WebToast(),
+    storeLauncher: new WebStoreLauncher(),
+    lifecycle: new WebLifecycle(),
+    orientation: new WebOrientation(),
+    ads: new WebAds(),
+  };
+}
+
+async function firebaseRemoteConfig(
+  config: Record<string, string> | undefined,
+  native: boolean,
+): Promise<RemoteConfig> {
+  // Loaded on demand: the Firebase client is large and the JSON backend needs none of it.
+  const { FirebaseRemoteConfigPort } = await import('./firebaseRemoteConfig');
+  return new FirebaseRemoteConfigPort(config, native);
+}
+
+/** The JSON document when the settings name one, else Firebase (native SDK or JS SDK). */
+function remoteConfigOf(settings: Settings, native: boolean, http: Http, store: KeyValueStore, clock: Clock) {
+  return settings.remoteConfigUrl
+    ? new JsonRemoteConfig(settings.remoteConfigUrl, http, store, clock)
+    : new LazyRemoteConfig(() => firebaseRemoteConfig(settings.firebaseConfig, native));
+}
+
+/** The running platform; `name` is Capacitor's answer unless a test names one. */
+export function makePlatform(
+  settings: Settings,
+  name: PlatformName = Capacitor.getPlatform() as PlatformName,
+): Platform {
+  const native = name === 'android' || name === 'ios';
+  const adapters = native ? nativeAdapters(name, settings) : webAdapters(settings);
+  const store = new PreferencesStore();
+  const clock: Clock = { now: () => new Date() };
+  return {
+    ...adapters,
     clock,
     store,
-    remoteConfig,
-    appInfo: new CapacitorAppInfo(name, settings.appVersionCode),
-    permissions: native ? new NativePermissions() : new WebPermissions(),
     location: new PluginLocation(),
-    toast: native ? new NativeToast() : new WebToast(),
-    storeLauncher: new CapacitorStoreLauncher(name),
-    lifecycle: native ? new NativeLifecycle() : new WebLifecycle(),
-    orientation: native ? new NativeOrientation() : new WebOrientation(),
-    ads: native ? new NativeAdsChannel() : new WebAds(),
+    remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock),
   };
 }

@@ -14,8 +14,11 @@ interface NativeAdsPlugin {
   disposeController(options: { controllerID: string }): Promise<void>;
 }
 
+// Registered once, on first use: Capacitor refuses a second registration of a name.
+let registered: NativeAdsPlugin | undefined;
+
 export class NativeAdsChannel implements NativeAds {
-  private readonly plugin = registerPlugin<NativeAdsPlugin>('NativeAds');
+  private readonly plugin = (registered ??= registerPlugin<NativeAdsPlugin>('NativeAds'));
   private next = 0;
   createController(): string {
     return String(this.next++);

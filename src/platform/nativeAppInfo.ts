@@ -1,15 +1,11 @@
-// The running platform and the installed build's version code: @capacitor/app's getInfo().build on
-// Android (the versionCode, AppPlugin.java getInfo) and iOS (CFBundleVersion); a setting on the web.
+// The installed build's version code on Android and iOS: @capacitor/app's getInfo().build, the
+// versionCode on Android (AppPlugin.java getInfo) and CFBundleVersion on iOS.
 import { App } from '@capacitor/app';
-import type { AppInfo, PlatformName } from './ports';
+import type { AppInfo } from './ports';
 
-export class CapacitorAppInfo implements AppInfo {
-  constructor(
-    readonly platform: PlatformName,
-    private readonly webVersionCode: string,
-  ) {}
+export class NativeAppInfo implements AppInfo {
+  constructor(readonly platform: 'android' | 'ios') {}
   async versionCode(): Promise<string> {
-    if (this.platform === 'web') return this.webVersionCode;
     return (await App.getInfo()).build;
   }
 }

@@ -1,17 +1,14 @@
 // Contract test of NativeHttp: the bridge's answers, rebuilt from CapacitorHttp's native code
 // (testing/capacitorHttpAnswers.ts: HttpRequestHandler.readData/buildResponse of @capacitor/android,
-// HttpRequestHandler.buildResponse of @capacitor/ios), must reach the parsers as the service's answer.
+// HttpRequestHandler.buildResponse of @capacitor/ios), must come out as the service's answer. (The
+// fetchers' own reading of them: network/sunTableFetch.test.ts.)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpOptions, HttpResponse as PluginAnswer } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, LOAD_FAILED } from '../network/bureauJson';
-import { makeWorld } from '../testing/testWorld';
-import { WeatherWebDataSun, WeatherWebPaser } from '../network/sunTableFetch';
-import { setPlatform } from './current';
-import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
 import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from '../testing/capacitorHttpAnswers';
-import { NativeHttp } from './nativeHttp';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
+import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
 
 const encoder = new TextEncoder();
 const URL = 'https://opendata.example/api/v1/rest/datastore/F-A0021-001?Authorization=KEY';
@@ -34,9 +31,13 @@ const wire = (status: number, contentType: string, body: Uint8Array): WireAnswer
 /** Bytes compared by value (a TextEncoder's arrays come from another realm than jsdom's). */
 const bytes = (array: Uint8Array) => Array.from(array);
 
+/** A body as the parsers read JSON: UTF-8, whatever the headers say. */
+const json = (body: Uint8Array): unknown =>
+  JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+
 const bridges = [
-  ['Android', 'android', androidHttpAnswer],
-  ['iOS', 'ios', iosHttpAnswer],
+  ['Android', androidDelivery, androidHttpAnswer],
+  ['iOS', iosDelivery, iosHttpAnswer],
 ] as const;
 
 /** A CapacitorHttp whose native side answers `answer` for every request, and records the options. */
@@ -51,10 +52,10 @@ function plugin(answer: (options: HttpOptions) => Promise<PluginAnswer> | Plugin
   };
 }
 
-describe.each(bridges)('NativeHttp on %s', (_name, platform, bridge) => {
+describe.each(bridges)('NativeHttp on %s', (_name, delivery, bridge) => {
   const through = (answer: WireAnswer) => {
     const native = plugin((options) => bridge(answer, options.responseType, options.url) as PluginAnswer);
-    return { native, http: new NativeHttp(30000, platform, native) };
+    return { native, http: new NativeHttp(30000, delivery, native) };
   };
 
   it('hands on a JSON answer, which the bridge delivers parsed, as the same JSON in UTF-8', async () => {
@@ -62,7 +63,7 @@ describe.each(bridges)('NativeHttp on %s', (_name, platform, bridge) => {
     const response = await http.get(URL);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(decodeJson(response)).toEqual(JSON.parse(new TextDecoder().decode(tideBytes)));
+    expect(json(response.body)).toEqual(json(tideBytes));
     expect(native.requests).toEqual([
       { url: URL, method: 'GET', responseType: 'arraybuffer', connectTimeout: 30000, readTimeout: 30000 },
     ]);
@@ -71,25 +72,6 @@ describe.each(bridges)('NativeHttp on %s', (_name, platform, bridge) => {
   it('hands on a text/javascript sun table, which the bridge delivers as base64, byte for byte', async () => {
     const { http } = through(wire(200, 'text/javascript', sunTable));
     expect(bytes((await http.get(URL)).body)).toEqual(bytes(sunTable));
-  });
-
-  it.each([
-    [
-      'the times of a sun table',
-      wire(200, 'text/javascript', sunTable),
-      WeatherWebDataSun.parseData('06:35', '17:08'),
-    ],
-    [
-      'the status error for a 404 HTML page',
-      wire(404, 'text/html; charset=UTF-8', htmlPage),
-      new Error(LOAD_FAILED),
-    ],
-  ])('lets the sun fetcher find %s', async (_case, answer, expected) => {
-    const world = await makeWorld();
-    setPlatform({ ...world.platform, http: through(answer).http });
-    const sun = new WeatherWebPaser().fetchSunset('6300500');
-    if (expected instanceof Error) await expect(sun).rejects.toThrow(expected.message);
-    else await expect(sun).resolves.toEqual(expected);
   });
 
   it.each([
@@ -109,7 +91,7 @@ describe.each(bridges)('NativeHttp on %s', (_name, platform, bridge) => {
     const { http } = through(wire(200, 'application/json', cut));
     const response = await http.get(URL);
     expect(response.status).toBe(200);
-    expect(() => decodeJson(response)).toThrow(SyntaxError);
+    expect(() => json(response.body)).toThrow(SyntaxError);
   });
 });
 
@@ -119,7 +101,7 @@ describe('NativeHttp limits', () => {
   it('fails at the time limit while the answer is still coming, whatever the native timeouts', async () => {
     vi.useFakeTimers();
     const native = plugin(() => new Promise<PluginAnswer>(() => {}));
-    const pending = new NativeHttp(5000, 'android', native).get(URL);
+    const pending = new NativeHttp(5000, androidDelivery, native).get(URL);
     const failed = expect(pending).rejects.toThrow('request timed out after 5000 ms');
     await vi.advanceTimersByTimeAsync(4999);
     await vi.advanceTimersByTimeAsync(1);
@@ -158,7 +140,7 @@ describe('NativeHttp limits', () => {
   ])('refuses an answer over the size limit, %s', async (_case, answer) => {
     const http = new NativeHttp(
       30000,
-      'android',
+      androidDelivery,
       plugin(() => answer() as PluginAnswer),
     );
     await expect(http.get(URL)).rejects.toThrow(AnswerTooLargeError);

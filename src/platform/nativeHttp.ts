@@ -42,17 +42,24 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** Whether the native side decoded the body as text or JSON rather than base64 (see the header). */
-function deliveredAsText(platform: 'android' | 'ios', status: number, contentType: string): boolean {
-  // Android checks the header as it stands, iOS lower-cased.
-  if (platform === 'android') return status >= 400 || contentType.includes('application/json');
-  return contentType.toLowerCase().includes('application/json');
-}
+/**
+ * Whether a native side hands an answer's body over decoded (text or JSON) rather than as base64. Each
+ * phone has its own rule; the wiring (makePlatform.ts) hands in the one of the running phone.
+ */
+export type TextDelivery = (status: number, contentType: string) => boolean;
+
+/** Android's HttpRequestHandler.readData: errors as text, and JSON by the header as it stands. */
+export const androidDelivery: TextDelivery = (status, contentType) =>
+  status >= 400 || contentType.includes('application/json');
+
+/** iOS's HttpRequestHandler.buildResponse: JSON by the lower-cased header. */
+export const iosDelivery: TextDelivery = (_status, contentType) =>
+  contentType.toLowerCase().includes('application/json');
 
 function bodyOf(
   answer: Pick<PluginAnswer, 'status' | 'data'>,
   contentType: string,
-  platform: 'android' | 'ios',
+  deliveredAsText: TextDelivery,
 ): Uint8Array {
   const data: unknown = answer.data;
   if (data === undefined) return new Uint8Array(0);
@@ -60,14 +67,14 @@ function bodyOf(
   if (typeof data !== 'string') return utf8(JSON.stringify(data));
   // Text: an error page, or a JSON answer the native side could not parse (Android then gives its
   // text, iOS the parser's message; either way the parsers fail on it as they would on the web).
-  if (deliveredAsText(platform, answer.status, contentType)) return utf8(data);
+  if (deliveredAsText(answer.status, contentType)) return utf8(data);
   return fromBase64(data);
 }
 
 export class NativeHttp implements Http {
   constructor(
     private readonly timeoutMs: number,
-    private readonly platform: 'android' | 'ios',
+    private readonly delivery: TextDelivery,
     private readonly plugin: HttpPlugin = CapacitorHttp,
   ) {}
 
@@ -85,7 +92,7 @@ export class NativeHttp implements Http {
     for (const [key, value] of Object.entries(answer.headers ?? {}))
       headers[key.toLowerCase()] = String(value);
     if (declaredTooLarge(headers)) throw new AnswerTooLargeError();
-    const body = bodyOf(answer, headers['content-type'] ?? '', this.platform);
+    const body = bodyOf(answer, headers['content-type'] ?? '', this.delivery);
     return { status: answer.status, headers, body };
   }
 

@@ -3,7 +3,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { fromPermissionState, NativePermissions } from './nativePermissions';
+import { NativePermissions } from './nativePermissions';
 import type { LocationPermission } from './ports';
 
 const status = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({
@@ -49,16 +49,5 @@ describe('NativePermissions', () => {
     await expect(permissions.checkLocation()).resolves.toBe(expected);
     await expect(permissions.requestLocation()).resolves.toBe(expected);
     expect(asked).toEqual([{ permissions: ['location'] }]);
-  });
-});
-
-describe('fromPermissionState', () => {
-  it.each<[PermissionState, LocationPermission]>([
-    ['granted', 'granted'],
-    ['denied', 'permanentlyDenied'],
-    ['prompt-with-rationale', 'denied'],
-    ['prompt', 'denied'],
-  ])('%s → %s', (state, expected) => {
-    expect(fromPermissionState(state)).toBe(expected);
   });
 });

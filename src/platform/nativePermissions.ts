@@ -11,20 +11,10 @@
 //   (iOS never asks twice), "prompt" while undetermined.
 // - Both reject checkPermissions and requestPermissions while the phone's location services are
 //   switched off ("Location services are not enabled.", OS-PLUG-GLOC-0007), before reading any state.
-import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { fromPermissionState } from './permissionState';
 import type { LocationPermission, Permissions } from './ports';
-
-/**
- * One state onto ours. Android answers "denied" only once the system has stopped asking; iOS never asks
- * twice; a browser that reports "denied" will not prompt again either. So "denied" is permanent.
- */
-export function fromPermissionState(state: PermissionState): LocationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'permanentlyDenied';
-  return 'denied';
-}
 
 /** The plugin's status onto ours: approximate location is enough to choose a township. */
 export function toLocationPermission(status: PermissionStatus): LocationPermission {

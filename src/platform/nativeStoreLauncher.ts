@@ -1,19 +1,20 @@
-// The app's store page: the Play Store app on Android and the App Store on iOS through
-// @capacitor/app-launcher, the Play Store's web page in a new tab on the web.
+// The app's store page on the phones, opened through @capacitor/app-launcher: the Play Store app on
+// Android, the App Store on iOS. Which store is the wiring's choice (makePlatform.ts).
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { PlatformName, StoreLauncher } from './ports';
+import type { StoreIds, StoreLauncher } from './ports';
 
-export class CapacitorStoreLauncher implements StoreLauncher {
-  constructor(private readonly platform: PlatformName) {}
-  async open(ids: { androidAppId: string; iOSAppId: string }): Promise<void> {
-    if (this.platform === 'ios') {
-      if (ids.iOSAppId)
-        await AppLauncher.openUrl({ url: `itms-apps://apps.apple.com/app/id${ids.iOSAppId}` });
-      return;
-    }
-    const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidAppId)}`;
-    if (this.platform === 'android')
-      await AppLauncher.openUrl({ url: `market://details?id=${ids.androidAppId}` });
-    else window.open(url, '_blank', 'noopener');
+/** The address of the app's page in one store; undefined when the app has no id there. */
+export type StorePage = (ids: StoreIds) => string | undefined;
+
+export const playStorePage: StorePage = (ids) => `market://details?id=${ids.androidAppId}`;
+
+export const appStorePage: StorePage = (ids) =>
+  ids.iOSAppId ? `itms-apps://apps.apple.com/app/id${ids.iOSAppId}` : undefined;
+
+export class NativeStoreLauncher implements StoreLauncher {
+  constructor(private readonly page: StorePage) {}
+  async open(ids: StoreIds): Promise<void> {
+    const url = this.page(ids);
+    if (url) await AppLauncher.openUrl({ url });
   }
 }

@@ -90,9 +90,15 @@ export interface Toast {
   show(text: string): Promise<void>;
 }
 
+/** The app's ids in the two stores ("" when unknown). */
+export interface StoreIds {
+  androidAppId: string;
+  iOSAppId: string;
+}
+
 export interface StoreLauncher {
   /** Opens the app's store page; the ids name it on each platform ("" when unknown). */
-  open(ids: { androidAppId: string; iOSAppId: string }): Promise<void>;
+  open(ids: StoreIds): Promise<void>;
 }
 
 export interface Lifecycle {

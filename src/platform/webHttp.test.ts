@@ -1,8 +1,8 @@
-// FetchHttp against answers streamed as a browser's fetch streams them: the time limit covers the
+// WebHttp against answers streamed as a browser's fetch streams them: the time limit covers the
 // whole body, and the size limit stops reading (and the download) at the limit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
-import { FetchHttp } from './webHttp';
+import { WebHttp } from './webHttp';
 
 const MiB = 1024 * 1024;
 
@@ -46,14 +46,14 @@ function serve(options: {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('FetchHttp', () => {
+describe('WebHttp', () => {
   it('reads the whole answer, with lower-cased header names', async () => {
     serve({
       chunk: new TextEncoder().encode('{"a":1}'),
       count: 3,
       headers: { 'Content-Type': 'application/json' },
     });
-    const response = await new FetchHttp(1000).get('https://opendata.test/x');
+    const response = await new WebHttp(1000).get('https://opendata.test/x');
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('application/json');
     expect(new TextDecoder().decode(response.body)).toBe('{"a":1}{"a":1}{"a":1}');
@@ -65,13 +65,13 @@ describe('FetchHttp', () => {
       count: 9,
       headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
     });
-    await expect(new FetchHttp(1000).get('https://opendata.test/x')).rejects.toThrow(AnswerTooLargeError);
+    await expect(new WebHttp(1000).get('https://opendata.test/x')).rejects.toThrow(AnswerTooLargeError);
     expect(body.pulled).toBe(0);
   });
 
   it('stops reading an endless answer at the limit', async () => {
     const body = serve({ chunk: new Uint8Array(MiB), count: Infinity });
-    await expect(new FetchHttp(10000).get('https://opendata.test/x')).rejects.toThrow(
+    await expect(new WebHttp(10000).get('https://opendata.test/x')).rejects.toThrow(
       `answer larger than ${MAX_ANSWER_BYTES / MiB} MB`,
     );
     expect(body.pulled).toBe(MAX_ANSWER_BYTES / MiB + 1);
@@ -79,7 +79,7 @@ describe('FetchHttp', () => {
 
   it('fails at the time limit while the bytes still trickle in', async () => {
     const body = serve({ chunk: new Uint8Array(10), count: Infinity, everyMs: 20 });
-    await expect(new FetchHttp(300).get('https://opendata.test/x')).rejects.toThrow(
+    await expect(new WebHttp(300).get('https://opendata.test/x')).rejects.toThrow(
       'request timed out after 300 ms',
     );
     expect(body.pulled).toBeLessThan(20);

@@ -29,7 +29,7 @@ async function readAtMost(body: ReadableStream<Uint8Array> | null, limit: number
   return bytes;
 }
 
-export class FetchHttp implements Http {
+export class WebHttp implements Http {
   constructor(private readonly timeoutMs: number) {}
 
   async get(url: string): Promise<HttpResponse> {

@@ -6,7 +6,7 @@
 // own prompt is a refusal for now until the app starts again: the browser then reports denied at once,
 // and sending the user to the settings a moment after saying no would ignore the answer just given.
 import type { PermissionState } from '@capacitor/core';
-import { fromPermissionState } from './nativePermissions';
+import { fromPermissionState } from './permissionState';
 import type { LocationPermission, Permissions } from './ports';
 
 export class WebPermissions implements Permissions {
