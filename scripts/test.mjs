@@ -1,6 +1,6 @@
-// npm test: typecheck, lint, unit tests, the test build and the browser tests, then the gateway's tests,
-// stopping at the first failure. Installs Debian's chromium, a CJK font, nginx and its JavaScript
-// module when they are missing and this runs as root.
+// npm test: typecheck, lint (the import layers included), import cycles, unit tests, the test build
+// and the browser tests, then the gateway's tests, stopping at the first failure. Installs Debian's
+// chromium, a CJK font, nginx and its JavaScript module when they are missing and this runs as root.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { missingNginxPackages } from '../deploy/gateway/start.mjs';
@@ -59,6 +59,15 @@ const chromium = await ensureSystemPackages();
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run('typecheck', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.']);
+run('import cycles', npx, [
+  'madge',
+  '--circular',
+  '--extensions',
+  'ts,tsx,mjs',
+  '--ts-config',
+  'tsconfig.json',
+  ...['src', 'server', 'e2e', 'bench', 'deploy', 'scripts'],
+]);
 run('format', npx, ['prettier', '--check', '--log-level', 'warn', '.']);
 run('unit tests', npx, ['vitest', 'run']);
 console.log('\n▶ test build and browser tests');

@@ -3,23 +3,10 @@
 // the three-character county name followed directly by the township name (新北市淡水區).
 // Pure data and lookups: no I/O, nothing browser- or bundler-specific (the stand-in server imports
 // it from Node).
-import { cityDatasets, townshipTable } from './townshipTable';
 import { tideDistricts, type TideDistrict } from './tideDistricts';
+import { cityDatasets, townshipTable, type CityEntry, type TownshipRow } from './townshipTable';
 
-export type { TideDistrict };
-
-/** [running number, township name, postal code, town code, latitude, longitude, seventh column]. */
-export type TownshipRow = readonly [
-  number: string,
-  township: string,
-  postal: string,
-  townCode: string,
-  latitude: string,
-  longitude: string,
-  seventh: string,
-];
-/** A county name and its township rows in catalogue order. */
-export type CityEntry = readonly [county: string, townships: readonly TownshipRow[]];
+export type { CityEntry, TideDistrict, TownshipRow };
 
 export interface CatalogueTables {
   cityList: readonly CityEntry[];

@@ -1,0 +1,49 @@
+// The import rule of eslint.config.js, on one-line files placed in the layers: an import that runs up
+// the layers is refused in production code and in tests alike; test kits are for tests only.
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') });
+
+async function refusal(filePath: string, source: string): Promise<string | undefined> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = probe;\n`, { filePath });
+  return result.messages.find((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')?.message;
+}
+
+describe('the import layers', () => {
+  it.each([
+    // file                          import                                                      refused for
+    ['src/data/probe.test.ts', "import { WeatherPage as probe } from '../page/weatherPage';", /below app\//],
+    [
+      'src/widget/probe.ts',
+      "import { WeatherPage as probe } from '../page/weatherPage';",
+      /below app\/, page\//,
+    ],
+    ['src/page/weather/probe.ts', "import { Shell as probe } from '../../app/shell';", /below app\//],
+    ['src/platform/probe.ts', "import { GlobalData as probe } from '../data/globalData';", /below .*data\//],
+    [
+      'src/widget/probe.ts',
+      "import { makeFakePlatform as probe } from '../testing/fakePlatform';",
+      /Test kits/,
+    ],
+    ['src/main.tsx', "import { makeFakePlatform as probe } from './testing/fakePlatform';", /Test kits/],
+    ['src/network/probe.ts', "import { useState as probe } from 'react';", /draws nothing/],
+    ['src/util/probe.ts', "import { Capacitor as probe } from '@capacitor/core';", /Only src\/platform\//],
+  ])('refuses in %s: %s', async (file, source, message) => {
+    expect(await refusal(file, source)).toMatch(message);
+  });
+
+  it.each([
+    ['src/page/weather/probe.ts', "import { NavigatorView as probe } from '../../widget/navigator';"],
+    ['src/widget/probe.test.ts', "import { makeFakePlatform as probe } from '../testing/fakePlatform';"],
+    [
+      'src/testing/probe.ts',
+      "import { WeatherPageController as probe } from '../page/weather/weatherPageController';",
+    ],
+    ['src/util/probe.ts', "import type { HttpOptions as probe } from '@capacitor/core';"],
+    ['src/platform/probe.ts', "import { LICENSE_KEY as probe } from '../config/remoteConfigKeys';"],
+  ])('allows in %s: %s', async (file, source) => {
+    expect(await refusal(file, source)).toBeUndefined();
+  });
+});
