@@ -3,88 +3,28 @@
 //     such as "T" and "Wx", values as lists of {value, measures}, times "2024-12-09 06:00:00";
 //   newer (since 2024-12-10): "records" → "Locations" → "Location" → "WeatherElement", Chinese element
 //     names, one object of named values per time entry, ISO times with an offset.
-// A newer answer's first place is rewritten as an older one, element by element through NEWER_ELEMENTS,
-// so that both schemas go through the same parse into the same records. Pure: no I/O, no DOM.
+// A newer answer's first place is rewritten in the older shape, element by element as the table of
+// forecastElements.ts names them, so that both schemas go through the same parse into the same
+// records. Pure: no I/O, no DOM.
 import { recordDateTime } from '../util/forecastTime';
 import { asList, asObject, isObject, item, type Json, type JsonObject } from './bureauJson';
+import { elementsOf, VALUE_SLOTS, type ForecastAnswer, type ForecastElement } from './forecastElements';
 
-/** Which of the two forecast answers: the county's one-week or the township's 3-hour answer. */
-export type ForecastAnswer = 'week' | 'threeHour';
+export type { ForecastAnswer };
 
-export interface ElementMapping {
-  answer: ForecastAnswer;
-  /** The element of the older schema that the parse reads. */
-  older: string;
-  /** The element of the newer schema with the same meaning. */
-  newer: string;
-  /** The named values of the newer entry, in the order of the older "elementValue" list. */
-  values: readonly string[];
-  /** The time field the parse reads for the older element. */
-  time: 'startTime' | 'dataTime';
-}
+/** A row that the newer schema has, with its newer name and values. */
+type NewerElement = ForecastElement & { newer: NonNullable<ForecastElement['newer']> };
 
-/**
- * Older element ← newer element, per answer. The parse keeps the answer's element order, and the newer
- * answers list 平均溫度 before 最高溫度 as the older ones listed "T" before "MaxT". The older 3-hour
- * answers had 6-hour chances of rain ("PoP6h"); the newer ones have 3-hour chances, here "PoP3h".
- */
-export const NEWER_ELEMENTS: readonly ElementMapping[] = [
-  { answer: 'threeHour', older: 'T', newer: '溫度', values: ['Temperature'], time: 'dataTime' },
-  {
-    answer: 'threeHour',
-    older: 'PoP3h',
-    newer: '3小時降雨機率',
-    values: ['ProbabilityOfPrecipitation'],
-    time: 'startTime',
-  },
-  {
-    answer: 'threeHour',
-    older: 'Wx',
-    newer: '天氣現象',
-    values: ['Weather', 'WeatherCode'],
-    time: 'startTime',
-  },
-  {
-    answer: 'threeHour',
-    older: 'WS',
-    newer: '風速',
-    values: ['WindSpeed', 'BeaufortScale'],
-    time: 'dataTime',
-  },
-  { answer: 'threeHour', older: 'WD', newer: '風向', values: ['WindDirection'], time: 'dataTime' },
-  {
-    answer: 'threeHour',
-    older: 'WeatherDescription',
-    newer: '天氣預報綜合描述',
-    values: ['WeatherDescription'],
-    time: 'startTime',
-  },
-  {
-    answer: 'week',
-    older: 'PoP12h',
-    newer: '12小時降雨機率',
-    values: ['ProbabilityOfPrecipitation'],
-    time: 'startTime',
-  },
-  { answer: 'week', older: 'T', newer: '平均溫度', values: ['Temperature'], time: 'startTime' },
-  { answer: 'week', older: 'MaxT', newer: '最高溫度', values: ['MaxTemperature'], time: 'startTime' },
-  { answer: 'week', older: 'MinT', newer: '最低溫度', values: ['MinTemperature'], time: 'startTime' },
-  { answer: 'week', older: 'WS', newer: '風速', values: ['WindSpeed', 'BeaufortScale'], time: 'startTime' },
-  { answer: 'week', older: 'WD', newer: '風向', values: ['WindDirection'], time: 'startTime' },
-  { answer: 'week', older: 'Wx', newer: '天氣現象', values: ['Weather', 'WeatherCode'], time: 'startTime' },
-  {
-    answer: 'week',
-    older: 'WeatherDescription',
-    newer: '天氣預報綜合描述',
-    values: ['WeatherDescription'],
-    time: 'startTime',
-  },
-];
-
-const MAPPINGS: Record<ForecastAnswer, Map<string, ElementMapping>> = {
-  week: new Map(NEWER_ELEMENTS.filter((m) => m.answer === 'week').map((m) => [m.newer, m])),
-  threeHour: new Map(NEWER_ELEMENTS.filter((m) => m.answer === 'threeHour').map((m) => [m.newer, m])),
+/** Per answer, the newer elements by name, in the table's order. */
+const NEWER: Record<ForecastAnswer, ReadonlyMap<string, NewerElement>> = {
+  week: newerOf('week'),
+  threeHour: newerOf('threeHour'),
 };
+
+function newerOf(answer: ForecastAnswer): ReadonlyMap<string, NewerElement> {
+  const rows = elementsOf(answer).filter((row): row is NewerElement => row.newer !== undefined);
+  return new Map(rows.map((row) => [row.newer.name, row]));
+}
 
 /** The older schema's blank chance of rain, which the panels show as no chance at all. */
 export const BLANK_CHANCE = ' ';
@@ -165,48 +105,52 @@ function entryError(path: string, index: number, what: string): Error {
   return new Error(`${path} → "Time" ${index}${what}`);
 }
 
-function olderValue(values: JsonObject, key: string): JsonObject {
+/** A named value as an older "elementValue" item; `chance` marks a chance of rain. */
+function olderValue(values: JsonObject, key: string, chance: boolean): JsonObject {
   const value = values[key];
   if (value === undefined || value === null) return {};
-  if (key === 'ProbabilityOfPrecipitation' && typeof value === 'string' && NEWER_BLANKS.has(value.trim())) {
-    return { value: BLANK_CHANCE };
-  }
+  if (chance && typeof value === 'string' && NEWER_BLANKS.has(value.trim())) return { value: BLANK_CHANCE };
   return { value };
 }
 
-/** A newer place as an older one: the mapped elements, in the answer's order. */
+/**
+ * A newer place in the older shape: its elements of the table, in the answer's order, under their
+ * newer names (the parse knows both names of each element).
+ */
 function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): JsonObject {
   const path = `${dataset} → "${String(place.LocationName)}"`;
-  const mappings = MAPPINGS[kind];
-  const found: [ElementMapping, NewerEntry[]][] = [];
+  const rows = NEWER[kind];
+  const found: [NewerElement, NewerEntry[]][] = [];
   for (const [index, element] of asList(place.WeatherElement, `${path} → "WeatherElement"`).entries()) {
     const object = asObject(element, `${path} → "WeatherElement" ${index}`);
-    const mapping = mappings.get(object.ElementName as string);
-    if (mapping) found.push([mapping, newerEntries(object, `${path} "${mapping.newer}"`)]);
+    const row = rows.get(object.ElementName as string);
+    if (row) found.push([row, newerEntries(object, `${path} "${row.newer.name}"`)]);
   }
-  const missing = [...mappings.values()].filter((mapping) => !found.some(([m]) => m === mapping));
+  const missing = [...rows.values()].filter((row) => !found.some(([r]) => r === row));
   if (missing.length > 0) {
-    throw new Error(`${path} lacks ${missing.map((m) => `"${m.newer}"`).join(', ')}`);
+    throw new Error(`${path} lacks ${missing.map((r) => `"${r.newer.name}"`).join(', ')}`);
   }
   // The 3-hour answers give instants hourly for the first hours and 3-hourly after that; the list
   // shows the weather's 3-hour periods, each with the value at its start.
-  const periodStarts =
-    kind === 'threeHour' ? new Set(found.find(([m]) => m.older === 'Wx')![1].map((e) => e.time)) : undefined;
+  const weather = found.find(([row]) => row.list === 'weatherStatusSet');
+  const periodStarts = kind === 'threeHour' ? new Set(weather![1].map((e) => e.time)) : undefined;
   const weatherElement: JsonObject[] = [];
-  for (const [mapping, entries] of found) {
-    const thin = periodStarts !== undefined && mapping.time === 'dataTime';
+  for (const [row, entries] of found) {
+    const thin = periodStarts !== undefined && row.time === 'dataTime';
+    const keys = row.newer.values;
+    const chance = (VALUE_SLOTS[row.list] as readonly string[]).map((slot) => slot === 'chance');
     const time: JsonObject[] = [];
     for (const entry of entries) {
       if (thin && !periodStarts.has(entry.time)) continue;
       const elementValue: JsonObject[] = [];
-      for (const key of mapping.values) elementValue.push(olderValue(entry.values, key));
+      for (let i = 0; i < keys.length; i++) elementValue.push(olderValue(entry.values, keys[i], chance[i]));
       time.push(
-        mapping.time === 'dataTime'
+        row.time === 'dataTime'
           ? { dataTime: entry.time, elementValue }
           : { startTime: entry.time, elementValue },
       );
     }
-    weatherElement.push({ elementName: mapping.older, time });
+    weatherElement.push({ elementName: row.newer.name, time });
   }
   return { locationName: place.LocationName ?? '', weatherElement };
 }

@@ -3,112 +3,14 @@
 // simple parse takes all seven days from the one-week answer. A failure anywhere ends the parse with
 // an Error; no partial collection is returned. No DOM.
 import { asList, asObject, item, type Json, type JsonObject } from './bureauJson';
+import { ELEMENT_BY_NAME, type ForecastAnswer } from './forecastElements';
 import { initSevenDaysDataSet } from './forecastDays';
-import {
-  ProbabilitySet,
-  TemperatureHighSet,
-  TemperatureLowSet,
-  Weather1DaySet,
-  WeatherDescriptionSet,
-  WeatherStatusSet,
-  WindDirectionSet,
-  WindMaxSet,
-  weatherDays,
-} from './weatherRecords';
+import { parseRecord, Weather1DaySet, weatherDays } from './weatherRecords';
 
 export { initSevenDaysDataSet, sevenDaysSet } from './forecastDays';
 
-type Parser = (timeEntry: Json, day: number) => object | undefined;
-type ListName = keyof Weather1DaySet;
-
-interface Row {
-  names: readonly string[];
-  /** Days admitted from the 3-hour answer (source 0) and from the one-week answer (source 1). */
-  days: readonly [readonly number[], readonly number[]];
-  parser: (day: number) => Parser;
-  list: ListName;
-  /** "PoP6h" covers two 3-hour periods: each record stands twice so the lists stay parallel. */
-  twice?: boolean;
-}
-
-const NONE: readonly number[] = [];
-const FIRST_TWO = [0, 1];
-const LATER = [2, 3, 4, 5, 6];
-const ALL = [0, 1, 2, 3, 4, 5, 6];
-
-const fixed = (parser: Parser) => () => parser;
-const byDay = (threeHour: Parser, week: Parser) => (day: number) => (day < 2 ? threeHour : week);
-
-const FULL_ROWS: readonly Row[] = [
-  { names: ['PoP12h'], days: [NONE, LATER], parser: fixed(ProbabilitySet.parseJson), list: 'probabilitySet' },
-  {
-    names: ['PoP6h'],
-    days: [FIRST_TWO, NONE],
-    parser: fixed(ProbabilitySet.parseJson),
-    list: 'probabilitySet',
-    twice: true,
-  },
-  // The newer 3-hour answers give each 3-hour period its own chance of rain.
-  {
-    names: ['PoP3h'],
-    days: [FIRST_TWO, NONE],
-    parser: fixed(ProbabilitySet.parseJson),
-    list: 'probabilitySet',
-  },
-  {
-    names: ['MaxT', 'T'],
-    days: [FIRST_TWO, LATER],
-    parser: byDay(TemperatureHighSet.parseJson3HR, TemperatureHighSet.parseJson),
-    list: 'tempHighSet',
-  },
-  {
-    names: ['MinT'],
-    days: [FIRST_TWO, LATER],
-    parser: fixed(TemperatureLowSet.parseJson),
-    list: 'tempLowSet',
-  },
-  {
-    names: ['WS'],
-    days: [FIRST_TWO, LATER],
-    parser: byDay(WindMaxSet.parseJson3HR, WindMaxSet.parseJson),
-    list: 'windMaxSet',
-  },
-  {
-    names: ['WD'],
-    days: [FIRST_TWO, LATER],
-    parser: byDay(WindDirectionSet.parseJson3HR, WindDirectionSet.parseJson),
-    list: 'windDirectionSet',
-  },
-  {
-    names: ['WeatherDescription'],
-    days: [FIRST_TWO, LATER],
-    parser: fixed(WeatherDescriptionSet.parseJson),
-    list: 'descriptionSet',
-  },
-  {
-    names: ['Wx'],
-    days: [FIRST_TWO, LATER],
-    parser: fixed(WeatherStatusSet.parseJson),
-    list: 'weatherStatusSet',
-  },
-];
-
-const simple = (name: string, parser: Parser, list: ListName): Row => ({
-  names: [name],
-  days: [NONE, ALL],
-  parser: fixed(parser),
-  list,
-});
-
-const SIMPLE_ROWS: readonly Row[] = [
-  simple('PoP12h', ProbabilitySet.parseJson, 'probabilitySet'),
-  simple('MaxT', TemperatureHighSet.parseJson, 'tempHighSet'),
-  simple('MinT', TemperatureLowSet.parseJson, 'tempLowSet'),
-  simple('WS', WindMaxSet.parseJson, 'windMaxSet'),
-  simple('WD', WindDirectionSet.parseJson, 'windDirectionSet'),
-  simple('WeatherDescription', WeatherDescriptionSet.parseJson, 'descriptionSet'),
-  simple('Wx', WeatherStatusSet.parseJson, 'weatherStatusSet'),
-];
+/** Which days a parse takes from an element (forecastElements.ts): the full parse, or the simple one. */
+type Parse = 'full' | 'simple';
 
 /** The "location" list of a "locations" item; its absence is a failure, its emptiness is not. */
 function locationList(locations: Json, what: string): Json[] {
@@ -120,17 +22,22 @@ function weatherElements(locations: Json[], what: string): Json[] {
   return asList(first.weatherElement, `${what} → "weatherElement"`);
 }
 
-function fill(days: Weather1DaySet[], elements: Json[], source: 0 | 1, rows: readonly Row[], what: string) {
+/**
+ * Appends the records of `answer`'s elements to the days, element by element in the answer's order,
+ * for the days `parse` takes from each (elements of other names are skipped).
+ */
+function fill(days: Weather1DaySet[], elements: Json[], answer: ForecastAnswer, parse: Parse, what: string) {
+  const rows = ELEMENT_BY_NAME[answer];
   for (const element of elements) {
     const object: JsonObject = asObject(element, `${what} element`);
-    const row = rows.find((candidate) => candidate.names.includes(object.elementName as string));
-    if (!row || row.days[source].length === 0) continue;
+    const row = rows.get(object.elementName as string);
+    const admitted = row && (parse === 'full' ? row.full : row.simple);
+    if (!row || !admitted) continue;
     const times = asList(object.time, `${what} "${String(object.elementName)}" → "time"`);
-    for (const day of row.days[source]) {
-      const parse = row.parser(day);
+    for (const day of admitted) {
       const list = days[day][row.list] as object[];
       for (const entry of times) {
-        const record = parse(entry, day);
+        const record = parseRecord(row.list, row.time, entry, day);
         if (record === undefined) continue;
         list.push(record);
         if (row.twice) list.push(record);
@@ -157,8 +64,8 @@ export class WeatherCollection {
     const weekElements = weatherElements(weekLocations, 'one-week answer');
     const days = newDays();
     initSevenDaysDataSet();
-    fill(days, threeHourElements, 0, FULL_ROWS, '3-hour answer');
-    fill(days, weekElements, 1, FULL_ROWS, 'one-week answer');
+    fill(days, threeHourElements, 'threeHour', 'full', '3-hour answer');
+    fill(days, weekElements, 'week', 'full', 'one-week answer');
     return new WeatherCollection(days);
   }
 
@@ -169,7 +76,7 @@ export class WeatherCollection {
     const elements = weatherElements(weekLocations, 'one-week answer');
     const days = newDays();
     initSevenDaysDataSet();
-    fill(days, elements, 1, SIMPLE_ROWS, 'one-week answer');
+    fill(days, elements, 'week', 'simple', 'one-week answer');
     return new WeatherCollection(days);
   }
 }

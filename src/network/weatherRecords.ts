@@ -3,9 +3,8 @@
 // Each record parses one time entry of its element for one forecast day, and gives nothing when the
 // entry belongs to another day. (The collection and its two parses: see weatherCollection.ts.)
 import { asList, asObject, item, optionalText, type Json, type JsonObject } from './bureauJson';
+import { slotIndex, type DayList, type TimeKey } from './forecastElements';
 import { sevenDaysSet } from './forecastDays';
-
-type TimeKey = 'startTime' | 'dataTime';
 
 interface Matched {
   entry: JsonObject;
@@ -37,6 +36,11 @@ function value(matched: Matched, index: number): string {
   return optionalText(valueItem(matched, index), 'value', `${matched.path} → "elementValue" ${index}`);
 }
 
+/** Checks that the item's "measures" is a text (or absent); it is not kept. */
+function measures(matched: Matched, index: number): void {
+  optionalText(valueItem(matched, index), 'measures', `${matched.path} → "elementValue" ${index}`);
+}
+
 function timeText({ time, path }: Matched): string {
   if (typeof time !== 'string') throw new Error(`${path}: the time is not a text`);
   return time;
@@ -47,8 +51,7 @@ export class ProbabilitySet {
   constructor(readonly probility: string) {}
 
   static parseJson(timeEntry: Json, day: number): ProbabilitySet | undefined {
-    const matched = onDay(timeEntry, day, 'startTime');
-    return matched && new ProbabilitySet(value(matched, 0));
+    return parseRecord('probabilitySet', 'startTime', timeEntry, day);
   }
 }
 
@@ -61,17 +64,12 @@ export class TemperatureHighSet {
   ) {}
 
   static parseJson(timeEntry: Json, day: number): TemperatureHighSet | undefined {
-    return TemperatureHighSet._parse(timeEntry, day, 'startTime');
+    return parseRecord('tempHighSet', 'startTime', timeEntry, day);
   }
 
   /** The 3-hour answer gives temperatures at an instant, "dataTime". */
   static parseJson3HR(timeEntry: Json, day: number): TemperatureHighSet | undefined {
-    return TemperatureHighSet._parse(timeEntry, day, 'dataTime');
-  }
-
-  private static _parse(timeEntry: Json, day: number, key: TimeKey): TemperatureHighSet | undefined {
-    const matched = onDay(timeEntry, day, key);
-    return matched && new TemperatureHighSet(timeText(matched), value(matched, 0));
+    return parseRecord('tempHighSet', 'dataTime', timeEntry, day);
   }
 }
 
@@ -79,8 +77,7 @@ export class TemperatureLowSet {
   constructor(readonly tempLow: string) {}
 
   static parseJson(timeEntry: Json, day: number): TemperatureLowSet | undefined {
-    const matched = onDay(timeEntry, day, 'startTime');
-    return matched && new TemperatureLowSet(value(matched, 0));
+    return parseRecord('tempLowSet', 'startTime', timeEntry, day);
   }
 }
 
@@ -89,20 +86,11 @@ export class WindMaxSet {
   constructor(readonly windLevel: string) {}
 
   static parseJson(timeEntry: Json, day: number): WindMaxSet | undefined {
-    return WindMaxSet._parse(timeEntry, day, 'startTime');
+    return parseRecord('windMaxSet', 'startTime', timeEntry, day);
   }
 
   static parseJson3HR(timeEntry: Json, day: number): WindMaxSet | undefined {
-    return WindMaxSet._parse(timeEntry, day, 'dataTime');
-  }
-
-  // "WS" holds the speed in m/s first and the Beaufort level second.
-  private static _parse(timeEntry: Json, day: number, key: TimeKey): WindMaxSet | undefined {
-    const matched = onDay(timeEntry, day, key);
-    if (!matched) return undefined;
-    const level = valueItem(matched, 1);
-    optionalText(level, 'measures', `${matched.path} → "elementValue" 1`);
-    return new WindMaxSet(value(matched, 1));
+    return parseRecord('windMaxSet', 'dataTime', timeEntry, day);
   }
 }
 
@@ -111,18 +99,11 @@ export class WindDirectionSet {
   constructor(readonly directionText: string) {}
 
   static parseJson(timeEntry: Json, day: number): WindDirectionSet | undefined {
-    return WindDirectionSet._parse(timeEntry, day, 'startTime');
+    return parseRecord('windDirectionSet', 'startTime', timeEntry, day);
   }
 
   static parseJson3HR(timeEntry: Json, day: number): WindDirectionSet | undefined {
-    return WindDirectionSet._parse(timeEntry, day, 'dataTime');
-  }
-
-  private static _parse(timeEntry: Json, day: number, key: TimeKey): WindDirectionSet | undefined {
-    const matched = onDay(timeEntry, day, key);
-    if (!matched) return undefined;
-    optionalText(valueItem(matched, 0), 'measures', `${matched.path} → "elementValue" 0`);
-    return new WindDirectionSet(value(matched, 0));
+    return parseRecord('windDirectionSet', 'dataTime', timeEntry, day);
   }
 }
 
@@ -130,8 +111,7 @@ export class WeatherDescriptionSet {
   constructor(readonly description: string) {}
 
   static parseJson(timeEntry: Json, day: number): WeatherDescriptionSet | undefined {
-    const matched = onDay(timeEntry, day, 'startTime');
-    return matched && new WeatherDescriptionSet(value(matched, 0));
+    return parseRecord('descriptionSet', 'startTime', timeEntry, day);
   }
 }
 
@@ -145,17 +125,57 @@ export class WeatherStatusSet {
     readonly weatherText: string = '',
   ) {}
 
-  // "Wx" holds the phenomenon in words first and its code second.
   static parseJson(timeEntry: Json, day: number): WeatherStatusSet | undefined {
-    const matched = onDay(timeEntry, day, 'startTime');
-    if (!matched) return undefined;
-    const words = value(matched, 0);
-    return new WeatherStatusSet(timeText(matched), value(matched, 1), words);
+    return parseRecord('weatherStatusSet', 'startTime', timeEntry, day);
   }
 }
 
+// Where each record finds its values in an entry, by the slots of forecastElements.ts.
+const CHANCE = slotIndex('probabilitySet', 'chance');
+const HIGH = slotIndex('tempHighSet', 'temperature');
+const LOW = slotIndex('tempLowSet', 'temperature');
+const LEVEL = slotIndex('windMaxSet', 'level');
+const DIRECTION = slotIndex('windDirectionSet', 'direction');
+const DESCRIPTION = slotIndex('descriptionSet', 'text');
+const WORDS = slotIndex('weatherStatusSet', 'words');
+const CODE = slotIndex('weatherStatusSet', 'code');
+
+/** The record of each day list, built from an entry of the forecast day. */
+const BUILDERS: { [L in DayList]: (matched: Matched) => Weather1DaySet[L][number] } = {
+  probabilitySet: (m) => new ProbabilitySet(value(m, CHANCE)),
+  tempHighSet: (m) => new TemperatureHighSet(timeText(m), value(m, HIGH)),
+  tempLowSet: (m) => new TemperatureLowSet(value(m, LOW)),
+  windMaxSet: (m) => {
+    measures(m, LEVEL);
+    return new WindMaxSet(value(m, LEVEL));
+  },
+  windDirectionSet: (m) => {
+    measures(m, DIRECTION);
+    return new WindDirectionSet(value(m, DIRECTION));
+  },
+  descriptionSet: (m) => new WeatherDescriptionSet(value(m, DESCRIPTION)),
+  weatherStatusSet: (m) => {
+    const words = value(m, WORDS);
+    return new WeatherStatusSet(timeText(m), value(m, CODE), words);
+  },
+};
+
+/**
+ * The record of list `list` from one time entry whose `time` falls on forecast day `day`; nothing
+ * for an entry of another day.
+ */
+export function parseRecord<L extends DayList>(
+  list: L,
+  time: TimeKey,
+  timeEntry: Json,
+  day: number,
+): Weather1DaySet[L][number] | undefined {
+  const matched = onDay(timeEntry, day, time);
+  return matched && BUILDERS[list](matched);
+}
+
 /** One forecast day: seven lists, always present, possibly empty. */
-export class Weather1DaySet {
+export class Weather1DaySet implements Record<DayList, readonly object[]> {
   readonly tempHighSet: TemperatureHighSet[] = [];
   readonly tempLowSet: TemperatureLowSet[] = [];
   readonly probabilitySet: ProbabilitySet[] = [];
