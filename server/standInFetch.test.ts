@@ -176,7 +176,7 @@ describe('the app against the stand-in', () => {
 
   it('completes with no days for an empty tide list', async () => {
     standIn.state.faults['F-A0021-001'] = { emptyTide: true };
-    await expect(tide()).resolves.toEqual({ tideDays: undefined });
+    await expect(tide()).resolves.toEqual({ tideDays: undefined, tideLocation: '新北市淡水區' });
   });
 
   it.each([

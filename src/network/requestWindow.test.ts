@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
-import { _Init, requestWindow } from './requestWindow';
+import { WeatherWebData } from '../data/placeCatalogue';
 import { KEY, makeWorld, OPENDATA, taiwan } from '../testing/testWorld';
+import { _Init, requestTexts, requestWindow, RequestWindowError, type RequestInputs } from './requestWindow';
 
 const BASE = `${OPENDATA}/api/v1/rest/datastore/`;
 const run = () => new _Init()._initURL();
 const iso = (date: Date | undefined) => date?.toISOString();
+const catalogue = new WeatherWebData();
 
-describe('the request window', () => {
+/** The inputs of 10:30:12 Taiwan time on 4 May 2020, with the test key and no township stored. */
+const inputs = (changes: Partial<RequestInputs> & { time?: string } = {}): RequestInputs => ({
+  now: taiwan(changes.time ?? '2020-05-04T10:30:12'),
+  licenceKey: KEY,
+  township: undefined,
+  catalogue,
+  opendataOrigin: OPENDATA,
+  ...changes,
+});
+
+describe('requestTexts', () => {
   it.each([
     // Taiwan time           today (UTC fields)        tide window from        to
     ['2020-05-04T21:59:59', '2020-05-04T21:59:59', '2020-05-04T00:00:00', '2020-05-11T21:59:59'],
@@ -15,67 +27,120 @@ describe('the request window', () => {
     ['2020-05-04T23:45:00', '2020-05-05T00:45:00', '2020-05-05T00:00:00', '2020-05-12T00:45:00'],
     ['2020-05-04T00:05:00', '2020-05-04T00:05:00', '2020-05-04T00:00:00', '2020-05-11T00:05:00'],
     ['2020-12-31T22:10:07', '2021-01-01T00:10:07', '2021-01-01T00:00:00', '2021-01-08T00:10:07'],
-  ])('at %s Taiwan time', async (time, today, from, to) => {
-    await makeWorld({ time });
-    await run();
-    expect(iso(requestWindow.today)).toBe(`${today}.000Z`);
-    expect(iso(requestWindow.tideToday)).toBe(`${from}.000Z`);
-    expect([requestWindow.tideFrom, requestWindow.tideTo, requestWindow.sevenDayStringReal]).toEqual([
-      from,
-      to,
-      to,
-    ]);
-    expect(requestWindow.sevenDayString).toBe(`${to}.000Z`);
+  ])('at %s Taiwan time', (time, today, from, to) => {
+    const texts = requestTexts(inputs({ time }));
+    expect(iso(texts.today)).toBe(`${today}.000Z`);
+    expect(iso(texts.tideToday)).toBe(`${from}.000Z`);
+    expect([texts.tideFrom, texts.tideTo, texts.sevenDayStringReal]).toEqual([from, to, to]);
+    expect(texts.sevenDayString).toBe(`${to}.000Z`);
   });
 
-  it('keeps the fraction of a second out of the window texts', async () => {
-    const { clock } = await makeWorld();
-    clock.set(new Date(taiwan('2020-05-04T10:30:12').getTime() + 250));
-    await run();
-    expect(iso(requestWindow.tideToday)).toBe('2020-05-04T00:00:00.250Z');
-    expect(requestWindow.sevenDayString).toBe('2020-05-11T10:30:12.250Z');
-    expect([requestWindow.tideFrom, requestWindow.tideTo]).toEqual([
-      '2020-05-04T00:00:00',
-      '2020-05-11T10:30:12',
-    ]);
+  it('keeps the fraction of a second out of the window texts', () => {
+    const texts = requestTexts(inputs({ now: new Date(taiwan('2020-05-04T10:30:12').getTime() + 250) }));
+    expect(iso(texts.tideToday)).toBe('2020-05-04T00:00:00.250Z');
+    expect(texts.sevenDayString).toBe('2020-05-11T10:30:12.250Z');
+    expect([texts.tideFrom, texts.tideTo]).toEqual(['2020-05-04T00:00:00', '2020-05-11T10:30:12']);
   });
 
-  it('builds the request texts of the worked example, sending the bytes a URL parser sends', async () => {
-    await makeWorld({ location: '臺北市中正區' });
-    await run();
+  it('builds the request texts of the worked example, sending the bytes a URL parser sends', () => {
+    const texts = requestTexts(inputs({ township: '臺北市中正區' }));
     const sent = (text: string) => new URL(text).href;
-    expect(requestWindow.testTideUrl).toBe(
+    expect(texts.testTideUrl).toBe(
       sent(
         `${BASE}F-A0021-001?Authorization=${KEY}&timeFrom=2020-05-04T00:00:00&timeTo=2020-05-11T10:30:12` +
           '&sort=Date,DateTime&LocationName=新北市淡水區',
       ),
     );
-    expect(requestWindow.testWeatherUrl).toBe(
+    expect(texts.testWeatherUrl).toBe(
       sent(`${BASE}F-D0047-091?Authorization=${KEY}&sort=Date,DateTime&LocationName=臺北市`),
     );
-    expect(requestWindow.testWeather3HRUrl).toBe(
+    expect(texts.testWeather3HRUrl).toBe(
       sent(`${BASE}F-D0047-061?Authorization=${KEY}&sort=Date,DateTime&LocationName=中正區`),
     );
-    expect(requestWindow.opendataWeatherUrl).toBe(`${BASE}F-D0047-091?Authorization=${KEY}`);
-    expect(requestWindow.opendataLicense).toBe(KEY);
+    expect(texts.opendataWeatherUrl).toBe(`${BASE}F-D0047-091?Authorization=${KEY}`);
+    expect(texts.opendataLicense).toBe(KEY);
   });
 
   it.each([
-    // stored           county     township   3-hour dataset  tide district
+    // selected        county     township    3-hour dataset  tide district
     ['新北市淡水區', '新北市', '淡水區', 'F-D0047-069', '新北市淡水區'],
     ['新北市林口區', '新北市', '林口區', 'F-D0047-069', '新北市八里區'],
     ['高雄市那瑪夏區', '高雄市', '那瑪夏區', 'F-D0047-065', '臺南市北門區'],
     ['連江縣東引鄉', '連江縣', '東引鄉', 'F-D0047-081', '連江縣北竿鄉'],
-  ])('splits %s after three characters', async (stored, county, township, dataset, tide) => {
-    await makeWorld({ location: stored });
-    await run();
-    expect(requestWindow.weatherLocation).toBe(county);
-    expect(requestWindow.weather3HRLocation).toBe(township);
-    expect(requestWindow.tideLocation).toBe(tide);
-    const threeHour = new URL(requestWindow.testWeather3HRUrl);
+    // Nothing selected: the catalogue's first township.
+    [undefined, '臺北市', '中正區', 'F-D0047-061', '新北市淡水區'],
+  ])('splits %s after three characters', (township, county, name, dataset, tide) => {
+    const texts = requestTexts(inputs({ township }));
+    expect([texts.weatherLocation, texts.weather3HRLocation, texts.tideLocation]).toEqual([
+      county,
+      name,
+      tide,
+    ]);
+    const threeHour = new URL(texts.testWeather3HRUrl);
     expect(threeHour.pathname).toBe(`/api/v1/rest/datastore/${dataset}`);
-    expect(threeHour.searchParams.get('LocationName')).toBe(township);
-    expect(new URL(requestWindow.testWeatherUrl).searchParams.get('LocationName')).toBe(county);
+    expect(threeHour.searchParams.get('LocationName')).toBe(name);
+    expect(new URL(texts.testWeatherUrl).searchParams.get('LocationName')).toBe(county);
+  });
+
+  it('gives a frozen record, the same for the same inputs', () => {
+    const texts = requestTexts(inputs({ township: '花蓮縣吉安鄉' }));
+    expect(Object.isFrozen(texts)).toBe(true);
+    expect(requestTexts(inputs({ township: '花蓮縣吉安鄉' }))).toEqual(texts);
+  });
+
+  it('cannot be made to add parameters by a key holding "&" or "#"', () => {
+    const texts = requestTexts(inputs({ township: '臺北市中正區', licenceKey: 'K&LocationName=z#' }));
+    const threeHour = new URL(texts.testWeather3HRUrl);
+    expect(threeHour.hash).toBe('');
+    expect(threeHour.searchParams.getAll('sort')).toEqual(['Date,DateTime']);
+    expect(threeHour.searchParams.getAll('LocationName')).toEqual(['中正區']);
+    expect(threeHour.searchParams.get('Authorization')).toBe('K&LocationName=z#');
+    expect(new URL(texts.testTideUrl).searchParams.getAll('LocationName')).toEqual(['新北市淡水區']);
+  });
+
+  // A catalogue of one county whose 3-hour dataset is unknown.
+  const noDataset = new WeatherWebData({
+    cityList: [['某某縣', [['1', '某鄉', '000', '0000000', '24.0', '121.0', '9']]]],
+    cityDatasetMap: new Map(),
+  });
+
+  it.each([
+    // case                              inputs                                             error                 fields set before the failing step
+    ['no licence key is loaded', { licenceKey: undefined }, /licence key/, []],
+    [
+      'the township is no full name',
+      { township: '新北' },
+      /not a full name: 新北/,
+      ['opendataLicense', 'tideLocation'],
+    ],
+    [
+      'its county has no 3-hour dataset',
+      { catalogue: noDataset },
+      /no 3-hour forecast dataset for 某某縣/,
+      ['opendataLicense', 'tideLocation', 'weatherLocation'],
+    ],
+  ] as const)('fails when %s, keeping what the steps before set', (_case, changes, message, fields) => {
+    let error: unknown;
+    try {
+      requestTexts(inputs(changes));
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(RequestWindowError);
+    expect((error as Error).message).toMatch(message);
+    const { partial } = error as RequestWindowError;
+    expect(partial.tideFrom).toBe('2020-05-04T00:00:00');
+    expect(fields.filter((field) => partial[field] === undefined)).toEqual([]);
+    expect(partial.testWeatherUrl).toBeUndefined();
+  });
+});
+
+describe('_initURL', () => {
+  it('fills the request window with the record it gives', async () => {
+    await makeWorld({ location: '臺北市中正區' });
+    const texts = await run();
+    expect({ ...requestWindow }).toEqual({ ...texts });
+    expect(texts.weatherLocation).toBe('臺北市');
   });
 
   it('uses the first township of the catalogue when none is stored, without storing it', async () => {
@@ -113,16 +178,5 @@ describe('the request window', () => {
     await expect(run()).rejects.toThrow();
     expect(requestWindow.tideFrom).toBe('2020-05-06T00:00:00');
     expect(requestWindow.testWeatherUrl).toBe(before);
-  });
-
-  it('cannot be made to add parameters by a key holding "&" or "#"', async () => {
-    await makeWorld({ location: '臺北市中正區', key: 'K&LocationName=z#' });
-    await run();
-    const threeHour = new URL(requestWindow.testWeather3HRUrl);
-    expect(threeHour.hash).toBe('');
-    expect(threeHour.searchParams.getAll('sort')).toEqual(['Date,DateTime']);
-    expect(threeHour.searchParams.getAll('LocationName')).toEqual(['中正區']);
-    expect(threeHour.searchParams.get('Authorization')).toBe('K&LocationName=z#');
-    expect(new URL(requestWindow.testTideUrl).searchParams.getAll('LocationName')).toEqual(['新北市淡水區']);
   });
 });

@@ -1,6 +1,8 @@
 // The request window: before every open-data request, the Taiwan-time "today", the tide window, the
 // county and township of the selected place, its nearest tide district and the three request texts are
-// recomputed in one synchronous step and kept in the process-wide `requestWindow`. No DOM.
+// computed in one pure step (`requestTexts`) from the clock, the licence key, the selected township and
+// the catalogue. `_initURL` fills the process-wide `requestWindow` from it, which the day grouping of
+// the parse reads; the fetchers read the record their own run drew. No DOM.
 import { settings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
 import { WeatherWebData } from '../data/placeCatalogue';
@@ -15,9 +17,9 @@ export const opendataTimeTo = '&timeTo=';
 export const opendataSort = '&sort=Date,DateTime';
 export const opendataLocation = '&LocationName=';
 
-/** Scheme, host and path that every open-data request starts with. */
-export function opendataBaseRrl(): string {
-  return `${settings().opendataOrigin}/api/v1/rest/datastore/`;
+/** Scheme, host and path that every open-data request starts with. (The name is the system's own.) */
+export function opendataBaseRrl(origin: string = settings().opendataOrigin): string {
+  return `${origin}/api/v1/rest/datastore/`;
 }
 
 export interface RequestWindow {
@@ -82,62 +84,146 @@ export function queryValue(text: string): string {
   return encodeURIComponent(text);
 }
 
-export class _Init {
-  /** Recomputes every field of `requestWindow`; fails with the error of the step that failed. */
-  async _initURL(): Promise<void> {
-    const w = requestWindow;
-    // The clock is read once: reading it again for the 22:00 and 23:00 cases could cross an hour.
-    const nowMs = getPlatform().clock.now().getTime();
-    let today = new Date(nowMs + TAIWAN_OFFSET_MS);
-    // From 22:00 Taiwan time the forecasts of the evening are gone from the answers: the window moves
-    // on to the next day at hour 0, keeping minutes and seconds.
-    if (today.getUTCHours() === 22) today = new Date(nowMs + 10 * HOUR_MS);
-    if (today.getUTCHours() === 23) today = new Date(nowMs + 9 * HOUR_MS);
-    w.today = today;
+/** What the request texts are computed from. */
+export interface RequestInputs {
+  /** The clock's reading. */
+  now: Date;
+  /** The licence key of the credential record; undefined when no record is loaded. */
+  licenceKey: string | undefined;
+  /** The selected full name; undefined when none is stored (the catalogue's first township). */
+  township: string | undefined;
+  catalogue: WeatherWebData;
+  /** Scheme and host of the open-data service (a setting). */
+  opendataOrigin: string;
+}
 
-    const sinceMidnight =
-      today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * 60_000 + today.getUTCSeconds() * 1000;
-    w.tideToday = new Date(today.getTime() - sinceMidnight);
-    w.tideFrom = windowText(w.tideToday);
-    w.sevenDaysFromNow = new Date(today.getTime() + 7 * DAY_MS);
-    w.sevenDayString = w.sevenDaysFromNow.toISOString();
-    w.sevenDayStringReal = w.sevenDayString.split('.')[0];
-    w.tideTo = w.sevenDayStringReal;
+/** The request window of one moment and place: every field set. */
+export type RequestTexts = Readonly<{
+  [K in keyof RequestWindow]: Exclude<RequestWindow[K], undefined>;
+}>;
 
-    const secret = new GlobalData().secret;
-    if (!secret) throw new Error('no open-data licence key: the remote configuration was not loaded');
-    w.opendataLicense = secret.licenseKey;
-    const base = opendataBaseRrl();
-    const authorization = opendataAuthorization + queryValue(w.opendataLicense);
-    w.opendataTideUrl = base + tideApiId + authorization;
-
-    const catalogue = new WeatherWebData();
-    w.tideLocation = new SharedPreferencesData().getWeatherLocation() ?? catalogue.getLocationByIndex(0);
-    if (w.tideLocation.length < 3) {
-      throw new Error(`selected location is not a full name: ${w.tideLocation}`);
-    }
-    w.weatherLocation = w.tideLocation.slice(0, 3);
-    const dataset = catalogue.cityDatasetMap.get(w.weatherLocation);
-    if (dataset === undefined) throw new Error(`no 3-hour forecast dataset for ${w.weatherLocation}`);
-
-    w.opendataWeatherUrl = base + weatherApiId + authorization;
-    w.opendataWeather3HRUrl = base + dataset + '?' + authorization;
-    w.testWeatherUrl = w.opendataWeatherUrl + opendataSort + opendataLocation + queryValue(w.weatherLocation);
-    w.weather3HRLocation = w.tideLocation.slice(3);
-    w.testWeather3HRUrl =
-      w.opendataWeather3HRUrl + opendataSort + opendataLocation + queryValue(w.weather3HRLocation);
-
-    const latitude = catalogue.getLocationLat(w.tideLocation);
-    const longitude = catalogue.getLocationLng(w.tideLocation);
-    w.tideLocation = catalogue.getNearTideLocationName(latitude, longitude);
-    w.testTideUrl =
-      w.opendataTideUrl +
-      opendataTimeFrom +
-      w.tideFrom +
-      opendataTimeTo +
-      w.tideTo +
-      opendataSort +
-      opendataLocation +
-      queryValue(w.tideLocation);
+/**
+ * A step of the computation failed; `partial` holds the fields that the steps before it had set,
+ * which the request window keeps.
+ */
+export class RequestWindowError extends Error {
+  constructor(
+    message: string,
+    readonly partial: Readonly<Partial<RequestTexts>>,
+  ) {
+    super(message);
+    this.name = 'RequestWindowError';
   }
 }
+
+/**
+ * The request window for `inputs`, in the order of its steps. Pure: the same inputs give the same
+ * frozen record. Fails with a RequestWindowError when no licence key is loaded, when the township is
+ * not a full name, or when its county has no 3-hour dataset.
+ */
+export function requestTexts({
+  now,
+  licenceKey,
+  township,
+  catalogue,
+  opendataOrigin,
+}: RequestInputs): RequestTexts {
+  const nowMs = now.getTime();
+  let today = new Date(nowMs + TAIWAN_OFFSET_MS);
+  // From 22:00 Taiwan time the forecasts of the evening are gone from the answers: the window moves
+  // on to the next day at hour 0, keeping minutes and seconds. (The clock is read once: reading it
+  // again for the 22:00 and 23:00 cases could cross an hour.)
+  if (today.getUTCHours() === 22) today = new Date(nowMs + 10 * HOUR_MS);
+  if (today.getUTCHours() === 23) today = new Date(nowMs + 9 * HOUR_MS);
+  const sinceMidnight =
+    today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * 60_000 + today.getUTCSeconds() * 1000;
+  const tideToday = new Date(today.getTime() - sinceMidnight);
+  const sevenDaysFromNow = new Date(today.getTime() + 7 * DAY_MS);
+  const sevenDayString = sevenDaysFromNow.toISOString();
+  const sevenDayStringReal = sevenDayString.split('.')[0];
+  const window = {
+    today,
+    tideToday,
+    tideFrom: windowText(tideToday),
+    sevenDaysFromNow,
+    sevenDayString,
+    sevenDayStringReal,
+    tideTo: sevenDayStringReal,
+  };
+  const fail = (message: string, partial: Partial<RequestTexts>): never => {
+    throw new RequestWindowError(message, Object.freeze({ ...window, ...partial }));
+  };
+
+  if (licenceKey === undefined) {
+    return fail('no open-data licence key: the remote configuration was not loaded', {});
+  }
+  const opendataLicense = licenceKey;
+  const base = opendataBaseRrl(opendataOrigin);
+  const authorization = opendataAuthorization + queryValue(opendataLicense);
+  const opendataTideUrl = base + tideApiId + authorization;
+  const selected = township ?? catalogue.getLocationByIndex(0);
+  const credentials = { opendataLicense, opendataTideUrl, tideLocation: selected };
+  if (selected.length < 3) return fail(`selected location is not a full name: ${selected}`, credentials);
+  const weatherLocation = selected.slice(0, 3);
+  const dataset = catalogue.cityDatasetMap.get(weatherLocation);
+  if (dataset === undefined) {
+    return fail(`no 3-hour forecast dataset for ${weatherLocation}`, { ...credentials, weatherLocation });
+  }
+
+  const opendataWeatherUrl = base + weatherApiId + authorization;
+  const opendataWeather3HRUrl = base + dataset + '?' + authorization;
+  const weather3HRLocation = selected.slice(3);
+  // The tide district nearest to the selected township: the tide request names it.
+  const tideLocation = catalogue.getNearTideLocationName(
+    catalogue.getLocationLat(selected),
+    catalogue.getLocationLng(selected),
+  );
+  return Object.freeze({
+    ...window,
+    opendataLicense,
+    opendataTideUrl,
+    opendataWeatherUrl,
+    opendataWeather3HRUrl,
+    weatherLocation,
+    weather3HRLocation,
+    tideLocation,
+    testWeatherUrl: opendataWeatherUrl + opendataSort + opendataLocation + queryValue(weatherLocation),
+    testWeather3HRUrl:
+      opendataWeather3HRUrl + opendataSort + opendataLocation + queryValue(weather3HRLocation),
+    testTideUrl:
+      opendataTideUrl +
+      opendataTimeFrom +
+      window.tideFrom +
+      opendataTimeTo +
+      window.tideTo +
+      opendataSort +
+      opendataLocation +
+      queryValue(tideLocation),
+  });
+}
+
+export class _Init {
+  /**
+   * Recomputes the request window from the clock, the licence key, the selected township and the
+   * catalogue, fills `requestWindow` from it and gives the record. A failed step leaves the fields of
+   * the steps before it set and the others as the previous run left them, and fails with its error.
+   */
+  async _initURL(): Promise<RequestTexts> {
+    try {
+      const texts = requestTexts({
+        now: getPlatform().clock.now(),
+        licenceKey: new GlobalData().secret?.licenseKey,
+        township: new SharedPreferencesData().getWeatherLocation(),
+        catalogue,
+        opendataOrigin: settings().opendataOrigin,
+      });
+      Object.assign(requestWindow, texts);
+      return texts;
+    } catch (error) {
+      if (error instanceof RequestWindowError) Object.assign(requestWindow, error.partial);
+      throw error;
+    }
+  }
+}
+
+const catalogue = new WeatherWebData();

@@ -75,7 +75,10 @@ describe('TideParser.fetchPost', () => {
   });
 
   it('gives a collection without days, not an error, when no forecast is known', async () => {
-    await expect(fetchTide(tideAnswer())).resolves.toEqual({ tideDays: undefined });
+    await expect(fetchTide(tideAnswer())).resolves.toEqual({
+      tideDays: undefined,
+      tideLocation: '花蓮縣吉安鄉',
+    });
   });
 
   it.each([

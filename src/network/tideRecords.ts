@@ -43,13 +43,20 @@ export class TideSet {
 }
 
 export class TideCollection {
-  /** Nothing when the answer holds no tide forecast. */
-  constructor(readonly tideDays: readonly TideSet[] | undefined) {}
+  constructor(
+    /** Nothing when the answer holds no tide forecast. */
+    readonly tideDays: readonly TideSet[] | undefined,
+    /** The tide district the request named (`tideLocation` of its request window). */
+    readonly tideLocation: string = '',
+  ) {}
 
-  /** `location` is "Location" of the answer's first tide forecast. */
-  static parseJson(location: Json): TideCollection {
+  /** `location` is "Location" of the answer's first tide forecast, the forecast of `tideLocation`. */
+  static parseJson(location: Json, tideLocation = ''): TideCollection {
     const periods = asObject(asObject(location, '"Location"').TimePeriods, '"Location" → "TimePeriods"');
     const daily = asList(periods.Daily, '"TimePeriods" → "Daily"');
-    return new TideCollection(daily.map((day) => TideSet.parseJson(day)));
+    return new TideCollection(
+      daily.map((day) => TideSet.parseJson(day)),
+      tideLocation,
+    );
   }
 }

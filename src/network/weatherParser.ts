@@ -5,7 +5,7 @@ import { decodeJson, LOAD_FAILED } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
 import { forecastLocations } from './forecastSchema';
 import { sevenDaysSet } from './forecastDays';
-import { _Init, requestWindow } from './requestWindow';
+import { _Init } from './requestWindow';
 import type { HttpResponse } from '../platform/ports';
 import { WeatherCollection } from './weatherCollection';
 
@@ -34,10 +34,8 @@ function checkFirstDays(collection: WeatherCollection | undefined, dataset: stri
 export class WeatherParser {
   /** Days 0 and 1 from the township's 3-hour answer, days 2 to 6 from the county's one-week answer. */
   async fetch1WeekPost(): Promise<WeatherCollection | undefined> {
-    await new _Init()._initURL();
-    // Both texts are taken now: another fetch may recompute the window while the requests run.
-    const weekUrl = requestWindow.testWeatherUrl;
-    const threeHourUrl = requestWindow.testWeather3HRUrl;
+    // The texts of this fetch's own window: another fetch may recompute the shared one meanwhile.
+    const { testWeatherUrl: weekUrl, testWeather3HRUrl: threeHourUrl } = await new _Init()._initURL();
     const weekDataset = datasetOf(weekUrl);
     const threeHourDataset = datasetOf(threeHourUrl);
     // Both requests at once: the load then fails within one time limit of the HTTP port, not two.
@@ -56,8 +54,7 @@ export class WeatherParser {
 
   /** All seven days from the county's one-week answer. */
   async fetch1WeekSimplePost(): Promise<WeatherCollection | undefined> {
-    await new _Init()._initURL();
-    const url = requestWindow.testWeatherUrl;
+    const url = (await new _Init()._initURL()).testWeatherUrl;
     const dataset = datasetOf(url);
     const week = await getDataset(url, dataset);
     if (week.status !== 200) throw new Error(LOAD_FAILED);

@@ -17,7 +17,6 @@ import {
 import placeSvg from '@material-design-icons/svg/filled/place.svg?raw';
 import { useNavigator, usePageRoute, type Navigator } from '../widget/navigator';
 import { WeatherWebData } from '../data/placeCatalogue';
-import { requestWindow } from '../network/requestWindow';
 import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
@@ -44,6 +43,12 @@ function ensureScreenSize(): void {
 
 const catalogue = new WeatherWebData();
 
+/** The tide district that the page's tide load asked for ("" before its answer). */
+function askedDistrict(page: WeatherPageController): string {
+  const state = page.tideResult?.state;
+  return state?.kind === 'value' ? state.value.tideLocation : '';
+}
+
 /** The tide chart of day page `index`, popping in with the page's tide scale. */
 export function buildTideBuilder(page: WeatherPageController, index: number): ReactElement {
   return (
@@ -51,7 +56,7 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
       result={page.tideResult}
       index={index}
       scale={page.tideScale}
-      tideLocation={requestWindow.tideLocation}
+      tideLocation={askedDistrict(page)}
       isTideDistrict={(name) => catalogue.isTideDistrict(name)}
     />
   );
