@@ -7,7 +7,7 @@ import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { ScreenUtil } from '../util/screenUtil';
 import { sampleWeek } from '../testing/forecastFixtures';
-import type { WeatherLoaders } from './weather/weatherPageController';
+import type { WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPage } from './weatherPage';
 
 let platform: FakePlatform;

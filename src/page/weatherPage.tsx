@@ -26,11 +26,9 @@ import { TideSection } from '../widget/tideChart';
 import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
 import { LoadFailure } from './weather/loadFailure';
-import { defaultWeatherLoaders } from './weather/weatherLoaders';
-import { WeatherPageController, type WeatherLoaders } from './weather/weatherPageController';
+import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
+import { WeatherPageController } from './weather/weatherPageController';
 import './weatherPage.css';
-
-export { _getEndOffset } from './weather/weatherPageController';
 
 /** The startup page sets the scaling up; a page built on its own (a test) takes the window's size. */
 function ensureScreenSize(): void {
@@ -55,7 +53,7 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
     <TideSection
       result={page.tideResult}
       index={index}
-      scale={page.tideScale}
+      scale={page.tidePopIn.tideScale}
       tideLocation={askedDistrict(page)}
       isTideDistrict={(name) => catalogue.isTideDistrict(name)}
     />
@@ -131,8 +129,8 @@ export function _headerSliverBuilder(
     <header className="weather-header">
       <div className="weather-header__sky" ref={skyRef}>
         <SkyView
-          progress={page.headerProgress}
-          starOffset={page.headerOffset}
+          progress={page.header.headerProgress}
+          starOffset={page.header.headerOffset}
           holdFirstPaint={page.firstForecast}
         />
       </div>

@@ -1,7 +1,8 @@
 // A weather page controller for panel tests: no loads of its own; a test sets the pending results.
 import { makeFakePlatform, type FakePlatform } from './fakePlatform';
 import { Pending } from '../util/pending';
-import { WeatherPageController, type WeatherLoaders } from '../page/weather/weatherPageController';
+import type { WeatherLoaders } from '../page/weather/weatherLoaders';
+import { WeatherPageController } from '../page/weather/weatherPageController';
 
 const never = () => new Promise<never>(() => {});
 

@@ -5,7 +5,7 @@ import { ScreenUtil } from '../../util/screenUtil';
 import { buildCurWeatherBuilder, temperatureText } from './currentConditions';
 import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
 import { panelController, settled, waiting } from '../../testing/panelTestKit';
-import type { SunTimes } from './weatherPageController';
+import type { SunTimes } from './weatherLoaders';
 
 beforeEach(() => ScreenUtil.init({ width: 412, height: 915 }));
 
@@ -106,7 +106,7 @@ describe('current conditions panel', () => {
   it('keeps the skeleton height of the ad slot at the bottom', async () => {
     const { container, page } = await renderPanel(waiting());
     const strip = container.querySelector<HTMLElement>('.cur-weather-skeleton > :last-child');
-    expect(strip?.style.height).toBe(`${page.adPanelHeight}px`);
-    expect(page.adPanelHeight).toBeCloseTo((330 * 915) / 1920);
+    expect(strip?.style.height).toBe(`${page.ads.adPanelHeight}px`);
+    expect(page.ads.adPanelHeight).toBeCloseTo((330 * 915) / 1920);
   });
 });

@@ -70,7 +70,7 @@ function Skeleton({ page }: { page: WeatherPageController }) {
     <div ref={ref} className="cur-weather-skeleton" aria-busy="true" aria-label="載入中">
       <div className="cur-weather-skeleton__block highlight-sweep-block" />
       <div className="cur-weather-skeleton__card highlight-sweep-block" />
-      <div style={{ height: `${page.adPanelHeight}px`, flex: 'none' }} />
+      <div style={{ height: `${page.ads.adPanelHeight}px`, flex: 'none' }} />
     </div>
   );
 }

@@ -97,7 +97,7 @@ describe('day page forecast area', () => {
 
   it('lists the day with the ad of controller index + 1, and derives the current weather', async () => {
     const page = panelController();
-    page.adControllers = Array.from({ length: weatherDays + 1 }, (_, i) => `ad${i}`);
+    page.ads.adControllers = Array.from({ length: weatherDays + 1 }, (_, i) => `ad${i}`);
     page.weather1WeekResult = settled(sampleWeek());
     const { container } = await show(buildWeatherBuilder(page, 6));
     expect(container.querySelectorAll('.week-list__row')).toHaveLength(2);

@@ -9,10 +9,10 @@ import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';
 import { utils } from '../../util/weatherGlyphs';
 import { CircularProgress } from '../../widget/circularProgress';
+import { AdSlot } from '../../widget/adSlot';
 import { WaveBand } from '../../widget/waveBand';
 import { WeatherData1WeekWidget } from '../../widget/weatherWidget';
 import { WidgetUtils } from '../../widget/widgetUtils';
-import { buildAds } from './sunTimes';
 import type { WeatherPageController } from './weatherPageController';
 import './daySummary.css';
 
@@ -128,6 +128,11 @@ function WeatherForecastArea({ page, index }: { page: WeatherPageController; ind
         />
       );
   }
+}
+
+/** The ad slot bound to controller `slot` (day page d uses d + 1). */
+export function buildAds(page: WeatherPageController, slot: number): ReactElement {
+  return <AdSlot ads={page.ads} slot={slot} />;
 }
 
 /** The forecast area of day page `index`: its list with the ad slot, or a loading or empty state. */

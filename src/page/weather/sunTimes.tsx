@@ -1,6 +1,5 @@
-// The sun times column of the current conditions panel (rain chance, sunrise, sunset) and the native
-// ad slot at the end of each day page's list.
-import { useEffect, useRef, type ReactElement } from 'react';
+// The sun times column of the current conditions panel: rain chance, sunrise, sunset.
+import type { ReactElement } from 'react';
 import { Glyphs } from '../../data/glyphTables';
 import { BoxedGlyph } from '../../util/boxedGlyph';
 import { usePending } from '../../util/pending';
@@ -57,28 +56,4 @@ function SunTimesSection({
 /** The sun times column; the rain chance is shown only together with the sun times. */
 export function buildWeatherSunData(page: WeatherPageController, probabilityText: string): ReactElement {
   return <SunTimesSection page={page} probabilityText={probabilityText} />;
-}
-
-function AdSlot({ page, slot }: { page: WeatherPageController; slot: number }) {
-  const host = useRef<HTMLDivElement>(null);
-  const controllerId = page.adControllers[slot];
-  useEffect(() => {
-    const element = host.current;
-    if (!element || controllerId === undefined) return;
-    // The ad's texts take the theme's disabled colour.
-    const textColor =
-      getComputedStyle(element).getPropertyValue('--color-disabled').trim() || 'rgba(0, 0, 0, 0.38)';
-    return page.bindAdSlot(slot, element, textColor);
-  }, [page, slot, controllerId]);
-  // The box keeps its height whether the ad has loaded, is loading or never comes.
-  return (
-    <div className="ad-slot" style={{ height: `${page.adPanelHeight}px` }}>
-      <div ref={host} className="ad-slot__view" data-ad-controller={controllerId} />
-    </div>
-  );
-}
-
-/** The ad slot bound to controller `slot` (day page d uses d + 1). */
-export function buildAds(page: WeatherPageController, slot: number): ReactElement {
-  return <AdSlot page={page} slot={slot} />;
 }

@@ -1,14 +1,44 @@
-// The weather page's loads as the running app makes them: the bureau's fetchers, the stored township,
-// the current-location lookup of a first start and getting the licence key again before a reload.
+// What the weather page loads, and the loads as the running app makes them: the bureau's fetchers, the
+// stored township, the current-location lookup of a first start and getting the licence key again
+// before a reload.
 import { recoverLicenceKey } from '../../auth/licenceKey';
 import { WeatherWebData } from '../../data/placeCatalogue';
 import { TideParser } from '../../network/tideParser';
+import type { TideCollection } from '../../network/tideRecords';
+import type { WeatherCollection } from '../../network/weatherCollection';
 import { WeatherParser } from '../../network/weatherParser';
 import { MapUtil } from '../currentLocation';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { WeatherWebPaser } from '../../network/sunTableFetch';
 import type { DialogContext } from '../../widget/customDialog';
-import type { SunTimes, WeatherLoaders } from './weatherPageController';
+
+/** The day's sunrise and sunset as HH:MM texts. */
+export interface SunTimes {
+  readonly sunriseTime: string;
+  readonly sunsetTime: string;
+}
+
+/** Where the page's data comes from; component tests hand in fakes. */
+export interface WeatherLoaders {
+  getTideData(): Promise<TideCollection | undefined | null>;
+  getWeather1WeekData(): Promise<WeatherCollection | undefined | null>;
+  getWeather1WeekSimpleData(): Promise<WeatherCollection | undefined | null>;
+  getSunData(): Promise<SunTimes | undefined | null>;
+  /** The township stored for the page (undefined when none is stored yet). */
+  getWeatherLocation(): string | undefined;
+  /**
+   * Resolves the device's position to a township, stores it and gives its full name (or nothing,
+   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing.
+   */
+  setupCurrentLocationName(signal: AbortSignal): Promise<string | undefined>;
+  /** Stores the default township (新北市淡水區) and gives its full name. */
+  setupDefaultLocationName(): Promise<string>;
+  /**
+   * Before a reload: runs the remote-configuration refresh again when the licence key is missing or
+   * was refused; nothing otherwise. Rejects when that refresh fails.
+   */
+  recoverLicenceKey(): Promise<void>;
+}
 
 /**
  * The sun table of the selected township's own county. The town code is looked up by the full name:

@@ -5,12 +5,8 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import type { FrameScheduler } from '../../util/animationClock';
 import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
-import {
-  _getEndOffset,
-  WeatherPageController,
-  type SunTimes,
-  type WeatherLoaders,
-} from './weatherPageController';
+import type { SunTimes, WeatherLoaders } from './weatherLoaders';
+import { WeatherPageController } from './weatherPageController';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -113,18 +109,18 @@ describe('a load cycle', () => {
     await flush();
     expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
     expect(controller.loadState).toBe('loading');
-    expect(controller.tideScale.get()).toBe(1.0);
+    expect(controller.tidePopIn.tideScale.get()).toBe(1.0);
 
     succeedAll(0);
     await flush();
     expect(controller.loadState).toBe('loaded');
     expect(events).toHaveLength(1);
     // The tide section pops in: 1.2 at the event, on the ease curve, 1.0 after one second.
-    expect(controller.tideScale.get()).toBeCloseTo(1.2);
+    expect(controller.tidePopIn.tideScale.get()).toBeCloseTo(1.2);
     advance(500);
-    expect(controller.tideScale.get()).toBeCloseTo(1.2 - 0.2 * 0.8024, 3);
+    expect(controller.tidePopIn.tideScale.get()).toBeCloseTo(1.2 - 0.2 * 0.8024, 3);
     advance(500);
-    expect(controller.tideScale.get()).toBe(1.0);
+    expect(controller.tidePopIn.tideScale.get()).toBe(1.0);
     dispose();
   });
 
@@ -343,7 +339,7 @@ describe('page creation and disposal', () => {
   it('makes eight ad controllers and releases each with "disposeController"', () => {
     const { controller } = setUp();
     const dispose = controller.attach();
-    expect(controller.adControllers).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+    expect(controller.ads.adControllers).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
     dispose();
     expect(platform.ads.channel).toEqual(
       ['0', '1', '2', '3', '4', '5', '6', '7'].map((id) => ({
@@ -358,22 +354,13 @@ describe('page creation and disposal', () => {
     controller.attach();
     const rebuilds = vi.fn();
     controller.subscribe(rebuilds);
-    expect(controller.headerOffset.get()).toEqual({ x: 290, y: 0 });
+    expect(controller.header.headerOffset.get()).toEqual({ x: 290, y: 0 });
     advance(5000);
-    expect(controller.headerProgress.get()).toBeCloseTo(172.5);
+    expect(controller.header.headerProgress.get()).toBeCloseTo(172.5);
     advance(5000);
-    expect(controller.headerProgress.get()).toBe(345);
-    expect(controller.headerOffset.get().x).toBeCloseTo(-307.5575, 3);
-    expect(controller.headerOffset.get().y).toBe(345);
+    expect(controller.header.headerProgress.get()).toBe(345);
+    expect(controller.header.headerOffset.get().x).toBeCloseTo(-307.5575, 3);
+    expect(controller.header.headerOffset.get().y).toBe(345);
     expect(rebuilds).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [{ x: 290, y: 0 }, -307.5575],
-    [{ x: 0, y: 50 }, -597.5575],
-  ])('_getEndOffset of %o ends 345 lower at x = %f', (start, x) => {
-    const end = _getEndOffset(start);
-    expect(end.x).toBeCloseTo(x, 3);
-    expect(end.y).toBe(345);
   });
 });

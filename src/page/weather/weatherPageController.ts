@@ -1,74 +1,23 @@
-// The state of the weather page: the four loads of a cycle and their combined wait, the load flags, the
-// current-weather record, the page's animations and its native ad controllers, and the reload rules
-// (refresh, a changed township, a return to the foreground on another day). It draws nothing; the
-// panels read it and re-render when `subscribe` tells them to.
-import { GlobalData } from '../../data/globalData';
+// The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
+// the current-weather record and the reload rules (refresh, a changed township, a return to the
+// foreground on another day). It draws nothing; the panels read it and re-render when `subscribe`
+// tells them to. The header's animation, the tide charts' pop-in and the ad slots live beside the
+// widgets they drive; the controller attaches them for the page's life.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import type { TideCollection } from '../../network/tideRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import type { Platform } from '../../platform/ports';
-import {
-  animate,
-  AnimationClock,
-  browserFrames,
-  ease,
-  type Animated,
-  type FrameScheduler,
-} from '../../util/animationClock';
+import { browserFrames, type FrameScheduler } from '../../util/animationClock';
 import { parseDateTime } from '../../util/forecastTime';
 import { Pending } from '../../util/pending';
-import { ScreenUtil } from '../../util/screenUtil';
-
-/** The day's sunrise and sunset as HH:MM texts. */
-export interface SunTimes {
-  readonly sunriseTime: string;
-  readonly sunsetTime: string;
-}
-
-/** Where the page's data comes from; component tests hand in fakes. */
-export interface WeatherLoaders {
-  getTideData(): Promise<TideCollection | undefined | null>;
-  getWeather1WeekData(): Promise<WeatherCollection | undefined | null>;
-  getWeather1WeekSimpleData(): Promise<WeatherCollection | undefined | null>;
-  getSunData(): Promise<SunTimes | undefined | null>;
-  /** The township stored for the page (undefined when none is stored yet). */
-  getWeatherLocation(): string | undefined;
-  /**
-   * Resolves the device's position to a township, stores it and gives its full name (or nothing,
-   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing.
-   */
-  setupCurrentLocationName(signal: AbortSignal): Promise<string | undefined>;
-  /** Stores the default township (新北市淡水區) and gives its full name. */
-  setupDefaultLocationName(): Promise<string>;
-  /**
-   * Before a reload: runs the remote-configuration refresh again when the licence key is missing or
-   * was refused; nothing otherwise. Rejects when that refresh fails.
-   */
-  recoverLicenceKey(): Promise<void>;
-}
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import { AdSlots } from '../../widget/adSlot';
+import { HeaderAnimation } from '../../widget/headerAnimation';
+import { TidePopIn } from '../../widget/tidePopIn';
+import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
 export type CurWeatherKey = 'temp' | 'probability' | 'imageIndex' | 'dateTime';
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
-
-export const HEADER_MS = 10_000;
-export const HEADER_DISTANCE = 345;
-export const HEADER_START: Point = { x: 290, y: 0 };
-export const TIDE_SCALE_MS = 1_000;
-
-/** The end of the falling star's path: 345 lower, along a line 30° below the horizontal. */
-export function _getEndOffset(start: Point): Point {
-  const angle = Math.PI / 6;
-  return { x: start.x - (HEADER_DISTANCE * Math.cos(angle)) / Math.sin(angle), y: HEADER_DISTANCE };
-}
-
-/** The native ads' star-rating red (ARGB FFF44336). */
-const RATING_COLOR = '#f44336';
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
@@ -100,18 +49,15 @@ export class WeatherPageController {
   readonly firstForecast: Promise<void>;
   private forecastArrived: () => void = () => {};
 
-  readonly headerProgress: Animated<number>;
-  readonly headerOffset: Animated<Point>;
-  readonly tideScale: Animated<number>;
-  /** Controller d + 1 serves day page d; controller 0 is made and released like the others. */
-  adControllers: readonly string[] = [];
-  readonly adUnitId: string;
-  readonly adPanelHeight: number;
+  /** The sky's 10-second animation: `headerProgress` and `headerOffset`. */
+  readonly header: HeaderAnimation;
+  /** The tide charts' `tideScale`, replayed by each completed cycle's SocketIOEvent. */
+  readonly tidePopIn: TidePopIn;
+  /** `weatherDays` + 1 native ad controllers: controller d + 1 serves day page d. */
+  readonly ads: AdSlots;
 
   private readonly loaders: WeatherLoaders;
   protected readonly platform: Platform;
-  private readonly headerClock: AnimationClock;
-  private readonly tideClock: AnimationClock;
   private readonly bus = new GlobalEventBus();
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -126,47 +72,30 @@ export class WeatherPageController {
     this.loaders = loaders;
     this.platform = platform;
     this.firstForecast = new Promise((done) => (this.forecastArrived = done));
-    this.headerClock = new AnimationClock(HEADER_MS, undefined, frames);
-    this.headerProgress = animate(this.headerClock, (t) => HEADER_DISTANCE * t);
-    const end = _getEndOffset(HEADER_START);
-    this.headerOffset = animate(this.headerClock, (t) => ({
-      x: HEADER_START.x + (end.x - HEADER_START.x) * t,
-      y: HEADER_START.y + (end.y - HEADER_START.y) * t,
-    }));
-    this.tideClock = new AnimationClock(TIDE_SCALE_MS, ease, frames);
-    this.tideScale = animate(
-      this.tideClock,
-      (t) => 1.2 - 0.2 * t,
-      () => 1.0,
-    );
-    this.adUnitId =
-      platform.appInfo.platform === 'ios' ? GlobalData.iosAdsNativeID : GlobalData.androidAdsNativeID;
-    this.adPanelHeight = ScreenUtil.h(330);
+    this.header = new HeaderAnimation(frames);
+    this.tidePopIn = new TidePopIn(frames);
+    this.ads = new AdSlots(platform.ads, platform.appInfo.platform, weatherDays + 1);
   }
 
   /**
-   * Page creation: starts the header clock, observes the lifecycle, makes the ad controllers, listens
-   * for completed cycles and starts the first loads. Gives the disposal. Mounting again after a
-   * disposal (React's strict mode does) makes new ad controllers but starts no second load.
+   * Page creation: starts the header clock, observes the lifecycle, makes the ad controllers, lets the
+   * tide charts listen for completed cycles and starts the first loads. Gives the disposal. Mounting
+   * again after a disposal (React's strict mode does) makes new ad controllers but starts no second load.
    */
   attach(): () => void {
     this.detached = false;
-    // Linear clock: its value is the elapsed share. An interrupted first run is picked up again.
-    if (!this.headerClock.isAnimating && this.headerClock.value < 1) this.headerClock.forward();
+    const stopHeader = this.header.attach();
     const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
-    const ads = this.platform.ads;
-    const controllers = Array.from({ length: weatherDays + 1 }, () => ads.createController());
-    this.adControllers = controllers;
-    const stopBus = this.bus.on(SocketIOEvent, () => this.tideClock.forward());
+    const releaseAds = this.ads.attach();
+    const stopTides = this.tidePopIn.attach();
     this.start();
     this.notify();
     return () => {
       this.detached = true;
-      this.tideClock.stop();
-      this.headerClock.stop();
+      stopTides();
+      stopHeader();
       stopResume();
-      stopBus();
-      for (const id of controllers) void ads.disposeController(id).catch(() => {});
+      releaseAds();
     };
   }
 
@@ -206,17 +135,6 @@ export class WeatherPageController {
         // Only a failed preference write gets here; the page stays as it is.
       }
     })();
-  }
-
-  /** Binds ad slot `slot` to its controller; gives the unbinding. */
-  bindAdSlot(slot: number, element: HTMLElement, textColor: string): () => void {
-    const id = this.adControllers[slot];
-    if (id === undefined) return () => {};
-    return this.platform.ads.bind(id, element, {
-      adUnitId: this.adUnitId,
-      ratingColor: RATING_COLOR,
-      textColor,
-    });
   }
 
   /** The township the page shows (the stored one), undefined before any is chosen. */
