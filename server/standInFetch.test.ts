@@ -43,9 +43,7 @@ async function app(taiwanTime: string, location: string, options: Options = {}) 
     http: new WebHttp(options.timeoutMs ?? 5000),
   });
   setSettings({ ...readSettings({}), opendataOrigin: standIn.url, webOrigin: standIn.url });
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
-  GlobalData.resetForTest();
   new GlobalData().secret = Secret.build({ opendataLicense_Key: options.key ?? standIn.state.licenseKey });
 }
 

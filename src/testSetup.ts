@@ -1,4 +1,10 @@
-// Test set-up: jsdom lacks the modal dialog methods, which the dialogs use.
+// Test set-up: one reset of every global after each test, and what jsdom lacks.
+import { afterEach } from 'vitest';
+import { resetGlobals } from './testing/resetGlobals';
+
+afterEach(() => resetGlobals());
+
+// jsdom lacks the modal dialog methods, which the dialogs use.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
   HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
     this.setAttribute('open', '');
@@ -13,8 +19,6 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
 
 // Unmount what each test rendered (Vitest runs without globals, so Testing Library cannot do it).
 if (typeof document !== 'undefined') {
-  const { afterEach } = await import('vitest');
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
 }
-export {};

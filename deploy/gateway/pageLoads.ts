@@ -1,16 +1,11 @@
 // Page loads as plain HTTP clients: the request texts are made by the app's own request window
-// (_Init._initURL and the sun-table address) for a township at a moment, with the origins pointed at the
+// (requestTexts and the sun-table address) for a township at a moment, with the origins pointed at the
 // gateway, and sent in the order the weather page sends them. Used by the gateway test and the bench;
 // node only.
 import { request } from 'node:http';
-import { Secret } from '../../src/data/secret';
 import { readSettings, setSettings } from '../../src/config/settings';
-import { GlobalData } from '../../src/data/globalData';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
-import { _Init, requestWindow } from '../../src/network/requestWindow';
-import { setPlatform } from '../../src/platform/current';
-import { FakeClock, FakeStore, makeFakePlatform } from '../../src/testing/fakePlatform';
-import { SharedPreferencesData } from '../../src/util/sharedPreferencesData';
+import { requestTexts } from '../../src/network/requestWindow';
 import { WeatherWebPaser, weatherSunsetUrl } from '../../src/network/sunTableFetch';
 
 /**
@@ -40,20 +35,16 @@ export async function pageLoadUrls(
   at: Date,
   key: string,
 ): Promise<string[]> {
-  setPlatform(
-    makeFakePlatform({
-      clock: new FakeClock(at),
-      store: new FakeStore({ weatherLocation: JSON.stringify(township) }),
-    }),
-  );
+  const catalogue = new WeatherWebData();
+  const { testTideUrl, testWeatherUrl, testWeather3HRUrl } = requestTexts({
+    now: at,
+    licenceKey: key,
+    township,
+    catalogue,
+    opendataOrigin: origin,
+  });
   setSettings({ ...readSettings({}), opendataOrigin: origin, webOrigin: origin });
-  SharedPreferencesData.resetForTest();
-  await new SharedPreferencesData().init();
-  GlobalData.resetForTest();
-  new GlobalData().secret = Secret.build({ opendataLicense_Key: key });
-  await new _Init()._initURL();
-  const { testTideUrl, testWeatherUrl, testWeather3HRUrl } = requestWindow;
-  const county = new WeatherWebPaser().getCID(new WeatherWebData().getFullStationID(township) ?? '');
+  const county = new WeatherWebPaser().getCID(catalogue.getFullStationID(township) ?? '');
   return [
     testTideUrl,
     testWeatherUrl,

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/current';
 import { makeFakePlatform } from '../testing/fakePlatform';
-import type { Platform } from '../platform/ports';
 import { NavigatorView } from '../widget/navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { WeatherFailure } from './pageFallbacks';
@@ -15,7 +14,6 @@ beforeEach(() => {
   // React reports an error a boundary caught; the app's root passes that report on to nobody.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => setPlatform(undefined as unknown as Platform));
 
 describe('PageErrorBoundary', () => {
   it('prints a render error, shows the failure view beside the pages that work, and builds the page afresh', () => {
@@ -47,7 +45,7 @@ describe('PageErrorBoundary', () => {
 describe('the route table', () => {
   it('gives the weather page its failure view when it cannot be built, and "刷新" builds it again', async () => {
     // No platform yet: building the weather page's controller throws.
-    setPlatform(undefined as unknown as Platform);
+    setPlatform(undefined);
     const platform = makeFakePlatform();
     render(
       <NavigatorView

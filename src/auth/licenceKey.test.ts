@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { getDataset, noteRefusedRequest } from '../network/datasetRequest';
 import { setPlatform } from '../platform/current';
+import { resetGlobals } from '../testing/resetGlobals';
 import { FakeClock, FakeHttp, FakeStore, makeFakePlatform, respond } from '../testing/fakePlatform';
 import { JsonRemoteConfig } from '../platform/jsonRemoteConfig';
 import type { Platform } from '../platform/ports';
@@ -26,9 +27,7 @@ async function setUp() {
   const remoteConfig = new JsonRemoteConfig(CONFIG_URL, http, store, clock);
   const platform: Platform = { ...makeFakePlatform({ http, store, clock }), remoteConfig };
   setPlatform(platform);
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
-  GlobalData.resetForTest();
   /** The startup's refresh, which prints and swallows its failure. */
   const start = () => refreshRemoteConfig(remoteConfig, platform).catch(() => undefined);
   const configRequests = () => http.requests.filter((url) => url === CONFIG_URL).length;
@@ -38,8 +37,6 @@ async function setUp() {
 const key = () => new GlobalData().secret?.licenseKey;
 
 describe('recovering the licence key', () => {
-  beforeEach(() => GlobalData.resetForTest());
-
   it('loads the key on a later try when the configuration was down at start', async () => {
     const { network, start, configRequests } = await setUp();
     network.up = false;
@@ -62,7 +59,7 @@ describe('recovering the licence key', () => {
     const { network, http, start, store, clock, configRequests, platform } = await setUp();
     await start();
     // The next process: the document was stored an hour ago, without the key; the network is down.
-    GlobalData.resetForTest();
+    resetGlobals();
     const nextProcess = new JsonRemoteConfig(CONFIG_URL, http, store, clock);
     setPlatform({ ...platform, remoteConfig: nextProcess });
     clock.set(new Date('2026-12-20T03:00:00Z'));

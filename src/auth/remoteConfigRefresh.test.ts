@@ -19,10 +19,7 @@ async function setUp(platform: PlatformName = 'android', stored: Record<string, 
 }
 
 describe('refreshRemoteConfig', () => {
-  beforeEach(() => {
-    SharedPreferencesData.resetForTest();
-    GlobalData.resetForTest();
-  });
+  beforeEach(() => {});
 
   it('installs the defaults, fetches with 24 hours, activates and loads the licence key', async () => {
     const { remoteConfig } = await setUp();

@@ -46,7 +46,7 @@ export interface RequestWindow {
   testTideUrl: string;
 }
 
-export const requestWindow: RequestWindow = {
+const EMPTY: Readonly<RequestWindow> = {
   today: undefined,
   tideToday: undefined,
   tideFrom: '',
@@ -65,6 +65,13 @@ export const requestWindow: RequestWindow = {
   testWeather3HRUrl: '',
   testTideUrl: '',
 };
+
+export const requestWindow: RequestWindow = { ...EMPTY };
+
+/** For tests: the window as a fresh process has it, all empty. */
+export function resetRequestWindow(): void {
+  Object.assign(requestWindow, EMPTY);
+}
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

@@ -14,7 +14,6 @@ let log: MockInstance<typeof console.log>;
 async function setUp(status: LocationPermission, location: FakeLocation = new FakeLocation(ZHONGZHENG)) {
   platform = makeFakePlatform({ permissions: new FakePermissions(status), location });
   setPlatform(platform);
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
 }
 

@@ -79,7 +79,6 @@ describe('LocationSearch', () => {
   async function setUp(status: LocationPermission = 'granted', store = new FakeStore()) {
     platform = makeFakePlatform({ permissions: new FakePermissions(status), store });
     setPlatform(platform);
-    SharedPreferencesData.resetForTest();
     await new SharedPreferencesData().init();
   }
 

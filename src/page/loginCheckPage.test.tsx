@@ -14,7 +14,6 @@ import {
 } from '../testing/fakePlatform';
 import type { LocationPermission, PlatformName } from '../platform/ports';
 import { ScreenUtil } from '../util/screenUtil';
-import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import {
   connect,
   FAILURE_TEXT,
@@ -104,8 +103,6 @@ let log: ReturnType<typeof spyOnLog>;
 const spyOnLog = () => vi.spyOn(console, 'log').mockImplementation(() => {});
 
 beforeEach(() => {
-  SharedPreferencesData.resetForTest();
-  GlobalData.resetForTest();
   log = spyOnLog();
 });
 

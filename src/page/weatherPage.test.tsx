@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, useNavigator, type Navigator } from '../widget/navigator';
-import { GlobalEventBus } from '../event/globalEventBus';
 import { TideCollection } from '../network/tideRecords';
 import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
@@ -72,7 +71,6 @@ async function chooseInSearch(result: string | undefined) {
 }
 
 beforeEach(() => {
-  GlobalEventBus.resetForTest();
   ScreenUtil.init({ width: 412, height: 915 });
   platform = makeFakePlatform();
   setPlatform(platform);

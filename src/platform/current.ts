@@ -3,7 +3,8 @@ import type { Platform } from './ports';
 
 let current: Platform | undefined;
 
-export function setPlatform(platform: Platform): void {
+/** `undefined` only in tests, to leave no platform behind. */
+export function setPlatform(platform: Platform | undefined): void {
   current = platform;
 }
 

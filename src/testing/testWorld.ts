@@ -33,9 +33,7 @@ export async function makeWorld(
   const platform = makeFakePlatform({ http, clock, store });
   setPlatform(platform);
   setSettings({ ...readSettings({}), opendataOrigin: OPENDATA, webOrigin: WEB });
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
-  GlobalData.resetForTest();
   const key = options.key === undefined ? KEY : options.key;
   if (key !== null) new GlobalData().secret = Secret.build({ opendataLicense_Key: key });
   return { platform, http, clock };

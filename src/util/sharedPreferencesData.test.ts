@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeStore, makeFakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { SharedPreferencesData } from './sharedPreferencesData';
@@ -19,7 +19,6 @@ const NAMES = [
 async function ready(stored: Record<string, string> = {}) {
   const store = new FakeStore(stored);
   setPlatform(makeFakePlatform({ store }));
-  SharedPreferencesData.resetForTest();
   const prefs = new SharedPreferencesData();
   await prefs.init();
   return { prefs, store };
@@ -28,8 +27,6 @@ async function ready(stored: Record<string, string> = {}) {
 const storedList = (store: FakeStore) => JSON.parse(store.data.favoriteLocations) as string[];
 
 describe('SharedPreferencesData', () => {
-  beforeEach(() => SharedPreferencesData.resetForTest());
-
   it('is one instance per process', () => {
     expect(new SharedPreferencesData()).toBe(new SharedPreferencesData());
   });

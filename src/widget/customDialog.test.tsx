@@ -23,7 +23,6 @@ afterEach(async () => {
 beforeEach(async () => {
   platform = makeFakePlatform();
   setPlatform(platform);
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/current';
 import { FakeHttp, FakeStore, makeFakePlatform, respond } from '../../testing/fakePlatform';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
@@ -13,13 +13,10 @@ async function select(name: string | undefined) {
   );
   const store = new FakeStore(name === undefined ? {} : { weatherLocation: JSON.stringify(name) });
   setPlatform(makeFakePlatform({ http, store }));
-  SharedPreferencesData.resetForTest();
   await new SharedPreferencesData().init();
 }
 
 describe('sun times of the selected township', () => {
-  beforeEach(() => SharedPreferencesData.resetForTest());
-
   // Regression: looking the town code up by the township name alone gave 臺北市中正區 (county 63)
   // for 基隆市中正區, so Keelung showed Taipei's sun table.
   it.each([

@@ -88,7 +88,6 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  GlobalEventBus.resetForTest();
   platform = makeFakePlatform({ clock: new FakeClock(new Date(2026, 11, 20, 10, 30)) });
 });
 afterEach(() => vi.useRealTimers());

@@ -1,0 +1,20 @@
+// Every process-wide value of the app as a fresh process has it: the single instances, the platform,
+// the settings, the request window and the screen size. The test set-up runs it after each test; a
+// test that plays a restart of the app runs it itself.
+import { setSettings } from '../config/settings';
+import { GlobalData } from '../data/globalData';
+import { GlobalEventBus } from '../event/globalEventBus';
+import { resetRequestWindow } from '../network/requestWindow';
+import { setPlatform } from '../platform/current';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
+
+export function resetGlobals(): void {
+  SharedPreferencesData.resetForTest();
+  GlobalData.resetForTest();
+  GlobalEventBus.resetForTest();
+  setPlatform(undefined);
+  setSettings(undefined);
+  resetRequestWindow();
+  ScreenUtil.init({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+}
