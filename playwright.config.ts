@@ -1,12 +1,10 @@
 // Browser tests: the built app (dist-test) in the system's Chromium at a phone viewport, against the
 // bureau stand-in, which also serves the build. One worker: the stand-in's faults are shared.
 import { defineConfig } from '@playwright/test';
+import { e2ePorts } from './scripts/ports.mjs';
 
-// E2E_SLOT (0–7) picks the ports and the build folder (see scripts/e2e.mjs).
-const slot = Number(process.env.E2E_SLOT ?? 0);
-const bureauPort = 8788 + 10 * slot;
-const appPort = 4174 + 10 * slot;
-const outDir = slot === 0 ? 'dist-test' : `dist-test-${slot}`;
+// E2E_SLOT (0–7) picks the ports and the build folder (scripts/ports.mjs).
+const { bureau: bureauPort, app: appPort, outDir, resultsDir } = e2ePorts();
 const APP_URL = `http://127.0.0.1:${appPort}`;
 process.env.E2E_BUREAU_URL = `http://127.0.0.1:${bureauPort}`;
 
@@ -18,7 +16,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
-  outputDir: slot === 0 ? 'test-results' : `test-results-${slot}`,
+  outputDir: resultsDir,
   use: {
     baseURL: APP_URL,
     viewport: { width: 412, height: 915 },

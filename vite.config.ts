@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { findNginx } from './deploy/gateway/start.mjs';
 import { pwa } from './scripts/vitePwa.ts';
 
 export default defineConfig(({ mode }) => ({
@@ -15,10 +16,22 @@ export default defineConfig(({ mode }) => ({
     }),
   },
   server: { host: '127.0.0.1' },
+  // Two projects: the unit tests (`--project unit`), under Node unless a file asks for jsdom
+  // (`// @vitest-environment jsdom`, for the files that render or touch the DOM), and the gateway's
+  // tests (`--project gateway`), which need Debian's nginx and are left out where it is missing.
   test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testSetup.ts'],
-    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/testSetup.ts'],
+          restoreMocks: true,
+        },
+      },
+      ...(findNginx() ? ['deploy/gateway/vitest.config.ts'] : []),
+    ],
   },
 }));

@@ -20,17 +20,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium, standInEnv } from '../scripts/env.mjs';
+import { benchPorts } from '../scripts/ports.mjs';
 
 // BENCH_SLOT (0–7) picks the ports and the output folder, so several runs can share a machine.
-const SLOT = Number(process.env.BENCH_SLOT ?? 0);
-const BUREAU_PORT = 9788 + 10 * SLOT;
-const APP_PORT = 5184 + 10 * SLOT;
+const PORTS = benchPorts();
+const BUREAU_PORT = PORTS.bureau;
+const APP_PORT = PORTS.app;
 const BUREAU = `http://127.0.0.1:${BUREAU_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
-const HARNESS_PORT = APP_PORT + 1;
+const HARNESS_PORT = PORTS.harness;
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}`;
-const OUT = `bench/out/${SLOT}/app`;
-const HARNESS_OUT = `bench/out/${SLOT}/harness`;
+const OUT = `${PORTS.outDir}/app`;
+const HARNESS_OUT = `${PORTS.outDir}/harness`;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function step(title) {

@@ -1,9 +1,10 @@
 // Shared set-up of the browser tests: a clean stand-in before each test, controls for its faults,
 // clock and remote configuration, and a check that no console line carries the licence key.
 import { test as base, expect, type Page } from '@playwright/test';
+import { e2ePorts } from '../scripts/ports.mjs';
 import type { Fault, ForecastSchema } from '../server/state';
 
-export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? 'http://127.0.0.1:8788';
+export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? `http://127.0.0.1:${e2ePorts().bureau}`;
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
 async function post(path: string, body: unknown): Promise<void> {

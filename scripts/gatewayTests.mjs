@@ -3,17 +3,17 @@
 // build that the gateway serves (bureau origins "self") and the build the phones carry (the gateway's
 // origin). E2E_SLOT picks the ports and the build folders.
 import { spawnSync } from 'node:child_process';
-import { gatewayTestPorts } from './ports.mjs';
+import { e2ePorts, gatewayTestPorts } from './ports.mjs';
 import { findChromium, standInEnv } from './env.mjs';
 
 export function runGatewayTests({ chromium } = {}) {
-  const slot = Number(process.env.E2E_SLOT ?? 0);
+  const { slot } = e2ePorts();
   const ports = gatewayTestPorts(slot);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const run = (args, env = {}) =>
     spawnSync(npx, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
-  const unit = run(['vitest', 'run', '--config', 'deploy/gateway/vitest.config.ts']);
+  const unit = run(['vitest', 'run', '--project', 'gateway']);
   if (unit !== 0) return unit;
   const gateway = `http://127.0.0.1:${ports.journeyGateway}`;
   for (const [origin, outDir] of [

@@ -69,7 +69,7 @@ run('import cycles', npx, [
   ...['src', 'server', 'e2e', 'bench', 'deploy', 'scripts'],
 ]);
 run('format', npx, ['prettier', '--check', '--log-level', 'warn', '.']);
-run('unit tests', npx, ['vitest', 'run']);
+run('unit tests', npx, ['vitest', 'run', '--project', 'unit']);
 console.log('\n▶ test build and browser tests');
 const status = runE2e([], { chromium });
 if (status !== 0) {

@@ -4,9 +4,9 @@
 // and the remote configuration. Same browser settings as the other browser tests.
 import { defineConfig } from '@playwright/test';
 import base from '../../playwright.config';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
+import { e2ePorts, gatewayTestPorts } from '../../scripts/ports.mjs';
 
-const slot = Number(process.env.E2E_SLOT ?? 0);
+const { slot } = e2ePorts();
 const ports = gatewayTestPorts(slot);
 const standInUrl = `http://127.0.0.1:${ports.journeyStandIn}`;
 const nativeAppUrl = `http://127.0.0.1:${ports.journeyApp}`;
