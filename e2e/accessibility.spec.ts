@@ -6,11 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
-
-const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
-
-const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+import { dialog, locationControl, TAMSUI } from './pages';
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

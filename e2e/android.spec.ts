@@ -5,8 +5,8 @@
 import type { Page } from '@playwright/test';
 import { AndroidPhone, type PhoneSettings } from './android/androidPhone';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, test } from './support';
+import { expectForecastOf, weatherPage } from './pages';
 
-const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
 const explanation = (page: Page) => page.getByRole('dialog', { name: '取得當前位置氣象' });
 
 async function startOn(page: Page, settings: Partial<PhoneSettings>): Promise<AndroidPhone> {
@@ -25,19 +25,6 @@ function consoleArguments(page: Page): string[] {
       seen.push(JSON.stringify(await argument.jsonValue().catch(() => message.text())) ?? '');
   });
   return seen;
-}
-
-/** What the person sees once the forecast is in: the township, the conditions, the tide, the sun. */
-async function expectForecastOf(page: Page, fullName: string): Promise<void> {
-  await expect(page.getByRole('button', { name: `${fullName}，選擇地點` })).toBeVisible({ timeout: 15_000 });
-  const header = page.locator('.weather-header');
-  await expect(header.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
-  await expect(header.getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
-  await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
-  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
-  await expect(
-    page.getByRole('group', { name: '12/20  日' }).getByRole('img', { name: /^潮汐/ }),
-  ).toBeAttached();
 }
 
 /** The phone asked for each dataset through the native HTTP plugin, and the web view asked for none. */

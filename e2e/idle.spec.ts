@@ -4,8 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { screenPixel } from './screenPixels';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
-
-const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
+import { TAMSUI } from './pages';
 
 async function open(page: Page, context: BrowserContext, at = '2026-12-20T12:00:00') {
   await context.grantPermissions(['geolocation']);

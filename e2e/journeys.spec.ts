@@ -3,27 +3,24 @@
 // the steps join up. The fixture checks every console line for the licence key.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
+import {
+  dialog,
+  expectForecastOf,
+  locationControl,
+  ONE_WEEK,
+  requestsSince,
+  searchPage,
+  TAMSUI,
+  weatherPage,
+  XITUN,
+} from './pages';
 
-const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
-const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
-
-const ONE_WEEK = 'F-D0047-091';
 const THREE_HOUR: Record<string, string> = {
   臺中市: 'F-D0047-073',
   新北市: 'F-D0047-069',
   花蓮縣: 'F-D0047-041',
 };
 const TIDE = 'F-A0021-001';
-
-const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
-const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
-const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** The stand-in's log from entry `from` on, decoded. */
-async function requestsSince(from: number): Promise<string[]> {
-  return (await standIn.log()).slice(from).map((line) => decodeURIComponent(line));
-}
 
 /** Whether `lines` ask for the forecasts of `fullName`: its county's one-week, its own 3-hour forecast. */
 function asksFor(lines: string[], fullName: string): boolean {
@@ -33,17 +30,6 @@ function asksFor(lines: string[], fullName: string): boolean {
     lines.some((line) => line.includes(ONE_WEEK) && line.includes(county)) &&
     lines.some((line) => line.includes(THREE_HOUR[county]) && line.includes(township))
   );
-}
-
-/** What the person sees once the forecast of `fullName` is in: its name, the conditions, the days. */
-async function expectForecastOf(page: Page, fullName: string, firstDay = '12/20  日'): Promise<void> {
-  await expect(locationControl(page)).toHaveAccessibleName(`${fullName}，選擇地點`, { timeout: 15_000 });
-  await expect(page.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
-  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
-  await expect(page.getByRole('group', { name: firstDay })).toBeAttached();
-  await expect(
-    page.getByRole('group', { name: firstDay }).getByRole('img', { name: /^潮汐/ }),
-  ).toBeAttached();
 }
 
 /** A pick reloads: the new township's forecasts are asked for, then shown. */

@@ -2,23 +2,14 @@
 // weather page's location control.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
+import { locationControl, searchPage, stored } from './pages';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 /** The 3-hour township forecast of 臺東縣. */
 const TAITUNG_DATASET = 'F-D0047-037';
 
-const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
-const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
 const rows = (page: Page) => searchPage(page).getByRole('listitem');
 const searchField = (page: Page) => page.getByRole('searchbox', { name: '縣市或鄉鎮市區' });
-
-/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-}
 
 async function startAt(page: Page, context: BrowserContext, position: typeof ZHONGZHENG) {
   await context.grantPermissions(['geolocation']);

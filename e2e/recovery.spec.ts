@@ -3,39 +3,21 @@
 // coming, a blocked permission on a first start, and a failed forecast seen from the first screen.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, LICENSE_KEY, standIn, test } from './support';
+import {
+  dialog,
+  expectForecastOf,
+  header,
+  locationControl,
+  ONE_WEEK,
+  requestsSince,
+  searchPage,
+  stored,
+  TAMSUI,
+  XITUN,
+} from './pages';
 
-const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
-const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
-const ONE_WEEK = 'F-D0047-091';
 const REMOTE_CONFIG = '/remote-config.json';
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
-
-const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
-const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
-const header = (page: Page) => page.locator('.weather-header');
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-}
-
-/** The stand-in's log from entry `from` on, decoded. */
-async function requestsSince(from = 0): Promise<string[]> {
-  return (await standIn.log()).slice(from).map((line) => decodeURIComponent(line));
-}
-
-/** The forecast of `fullName` is on the first screen: its name, the temperature, the seven days. */
-async function expectForecastOf(page: Page, fullName: string): Promise<void> {
-  await expect(locationControl(page)).toHaveAccessibleName(`${fullName}，選擇地點`, { timeout: 15_000 });
-  await expect(header(page).locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
-  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
-  await expect(page.locator('.day-page')).toHaveCount(7);
-  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
-}
 
 async function grantedAt(page: Page, context: BrowserContext, position = TAMSUI) {
   await context.grantPermissions(['geolocation']);

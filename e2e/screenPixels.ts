@@ -4,17 +4,28 @@ import type { Page } from '@playwright/test';
 
 /** The screen's pixel at (x, y), in device pixels, as hex ARGB. */
 export async function screenPixel(page: Page, x: number, y: number): Promise<string> {
-  const shot = (await page.screenshot()).toString('base64');
+  const [pixel] = await pixelsOf(page, await page.screenshot(), [[x, y]]);
+  return pixel;
+}
+
+/** The pixels of a screenshot at `points` (device pixels), as hex ARGB. */
+export function pixelsOf(
+  page: Page,
+  shot: Buffer,
+  points: readonly (readonly [number, number])[],
+): Promise<string[]> {
   return page.evaluate(
-    async ({ shot, x, y }) => {
+    async ({ shot, points }) => {
       const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
-      const [r, g, b, a] = ctx.getImageData(x, y, 1, 1).data;
-      return (((a << 24) | (r << 16) | (g << 8) | b) >>> 0).toString(16);
+      return points.map(([x, y]) => {
+        const [r, g, b, a] = ctx.getImageData(x, y, 1, 1).data;
+        return (((a << 24) | (r << 16) | (g << 8) | b) >>> 0).toString(16);
+      });
     },
-    { shot, x, y },
+    { shot: shot.toString('base64'), points },
   );
 }
 

@@ -3,7 +3,7 @@
 // repaint, the sprite on whole device pixels, the repaint at each new minute and none in the
 // background, and screenshots at noon, dusk and night.
 import type { Page } from '@playwright/test';
-import { largestDifference, screenPixel } from './screenPixels';
+import { largestDifference, pixelsOf, screenPixel } from './screenPixels';
 import { expect, fixTime, setVisibility, test } from './support';
 
 async function openSky(page: Page, time: string, view = 'sky', offset = '290,0') {
@@ -185,14 +185,24 @@ test.describe('the sky follows the clock', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const [name, time] of [
-    ['noon', '2026-12-20T12:00:00'],
-    ['dusk', '2026-12-20T18:00:00'],
-    ['night', '2026-12-20T23:00:00'],
-  ]) {
+  // Where the screenshot shows what: the sky's top and its middle in the colours of the time, and in
+  // white whatever the time the sun, the first falling star's head (at 150, 120) and the tallest tree.
+  const POINTS = [
+    [206, 0],
+    [206, 600],
+    [60, 90],
+    [150, 120],
+    [52, 840],
+  ] as const;
+  for (const [name, time, pixels] of [
+    ['noon', '2026-12-20T12:00:00', ['ff0091ea', 'ff69c7f8', 'ffffffff', 'ffffffff', 'ffffffff']],
+    ['dusk', '2026-12-20T18:00:00', ['ff1868c4', 'ff84b7e6', 'ffffffff', 'ffffffff', 'ffffffff']],
+    ['night', '2026-12-20T23:00:00', ['ff2c45a5', 'ff9aa9d7', 'ffffffff', 'ffffffff', 'ffffffff']],
+  ] as const) {
     test(`the sky at ${name}`, async ({ page }) => {
       await openSky(page, time, 'sky', '150,120');
-      await page.screenshot({ path: test.info().outputPath(`sky-${name}.png`) });
+      const shot = await page.screenshot({ path: test.info().outputPath(`sky-${name}.png`) });
+      expect(await pixelsOf(page, shot, POINTS)).toEqual(pixels);
     });
   }
 });

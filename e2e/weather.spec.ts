@@ -2,10 +2,8 @@
 // it (touch swipes in Chromium's mobile emulation), the failure view and the reload on a new day.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
+import { TAMSUI, weatherPage } from './pages';
 
-const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
-
-const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
 const scroller = (page: Page) => page.locator('.weather-page');
 const dayPages = (page: Page) => page.locator('.day-pages');
 

@@ -120,7 +120,9 @@ describe('WeatherParser', () => {
   ])('fails the full forecast when the 3-hour answer %s', async (_case, threeHour) => {
     await world(respond(WEEK), respond(threeHour));
     await expect(new WeatherParser().fetch1WeekPost()).rejects.toThrow(/3-hour answer/);
-    await expect(new WeatherParser().fetch1WeekSimplePost()).resolves.toBeDefined();
+    // The simple forecast of the same load still has its one period, on day 2.
+    const simple = await new WeatherParser().fetch1WeekSimplePost();
+    expect([0, 1, 2].map((day) => words(simple, day))).toEqual([[], [], ['多雲時晴']]);
   });
 });
 

@@ -20,12 +20,12 @@ function SearchPage() {
 
 /** Loaders that succeed, or whose forecast fails while `failing` is set; `loads` counts cycles. */
 function loaders(location: { name: string | undefined }) {
-  const state = { failing: false, tideFailing: false, loads: 0, keySteps: 0 };
+  const state = { failing: false, tideFailing: false, loads: 0, keySteps: 0, tideDistrict: '' };
   const fake: WeatherLoaders = {
     getTideData: async () => {
       state.loads += 1;
       if (state.tideFailing) throw new Error('Failed to load post');
-      return new TideCollection([]);
+      return new TideCollection([], state.tideDistrict);
     },
     getWeather1WeekData: async () => {
       if (state.failing) throw new Error('Failed to load post');
@@ -84,6 +84,24 @@ describe('weather page body', () => {
     await mount();
     expect(document.querySelectorAll('.day-page')).toHaveLength(7);
     expect(document.querySelector('.day-page h2')?.textContent).toBe('12/20  日');
+  });
+
+  // The page used to read the district from the process-wide request window, which any later fetch
+  // may have rewritten; it now reads the one its own tide load asked for.
+  it('names the trouble of the tide district its tide load asked for', async () => {
+    const { fake, state } = loaders({ name: '宜蘭縣蘇澳鎮' });
+    state.tideDistrict = '宜蘭縣蘇澳鎮';
+    render(
+      <NavigatorView
+        routes={{ '/MainPage': () => <WeatherPage loaders={fake} /> }}
+        initialRoute="/MainPage"
+        fallback={() => <p />}
+        lifecycle={platform.lifecycle}
+      />,
+    );
+    await act(async () => {});
+    const today = document.querySelector('.day-page[data-day="0"] .tide-section');
+    expect(today?.textContent).toBe('目前氣象局資料有問題,請稍候再試!');
   });
 
   it('shows nothing before the first load, for a first start still resolving its position', async () => {

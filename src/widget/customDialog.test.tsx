@@ -97,7 +97,9 @@ describe('CustomDialog', () => {
   it('newDialog shows the given texts and completes with false after "OK"', async () => {
     const { result, dialog } = await show(openers.newDialog);
     expect(within(dialog).getByRole('heading').textContent).toBe('取得當前位置氣象');
-    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    // Screen readers read the dialog's text as its description.
+    const described = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe('請開啓GPS權限');
     expect(buttons(dialog)).toEqual(['OK']);
     await press(dialog, 'OK');
     await expect(result).resolves.toBe(false);

@@ -1,0 +1,49 @@
+// What the browser tests find on the app's screens, and read of its storage and requests: one place
+// for the locators and checks that several spec files share.
+import type { Page } from '@playwright/test';
+import { expect, standIn } from './support';
+
+/** Positions of townships, as the device reports them. */
+export const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
+export const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
+
+/** The one-week dataset, asked for with the county's name. */
+export const ONE_WEEK = 'F-D0047-091';
+
+export const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
+export const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');
+export const header = (page: Page) => page.locator('.weather-header');
+/** The header's location control, named "<township>，選擇地點" (or "選擇地點" before any). */
+export const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
+export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** The stand-in's log from entry `from` on, decoded. */
+export async function requestsSince(from = 0): Promise<string[]> {
+  return (await standIn.log()).slice(from).map((line) => decodeURIComponent(line));
+}
+
+/**
+ * What the person sees once the forecast of `fullName` is in: its name on the location control, the
+ * temperature and the sun times in the header, the seven days of the summary, the seven day pages with
+ * the first day's tide chart, and no failure view.
+ */
+export async function expectForecastOf(page: Page, fullName: string, firstDay = '12/20  日'): Promise<void> {
+  await expect(locationControl(page)).toHaveAccessibleName(`${fullName}，選擇地點`, { timeout: 15_000 });
+  await expect(header(page).locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/, { timeout: 15_000 });
+  await expect(header(page).getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+  await expect(header(page).getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
+  await expect(page.locator('.day-page')).toHaveCount(7);
+  await expect(
+    page.getByRole('group', { name: firstDay }).getByRole('img', { name: /^潮汐/ }),
+  ).toBeAttached();
+  await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toHaveCount(0);
+}
