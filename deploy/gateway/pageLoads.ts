@@ -5,7 +5,7 @@
 import { request } from 'node:http';
 import { readSettings, setSettings } from '../../src/config/settings';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
-import { requestTexts } from '../../src/network/requestWindow';
+import { requestTexts } from '../../src/network/requestTexts';
 import { WeatherWebPaser, weatherSunsetUrl } from '../../src/network/sunTableFetch';
 
 /**

@@ -50,6 +50,7 @@ const ROWS: readonly Row[] = [
   [99, 0xf041, 0xf041],
 ];
 
+// The glyph tables keep the system's own name, WeatherDataCollection.
 export class WeatherDataCollection {
   static readonly dayIconMap: ReadonlyMap<number, string> = new Map(
     ROWS.map(([code, day]) => [code, String.fromCodePoint(day)]),

@@ -116,6 +116,7 @@ function countyKeyOf(city: CityEntry): string {
   return key;
 }
 
+// The place catalogue keeps the system's own name, WeatherWebData.
 export class WeatherWebData {
   readonly cityList: readonly CityEntry[];
   /** County name → the bureau's 3-hour township forecast dataset ("F-D0047-061"). */

@@ -1,6 +1,6 @@
 // Process-wide broadcast bus. Events are delivered after the sending task has ended, never inside fire.
 
-/** Marks a completed load cycle of the weather page. */
+/** Marks a completed load cycle of the weather page. (The system's own name: no socket is involved.) */
 export class SocketIOEvent {}
 
 type Listener<T> = (event: T) => void;

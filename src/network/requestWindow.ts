@@ -1,50 +1,15 @@
-// The request window: before every open-data request, the Taiwan-time "today", the tide window, the
-// county and township of the selected place, its nearest tide district and the three request texts are
-// computed in one pure step (`requestTexts`) from the clock, the licence key, the selected township and
-// the catalogue. `_initURL` fills the process-wide `requestWindow` from it, which the day grouping of
-// the parse reads; the fetchers read the record their own run drew. No DOM.
+// The process-wide request window: `_initURL` computes the request texts (requestTexts.ts) from the
+// clock, the licence key, the selected township and the catalogue, and fills `requestWindow` from the
+// record, which the day grouping of the forecast parse reads; the fetchers send the texts of the
+// record their own run drew. No DOM.
 import { settings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
 import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { requestTexts, RequestWindowError, type RequestTexts, type RequestWindow } from './requestTexts';
 
-export const weatherApiId = 'F-D0047-091?';
-export const tideApiId = 'F-A0021-001?';
-export const opendataAuthorization = 'Authorization=';
-export const opendataTimeFrom = '&timeFrom=';
-export const opendataTimeTo = '&timeTo=';
-export const opendataSort = '&sort=Date,DateTime';
-export const opendataLocation = '&LocationName=';
-
-/** Scheme, host and path that every open-data request starts with. (The name is the system's own.) */
-export function opendataBaseRrl(origin: string = settings().opendataOrigin): string {
-  return `${origin}/api/v1/rest/datastore/`;
-}
-
-export interface RequestWindow {
-  /** Now as Taiwan wall-clock time in the UTC fields; from 22:00 on, the next day at hour 0. */
-  today: Date | undefined;
-  tideToday: Date | undefined;
-  tideFrom: string;
-  sevenDaysFromNow: Date | undefined;
-  sevenDayString: string;
-  sevenDayStringReal: string;
-  tideTo: string;
-  opendataLicense: string;
-  opendataTideUrl: string;
-  opendataWeatherUrl: string;
-  opendataWeather3HRUrl: string;
-  /** County: the first three characters of the selected full name. */
-  weatherLocation: string;
-  /** Township: the selected full name from its fourth character on. */
-  weather3HRLocation: string;
-  /** After a completed run, the tide district nearest to the selected township. */
-  tideLocation: string;
-  testWeatherUrl: string;
-  testWeather3HRUrl: string;
-  testTideUrl: string;
-}
+export type { RequestWindow };
 
 const EMPTY: Readonly<RequestWindow> = {
   today: undefined,
@@ -71,142 +36,6 @@ export const requestWindow: RequestWindow = { ...EMPTY };
 /** For tests: the window as a fresh process has it, all empty. */
 export function resetRequestWindow(): void {
   Object.assign(requestWindow, EMPTY);
-}
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-const TAIWAN_OFFSET_MS = 8 * HOUR_MS;
-
-/** 2020-05-04T00:00:00: the standard text with "T" for the space, cut before the fraction. */
-export function windowText(date: Date): string {
-  return date.toISOString().split('.')[0];
-}
-
-/**
- * A query value, percent-encoded as UTF-8: for the catalogue's names these are exactly the bytes a URL
- * parser sends, and an "&", "#", "=" or "+" in a stored text is encoded too, so that it can never add
- * or cut parameters.
- */
-export function queryValue(text: string): string {
-  return encodeURIComponent(text);
-}
-
-/** What the request texts are computed from. */
-export interface RequestInputs {
-  /** The clock's reading. */
-  now: Date;
-  /** The licence key of the credential record; undefined when no record is loaded. */
-  licenceKey: string | undefined;
-  /** The selected full name; undefined when none is stored (the catalogue's first township). */
-  township: string | undefined;
-  catalogue: WeatherWebData;
-  /** Scheme and host of the open-data service (a setting). */
-  opendataOrigin: string;
-}
-
-/** The request window of one moment and place: every field set. */
-export type RequestTexts = Readonly<{
-  [K in keyof RequestWindow]: Exclude<RequestWindow[K], undefined>;
-}>;
-
-/**
- * A step of the computation failed; `partial` holds the fields that the steps before it had set,
- * which the request window keeps.
- */
-export class RequestWindowError extends Error {
-  constructor(
-    message: string,
-    readonly partial: Readonly<Partial<RequestTexts>>,
-  ) {
-    super(message);
-    this.name = 'RequestWindowError';
-  }
-}
-
-/**
- * The request window for `inputs`, in the order of its steps. Pure: the same inputs give the same
- * frozen record. Fails with a RequestWindowError when no licence key is loaded, when the township is
- * not a full name, or when its county has no 3-hour dataset.
- */
-export function requestTexts({
-  now,
-  licenceKey,
-  township,
-  catalogue,
-  opendataOrigin,
-}: RequestInputs): RequestTexts {
-  const nowMs = now.getTime();
-  let today = new Date(nowMs + TAIWAN_OFFSET_MS);
-  // From 22:00 Taiwan time the forecasts of the evening are gone from the answers: the window moves
-  // on to the next day at hour 0, keeping minutes and seconds. (The clock is read once: reading it
-  // again for the 22:00 and 23:00 cases could cross an hour.)
-  if (today.getUTCHours() === 22) today = new Date(nowMs + 10 * HOUR_MS);
-  if (today.getUTCHours() === 23) today = new Date(nowMs + 9 * HOUR_MS);
-  const sinceMidnight =
-    today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * 60_000 + today.getUTCSeconds() * 1000;
-  const tideToday = new Date(today.getTime() - sinceMidnight);
-  const sevenDaysFromNow = new Date(today.getTime() + 7 * DAY_MS);
-  const sevenDayString = sevenDaysFromNow.toISOString();
-  const sevenDayStringReal = sevenDayString.split('.')[0];
-  const window = {
-    today,
-    tideToday,
-    tideFrom: windowText(tideToday),
-    sevenDaysFromNow,
-    sevenDayString,
-    sevenDayStringReal,
-    tideTo: sevenDayStringReal,
-  };
-  const fail = (message: string, partial: Partial<RequestTexts>): never => {
-    throw new RequestWindowError(message, Object.freeze({ ...window, ...partial }));
-  };
-
-  if (licenceKey === undefined) {
-    return fail('no open-data licence key: the remote configuration was not loaded', {});
-  }
-  const opendataLicense = licenceKey;
-  const base = opendataBaseRrl(opendataOrigin);
-  const authorization = opendataAuthorization + queryValue(opendataLicense);
-  const opendataTideUrl = base + tideApiId + authorization;
-  const selected = township ?? catalogue.getLocationByIndex(0);
-  const credentials = { opendataLicense, opendataTideUrl, tideLocation: selected };
-  if (selected.length < 3) return fail(`selected location is not a full name: ${selected}`, credentials);
-  const weatherLocation = selected.slice(0, 3);
-  const dataset = catalogue.cityDatasetMap.get(weatherLocation);
-  if (dataset === undefined) {
-    return fail(`no 3-hour forecast dataset for ${weatherLocation}`, { ...credentials, weatherLocation });
-  }
-
-  const opendataWeatherUrl = base + weatherApiId + authorization;
-  const opendataWeather3HRUrl = base + dataset + '?' + authorization;
-  const weather3HRLocation = selected.slice(3);
-  // The tide district nearest to the selected township: the tide request names it.
-  const tideLocation = catalogue.getNearTideLocationName(
-    catalogue.getLocationLat(selected),
-    catalogue.getLocationLng(selected),
-  );
-  return Object.freeze({
-    ...window,
-    opendataLicense,
-    opendataTideUrl,
-    opendataWeatherUrl,
-    opendataWeather3HRUrl,
-    weatherLocation,
-    weather3HRLocation,
-    tideLocation,
-    testWeatherUrl: opendataWeatherUrl + opendataSort + opendataLocation + queryValue(weatherLocation),
-    testWeather3HRUrl:
-      opendataWeather3HRUrl + opendataSort + opendataLocation + queryValue(weather3HRLocation),
-    testTideUrl:
-      opendataTideUrl +
-      opendataTimeFrom +
-      window.tideFrom +
-      opendataTimeTo +
-      window.tideTo +
-      opendataSort +
-      opendataLocation +
-      queryValue(tideLocation),
-  });
 }
 
 export class _Init {

@@ -4,6 +4,8 @@ import { settings } from '../config/settings';
 import { decodeByCharset, LOAD_FAILED } from './bureauJson';
 import { getDataset } from './datasetRequest';
 
+// The sun-table record and its fetcher keep the system's own names, WeatherWebDataSun and WeatherWebPaser
+// (spelled so).
 export class WeatherWebDataSun {
   constructor(
     /** HH:MM as the script writes it. */

@@ -47,7 +47,7 @@ function timeText({ time, path }: Matched): string {
 }
 
 export class ProbabilitySet {
-  /** Chance of rain in percent; the bureau sends a single space for a missing value. */
+  /** Chance of rain in percent (`probility`: spelled so); the bureau sends a single space for a missing value. */
   constructor(readonly probility: string) {}
 
   static parseJson(timeEntry: Json, day: number): ProbabilitySet | undefined {

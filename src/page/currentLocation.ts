@@ -104,6 +104,7 @@ async function lookUp(context: DialogContext, signal: AbortSignal | undefined): 
   }
 }
 
+// The current-location flow keeps the system's own name for it, MapUtil (it draws no map).
 export class MapUtil {
   /**
    * Stores the township nearest to the device as the selected location and gives its full name, or

@@ -11,6 +11,7 @@ export interface GlyphOptions {
   label?: string;
 }
 
+// The weather glyph lookups keep the system's own name, Utils.
 export class Utils {
   /** Weekday number (1 Monday … 7 Sunday) to its one-character Chinese numeral. */
   static readonly weekdayMap: ReadonlyMap<number, string> = new Map([
