@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/current';
 import { androidDelivery, iosDelivery, NativeHttp, type HttpPlugin } from '../platform/nativeHttp';
 import type { HttpResponse } from '../platform/ports';
-import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from '../testing/capacitorHttpAnswers';
+import {
+  androidHttpAnswer,
+  iosHttpAnswer,
+  notFoundPage,
+  sunTableScript,
+  wire,
+} from '../testing/capacitorHttpAnswers';
 import { respond } from '../testing/fakePlatform';
 import { makeWorld, WEB } from '../testing/testWorld';
 import { LOAD_FAILED } from './bureauJson';
@@ -78,27 +84,15 @@ describe.each([
   ['Android', androidDelivery, androidHttpAnswer],
   ['iOS', iosDelivery, iosHttpAnswer],
 ] as const)('the sun fetcher through the %s bridge', (_name, delivery, bridge) => {
-  const encoder = new TextEncoder();
-  // CRLF line ends and a last newline that Android's readStreamAsString would drop were it read as text.
-  const sunTable = encoder.encode(
-    "var GT = {\r\n'6300500':[{'Date':'2026-12-20','Sunrise':'06:35','Sunset':'17:08','名稱':'臺北'}]\r\n};\r\n",
-  );
-  const htmlPage = encoder.encode('<!DOCTYPE html>\n<html><body><h1>404 找不到網頁</h1></body></html>\n');
-  const wire = (status: number, contentType: string, body: Uint8Array): WireAnswer => ({
-    status,
-    headers: { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) },
-    body,
-  });
-
   it.each([
     [
       'the times of a sun table',
-      wire(200, 'text/javascript', sunTable),
+      wire(200, 'text/javascript', sunTableScript),
       WeatherWebDataSun.parseData('06:35', '17:08'),
     ],
     [
       'the status error for a 404 HTML page',
-      wire(404, 'text/html; charset=UTF-8', htmlPage),
+      wire(404, 'text/html; charset=UTF-8', notFoundPage),
       new Error(LOAD_FAILED),
     ],
   ])('finds %s', async (_case, answer, expected) => {

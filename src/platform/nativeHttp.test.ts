@@ -6,7 +6,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpOptions, HttpResponse as PluginAnswer } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidHttpAnswer, iosHttpAnswer, type WireAnswer } from '../testing/capacitorHttpAnswers';
+import {
+  androidHttpAnswer,
+  iosHttpAnswer,
+  notFoundPage,
+  sunTableScript,
+  wire,
+  type WireAnswer,
+} from '../testing/capacitorHttpAnswers';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answerSize';
 import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
 
@@ -15,18 +22,6 @@ const URL = 'https://opendata.example/api/v1/rest/datastore/F-A0021-001?Authoriz
 
 // A real answer of the tide dataset, as the service sends it.
 const tideBytes = new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__/tideKeelung.json')));
-// A sun table in the web site's script form, with CRLF line ends and a last newline that Android's
-// readStreamAsString would drop were it read as text.
-const sunTable = encoder.encode(
-  "var GT = {\r\n'6300500':[{'Date':'2026-12-20','Sunrise':'06:35','Sunset':'17:08','名稱':'臺北'}]\r\n};\r\n",
-);
-const htmlPage = encoder.encode('<!DOCTYPE html>\n<html><body><h1>404 找不到網頁</h1></body></html>\n');
-
-const wire = (status: number, contentType: string, body: Uint8Array): WireAnswer => ({
-  status,
-  headers: { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) },
-  body,
-});
 
 /** Bytes compared by value (a TextEncoder's arrays come from another realm than jsdom's). */
 const bytes = (array: Uint8Array) => Array.from(array);
@@ -70,13 +65,13 @@ describe.each(bridges)('NativeHttp on %s', (_name, delivery, bridge) => {
   });
 
   it('hands on a text/javascript sun table, which the bridge delivers as base64, byte for byte', async () => {
-    const { http } = through(wire(200, 'text/javascript', sunTable));
-    expect(bytes((await http.get(URL)).body)).toEqual(bytes(sunTable));
+    const { http } = through(wire(200, 'text/javascript', sunTableScript));
+    expect(bytes((await http.get(URL)).body)).toEqual(bytes(sunTableScript));
   });
 
   it.each([
     ['a 401 JSON error', wire(401, 'application/json', encoder.encode('{"message":"Unauthorized"}'))],
-    ['a 404 HTML page', wire(404, 'text/html; charset=UTF-8', htmlPage)],
+    ['a 404 HTML page', wire(404, 'text/html; charset=UTF-8', notFoundPage)],
     ['a 500 with no body', wire(500, 'text/plain', new Uint8Array(0))],
   ])('hands on %s with its status and its body', async (_case, answer) => {
     const response = await through(answer).http.get(URL);
@@ -114,7 +109,7 @@ describe('NativeHttp limits', () => {
       () =>
         androidHttpAnswer(
           {
-            ...wire(200, 'text/javascript', sunTable),
+            ...wire(200, 'text/javascript', sunTableScript),
             headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
           },
           'arraybuffer',

@@ -25,6 +25,30 @@ export interface BridgeHttpAnswer {
   error?: true;
 }
 
+/** An answer as the server sends it, its Content-Length declared. */
+export function wire(status: number, contentType: string, body: Uint8Array): WireAnswer {
+  return {
+    status,
+    headers: { 'Content-Type': contentType, 'Content-Length': String(body.byteLength) },
+    body,
+  };
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * A sun table in the web site's script form, with CRLF line ends and a last newline that Android's
+ * readStreamAsString would drop were it read as text.
+ */
+export const sunTableScript = encoder.encode(
+  "var GT = {\r\n'6300500':[{'Date':'2026-12-20','Sunrise':'06:35','Sunset':'17:08','名稱':'臺北'}]\r\n};\r\n",
+);
+
+/** The web site's page for an address it does not know. */
+export const notFoundPage = encoder.encode(
+  '<!DOCTYPE html>\n<html><body><h1>404 找不到網頁</h1></body></html>\n',
+);
+
 function header(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
