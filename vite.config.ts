@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { findNginx } from './deploy/gateway/start.mjs';
+import { missingNginxPackages } from './deploy/gateway/start.mjs';
 import { pwa } from './scripts/vitePwa.ts';
 
 export default defineConfig(({ mode }) => ({
@@ -18,7 +18,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1' },
   // Two projects: the unit tests (`--project unit`), under Node unless a file asks for jsdom
   // (`// @vitest-environment jsdom`, for the files that render or touch the DOM), and the gateway's
-  // tests (`--project gateway`), which need Debian's nginx and are left out where it is missing.
+  // tests (`--project gateway`), which need Debian's nginx and its JavaScript module and are left out
+  // where they are missing.
   test: {
     projects: [
       {
@@ -31,7 +32,7 @@ export default defineConfig(({ mode }) => ({
           restoreMocks: true,
         },
       },
-      ...(findNginx() ? ['deploy/gateway/vitest.config.ts'] : []),
+      ...(missingNginxPackages().length === 0 ? ['deploy/gateway/vitest.config.ts'] : []),
     ],
   },
 }));
