@@ -59,6 +59,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-test*',
+      'dist-start',
       'test-results*',
       'android',
       'ios',

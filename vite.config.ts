@@ -2,10 +2,21 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { missingNginxPackages } from './deploy/gateway/start.mjs';
+import { appFaces } from './scripts/fontFaces.ts';
+import { fontSubsets } from './scripts/viteFonts.ts';
 import { pwa } from './scripts/vitePwa.ts';
+import { startupPreloads } from './scripts/viteStartup.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
+  plugins: [
+    react(),
+    fontSubsets(() => appFaces()),
+    startupPreloads({
+      // The weather page, and the preference store's web code, which the startup awaits.
+      modules: ['/src/page/weatherPage.tsx', '/@capacitor/preferences/dist/esm/web.js'],
+    }),
+    pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+  ],
   base: './',
   build: {
     target: 'es2022',

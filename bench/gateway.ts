@@ -26,9 +26,16 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+/** Stops what this run started; bench/run.mjs ends this run with a signal when it is stopped itself. */
+let stopRun: () => Promise<void> = async () => {};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void stopRun().finally(() => process.exit(130)));
+}
+
 async function measure(): Promise<string[][]> {
   const ports = gatewayBenchPorts();
   const standIn = await startStandIn({ port: ports.upstream, state: new StandInState(KEY) });
+  stopRun = () => standIn.close();
   standIn.state.fixedNow = MORNING;
   const gateway = await startGateway(
     {
@@ -42,6 +49,7 @@ async function measure(): Promise<string[][]> {
     },
     { onLine: () => {} },
   );
+  stopRun = () => gateway.stop().finally(() => standIn.close());
   try {
     // Upstream calls of 1,000 page loads, each by its own phone at its own second of the morning.
     const loads = await simulatePageLoads({

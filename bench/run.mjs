@@ -1,6 +1,7 @@
 // npm run bench: every figure measured in one run, beside its limit or reference, printed as one table
 // and written into README.md between the bench markers.
-//   1 first-load JavaScript and CSS of the production build, gzip
+//   1 the bytes a first visit fetches before the forecast appears, as served (compressed), on the
+//     mobile profile (bench/mobileProfile.ts)
 //   2 the forecast parse of a real-size answer pair in each schema beside JSON.parse of the same bytes
 //   3 generateSearchList per keystroke beside a plain substring filter of the 368 full names
 //   4 the sky's per-frame cost during the header animation at 412 × 915, device scale 2.625
@@ -12,15 +13,19 @@
 //  10 the time from the remote configuration in hand (its answer, or the end of the designed second when
 //     it came during the splash) to the first forecast request
 //  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
+//  14 cold and warm start to the forecast on the mobile profile (150 ms, 1.6 Mbps, CPU 4× slower)
+// The stand-ins run in this process, so that a bench that is stopped leaves none behind.
 // Browser figures are medians over repeated runs (the machine may be shared); the spread of the runs'
 // own medians stands beside them.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium, standInEnv } from '../scripts/env.mjs';
+import { standInEnv } from '../scripts/env.mjs';
 import { benchPorts } from '../scripts/ports.mjs';
+import { ensureSystemPackages } from '../scripts/systemPackages.mjs';
+import { startStandIn } from '../server/standIn.ts';
+import { StandInState } from '../server/state.ts';
+import { boundMs, mobileStarts } from './mobileProfile.ts';
 
 // BENCH_SLOT (0–7) picks the ports and the output folder, so several runs can share a machine.
 const PORTS = benchPorts();
@@ -38,6 +43,18 @@ function step(title) {
   process.stderr.write(`… ${title}\n`);
 }
 
+// Children (the gateway's run) end with this process, however it is stopped.
+const children = new Set();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(130));
+// npm passes a signal only to the shell it runs this in: left without that parent, this ends too.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && process.exit(130), 500).unref();
+
+const chromiumPath = await ensureSystemPackages({ nginx: true });
+
 // ---- build ---------------------------------------------------------------------------------------
 // The app as it ships (pointed at the stand-in), and a second build that also carries the drawing
 // harness, which shows the sky on its own.
@@ -52,18 +69,6 @@ step('production builds');
 viteBuild(OUT);
 viteBuild(HARNESS_OUT, { TIDEWISE_HARNESS: '1' });
 
-/** The files index.html loads before anything runs: its scripts, preloads and style sheets. */
-function firstLoadBytes() {
-  const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  let gzip = 0;
-  for (const ref of new Set(refs)) gzip += gzipSync(readFileSync(join(OUT, ref)), { level: 9 }).length;
-  return { files: new Set(refs).size, gzip };
-}
-const firstLoad = firstLoadBytes();
-
 // ---- node figures --------------------------------------------------------------------------------
 step('parse and search');
 const nodeRun = spawnSync(process.execPath, ['--import', 'tsx', 'bench/node.ts'], { encoding: 'utf8' });
@@ -74,44 +79,28 @@ if (nodeRun.status !== 0) {
 const node = JSON.parse(nodeRun.stdout.trim().split('\n').pop());
 
 step('gateway');
-const gatewayRun = spawnSync(process.execPath, ['--import', 'tsx', 'bench/gateway.ts'], { encoding: 'utf8' });
-if (gatewayRun.status !== 0) {
-  process.stderr.write(gatewayRun.stderr);
-  process.exit(1);
-}
-const gatewayRows = JSON.parse(gatewayRun.stdout.trim().split('\n').pop()).rows;
+const gatewayRows = await new Promise((done, fail) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/gateway.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.on('exit', (code) => {
+    children.delete(child);
+    if (code === 0) done(JSON.parse(out.trim().split('\n').pop()).rows);
+    else fail(new Error(`the gateway's bench stopped (${code})`));
+  });
+});
 
 // ---- browser figures -----------------------------------------------------------------------------
-function serve(bureauPort, dir, appPort) {
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(bureauPort),
-      '--static',
-      dir,
-      '--app-port',
-      String(appPort),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((ready, fail) => {
-    server.stdout.on('data', (chunk) => String(chunk).includes('app on') && ready(server));
-    server.on('exit', (code) =>
-      fail(new Error(`stand-in stopped (${code}); are ports ${bureauPort} and ${appPort} free?`)),
-    );
-  });
-}
 const servers = [
-  await serve(BUREAU_PORT, OUT, APP_PORT),
-  await serve(BUREAU_PORT + 1, HARNESS_OUT, HARNESS_PORT),
+  await startStandIn({ port: BUREAU_PORT, staticDir: OUT, appPort: APP_PORT, state: new StandInState() }),
+  await startStandIn({ port: BUREAU_PORT + 1, staticDir: HARNESS_OUT, appPort: HARNESS_PORT }),
 ];
 
 const browser = await chromium.launch({
-  executablePath: await findChromium(),
+  executablePath: chromiumPath,
   args: [
     '--disable-gpu',
     '--disable-quic',
@@ -288,8 +277,12 @@ step('4× CPU throttle');
 const skySlow = await skyFrameMs(4);
 const skyFullSlow = await skyFrameMs(4, 'full', 1);
 const startSlow = await coldStart(4);
+step('mobile profile');
+const mobile = await mobileStarts(browser, APP, RUNS, async () => {
+  await fetch(`${BUREAU}/__reset`, { method: 'POST', body: '{}' });
+});
 await browser.close();
-for (const server of servers) server.kill();
+for (const server of servers) await server.close();
 
 // ---- table ---------------------------------------------------------------------------------------
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -299,13 +292,26 @@ const ratio = (a, b) => (a / b).toFixed(2);
 const spread = (runs, format) =>
   runs.length > 1 ? `runs ${format(Math.min(...runs))}–${format(Math.max(...runs))}` : '';
 const beside = (...parts) => parts.filter(Boolean).join('; ');
+const mobileFigure = (runs, value) => {
+  const values = runs.map(value);
+  return { median: median(values), runs: values };
+};
+const coldMs = mobileFigure(mobile.cold, (run) => run.forecastMs);
+const coldBytes = mobileFigure(mobile.cold, (run) => run.bytes);
+const coldRequests = mobileFigure(mobile.cold, (run) => run.fetched.length);
+const warmMs = mobileFigure(mobile.warm, (run) => run.forecastMs);
+const warmBytes = mobileFigure(mobile.warm, (run) => run.bytes);
+// The icon font later than the temperature, in any run (it is preloaded: it should never be).
+const iconsLate = Math.max(
+  ...[...mobile.cold, ...mobile.warm].map((run) => (run.iconFontMs ?? Infinity) - run.forecastMs),
+);
 const rows = [
   [
     '1',
-    `First-load JS + CSS, gzip (${firstLoad.files} files)`,
-    kb(firstLoad.gzip),
-    'goal ≤ 110 KB',
-    ratio(firstLoad.gzip, 110 * 1024),
+    `Bytes a first visit fetches before the forecast, as served (${coldRequests.median} requests)`,
+    kb(coldBytes.median),
+    beside('goal ≤ 150 KB', spread(coldBytes.runs, kb), 'mobile profile, row 14a'),
+    ratio(coldBytes.median, 150 * 1024),
   ],
   ...[
     ['2a', 'newer', 'newer schema'],
@@ -402,6 +408,31 @@ const rows = [
   ],
 ];
 rows.push(...gatewayRows);
+rows.push(
+  [
+    '14a',
+    'Cold start to the forecast, mobile profile (150 ms, 1.6 Mbps, CPU 4×)',
+    ms(coldMs.median),
+    beside(
+      'goal ≤ 1500 ms',
+      spread(coldMs.runs, ms),
+      `bound ${ms(boundMs(coldBytes.median))} (row 1's bytes at 1.6 Mbps + 3 round trips)`,
+      iconsLate > 0 ? `icon font up to ${ms(iconsLate)} later` : '',
+    ),
+    ratio(coldMs.median, 1500),
+  ],
+  [
+    '14b',
+    `Warm start to the forecast, mobile profile (service worker and HTTP cache; ${kb(warmBytes.median)} fetched)`,
+    ms(warmMs.median),
+    beside(
+      'goal ≤ 1150 ms',
+      spread(warmMs.runs, ms),
+      `bound ${ms(1000 + boundMs(warmBytes.median, 1))} (the designed second + 1 round trip and its bytes)`,
+    ),
+    ratio(warmMs.median, 1150),
+  ],
+);
 const header = ['#', 'Figure', 'Measured', 'Limit or reference', 'Ratio'];
 const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 const stamp = `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}, Chromium ${browser.version()}; medians.`;

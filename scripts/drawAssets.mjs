@@ -1,9 +1,13 @@
 // Draws the app's own pictures on a canvas in Chromium and saves them: the splash background
 // public/assets/bg3.jpg (a calm coast at dawn) and the logo public/assets/logo_1.png (a sun rising over
-// two waves). Run `node scripts/drawAssets.mjs` after changing a drawing and commit the images.
-// Everything is drawn from fixed numbers (a seeded generator for the stars), so a run gives the same
-// pictures every time.
-import { writeFileSync } from 'node:fs';
+// two waves), and beside each the AVIF that the splash loads where the browser reads AVIF (a tenth of
+// the bytes: the splash shows while the app's code is still arriving on a phone's network). Run
+// `node scripts/drawAssets.mjs` after changing a drawing and commit the images; it needs avifenc
+// (Debian's libavif-bin). Everything is drawn from fixed numbers (a seeded generator for the stars), so
+// a run gives the same pictures every time.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -232,7 +236,7 @@ function drawBackground() {
     ctx.stroke();
   }
 
-  return canvas.toDataURL('image/jpeg', 0.86);
+  return canvas;
 }
 
 /** Runs in the page: the logo, 512 × 512 on transparency. */
@@ -307,21 +311,69 @@ function drawLogo() {
   ctx.arc(C, C, R - 7, 0, Math.PI * 2);
   ctx.stroke();
 
-  return canvas.toDataURL('image/png');
+  return canvas;
 }
 
+/**
+ * Runs in the page: the drawing as the shipped file and, lossless, at the size the AVIF is made from.
+ * The logo shows at a sixth of the screen's width (69 CSS pixels on a 412-pixel phone), 256 pixels
+ * cover it up to a device scale of 3.7; the background fills the screen, so it keeps its size.
+ */
+function render([canvas, { type, quality, avifSide }]) {
+  const shipped = canvas.toDataURL(type, quality);
+  const small = document.createElement('canvas');
+  small.width = avifSide ?? canvas.width;
+  small.height = avifSide ?? canvas.height;
+  const ctx = small.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(canvas, 0, 0, small.width, small.height);
+  return { shipped, lossless: small.toDataURL('image/png') };
+}
+
+// avifenc's quantizers (0 lossless – 63), as coarse as leaves the pictures looking the same on a phone
+// (the background is seen under a 54 % black veil); the logo keeps its round edge (alpha) finer, and
+// full colour resolution (444) for its thin rays.
+const pictures = [
+  {
+    name: 'bg3',
+    draw: drawBackground,
+    type: 'image/jpeg',
+    quality: 0.86,
+    ext: 'jpg',
+    avif: ['--min', '30', '--max', '45', '-y', '420'],
+  },
+  {
+    name: 'logo_1',
+    draw: drawLogo,
+    type: 'image/png',
+    ext: 'png',
+    avifSide: 256,
+    avif: ['--min', '30', '--max', '45', '--minalpha', '10', '--maxalpha', '30', '-y', '444'],
+  },
+];
+
+const decode = (dataUrl) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+const work = mkdtempSync(join(tmpdir(), 'tidewise-assets-'));
 const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
-  for (const [name, draw] of [
-    ['bg3.jpg', drawBackground],
-    ['logo_1.png', drawLogo],
-  ]) {
-    const dataUrl = await page.evaluate(draw);
-    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(join(out, name), bytes);
-    console.log(`${name}: ${bytes.length} bytes`);
+  for (const picture of pictures) {
+    const canvas = await page.evaluateHandle(picture.draw);
+    const { shipped, lossless } = await page.evaluate(render, [
+      canvas,
+      { type: picture.type, quality: picture.quality, avifSide: picture.avifSide },
+    ]);
+    const file = join(out, `${picture.name}.${picture.ext}`);
+    writeFileSync(file, decode(shipped));
+    const png = join(work, `${picture.name}.png`);
+    writeFileSync(png, decode(lossless));
+    const avif = join(out, `${picture.name}.avif`);
+    execFileSync('avifenc', [...picture.avif, '-s', '2', '--jobs', '1', png, avif], { stdio: 'ignore' });
+    console.log(
+      `${picture.name}.${picture.ext}: ${readFileSync(file).length} bytes; .avif ${readFileSync(avif).length} bytes`,
+    );
   }
 } finally {
   await browser.close();
+  rmSync(work, { recursive: true, force: true });
 }

@@ -26,6 +26,8 @@ function pngsUnder(dir) {
 
 // What to draw: the logo's share of the side, and whether a background fills the square.
 const targets = [
+  // The page's icon: browsers show it at 16 to 48 pixels, and fetch it while the app starts.
+  { file: 'public/icons/icon-48.png', width: 48, height: 48, scale: 1, fill: false },
   { file: 'public/icons/icon-192.png', width: 192, height: 192, scale: 1, fill: false },
   { file: 'public/icons/icon-512.png', width: 512, height: 512, scale: 1, fill: false },
   { file: 'public/icons/maskable-512.png', width: 512, height: 512, scale: 0.72, fill: true },

@@ -104,10 +104,11 @@ export function pwa(env: Record<string, string | undefined>): Plugin {
   };
 }
 
-/** Files of public/ that belong to the shell. */
+/** Files of public/ that belong to the shell: the splash's pictures as the web views that run it read them. */
 const PUBLIC_SHELL = [
-  'assets/bg3.jpg',
-  'assets/logo_1.png',
+  'assets/bg3.avif',
+  'assets/logo_1.avif',
+  'icons/icon-48.png',
   'icons/icon-192.png',
   'icons/icon-512.png',
   'icons/maskable-512.png',

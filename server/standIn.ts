@@ -2,12 +2,14 @@
 // tables and the JSON remote configuration, with faults a test can switch on. Its forecasts are in the
 // service's newer schema unless POST /__schema {"schema": "older"} asks for the older one. It can also serve a built
 // copy of the app on a second port.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { json, type Answer } from './answer';
+import { acceptedEncoding, isCompressible } from './compression';
 import { answerDataset } from './opendata';
 import { isForecastSchema, StandInState, type Fault } from './state';
+import { serveStatic } from './staticFiles';
 import { answerSunTable } from './sunTables';
 
 const DATASTORE = '/api/v1/rest/datastore/';
@@ -71,8 +73,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const path = at < 0 ? raw : raw.slice(0, at);
     const query = new URLSearchParams(at < 0 ? '' : raw.slice(at + 1));
     const send = (answer: Answer) => {
-      response.writeHead(answer.status, { ...CORS, 'cache-control': 'no-store', ...answer.headers });
-      response.end(answer.body);
+      const headers: Record<string, string> = { ...CORS, 'cache-control': 'no-store', ...answer.headers };
+      // Gzipped for a client that takes it, as the gateway in front of the service sends its answers
+      // (a short body would only grow).
+      const compress =
+        answer.body.length > 256 &&
+        isCompressible(headers['content-type']) &&
+        acceptedEncoding(request.headers['accept-encoding'], ['gzip']);
+      const body = compress ? gzipSync(answer.body, { level: 6 }) : Buffer.from(answer.body);
+      response.writeHead(answer.status, {
+        ...headers,
+        ...(compress ? { 'content-encoding': 'gzip', vary: 'Accept-Encoding' } : {}),
+        'content-length': String(body.length),
+      });
+      response.end(body);
     };
 
     if (request.method === 'OPTIONS') return send({ status: 204, body: '' });
@@ -157,35 +171,4 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((done) => server.close(() => done()));
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
-
-function serveStatic(root: string) {
-  return (request: IncomingMessage, response: ServerResponse) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(response);
-  };
 }

@@ -1,16 +1,25 @@
 // Entry point: prints "!!weather main!!", starts the preference store without waiting, guards the app
 // against uncaught errors, locks the screen to portrait and then mounts the shell.
-import '@fontsource/pacifico/latin-400.css';
+// First: the remote configuration's request leaves before the rest of this script has run.
+import './platform/startEarly';
 import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installErrorGuard } from './app/errorGuard';
+import { preloadPages } from './app/routes';
 import { Shell } from './app/shell';
 import { settings } from './config/settings';
+import { firstScreen } from './event/firstScreen';
 import { makePlatform } from './platform/makePlatform';
 import { setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { SharedPreferencesData } from './util/sharedPreferencesData';
+
+/** The page's icon, which index.html leaves for later (a browser shows it only in its tab list). */
+function showPageIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-later]');
+  if (link?.dataset.later) link.href = link.dataset.later;
+}
 
 function main(): void {
   console.log('!!weather main!!');
@@ -25,7 +34,14 @@ function main(): void {
     return;
   }
   setPlatform(platform);
-  if (import.meta.env.PROD && platform.appInfo.platform === 'web') registerServiceWorker();
+  // Before the first render, which on a slow phone takes a while: the remote configuration's document
+  // travels meanwhile (the startup reads it in its own step), and the weather page's code, on its way
+  // since index.html, is ready by the time the startup opens the page.
+  platform.remoteConfig.warmUp?.();
+  preloadPages();
+  if (import.meta.env.PROD && platform.appInfo.platform === 'web')
+    registerServiceWorker((task) => firstScreen.after(task));
+  firstScreen.after(showPageIcon);
   new SharedPreferencesData().init().catch(() => {});
   installErrorGuard();
   platform.orientation

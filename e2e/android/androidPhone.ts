@@ -165,6 +165,10 @@ export class AndroidPhone {
     try {
       response = await fetch(url, {
         method: String(options.method ?? 'GET'),
+        // Android's HttpURLConnection asks for gzip itself (its documentation: "requests that servers
+        // use gzip compression and it automatically decompresses the data for callers of
+        // getInputStream()"); fetch decompresses alike.
+        headers: { 'accept-encoding': 'gzip' },
         ...(timeout > 0 ? { signal: AbortSignal.timeout(timeout) } : {}),
       });
     } catch (error) {
@@ -173,6 +177,11 @@ export class AndroidPhone {
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));
+    // "The Content-Encoding and Content-Length response headers are cleared in this case."
+    if (headers['content-encoding'] === 'gzip') {
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+    }
     const body = new Uint8Array(await response.arrayBuffer());
     return androidHttpAnswer(
       { status: response.status, headers, body },

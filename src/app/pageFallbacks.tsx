@@ -11,10 +11,7 @@ import './pageFallbacks.css';
 export function StartupFailure({ retry }: { retry: () => void }) {
   return (
     <main className="login-check">
-      <div
-        className="login-check__background"
-        style={{ backgroundImage: `url(${import.meta.env.BASE_URL}assets/bg3.jpg)` }}
-      />
+      <div className="login-check__background" />
       <StartupRetry retry={retry} />
     </main>
   );

@@ -5,6 +5,7 @@
 // a Suspense boundary that has shown its fallback for a while (about 300 ms), and the weather page's
 // first requests would wait for that. Suspense serves only a page opened before its code is here.
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { firstScreen } from '../event/firstScreen';
 import { LoginCheckPage } from '../page/loginCheckPage';
 import type { RouteTable } from '../widget/navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
@@ -48,6 +49,8 @@ export function splitPage(fetchCode: () => Promise<ComponentType>): SplitPage {
 let prepareWeatherPage: (() => void) | undefined;
 const weatherPage = splitPage(() =>
   import('../page/weatherPage').then((module) => {
+    // While the startup still runs: the fonts then come before the forecast does.
+    module.fetchWeatherFonts();
     prepareWeatherPage = module.prepareWeatherPage;
     return module.WeatherPage;
   }),
@@ -80,10 +83,13 @@ export const routes: RouteTable = {
   ),
 };
 
-/** Fetches the later pages' code in the background, so that opening them waits for nothing. */
+/**
+ * Fetches the later pages' code in the background, so that opening them waits for nothing: the weather
+ * page's at once (index.html has asked for it already), the search page's once the forecast is shown.
+ */
 export function preloadPages(): void {
   void weatherPage.load().catch(() => {});
-  void locationSearch.load().catch(() => {});
+  firstScreen.after(() => void locationSearch.load().catch(() => {}));
 }
 
 /** Any name outside the table gets the startup check page; the name is not carried over. */

@@ -2,7 +2,7 @@
 // asks for the location permission, opens the preferences, refreshes the remote configuration, prompts
 // for updates and then replaces the page stack with the weather page. Every build of this page sets up
 // the design-unit scaling that the later pages use.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
@@ -13,7 +13,6 @@ import { AnimatedLogo, LogoClock } from '../widget/animatedLogo';
 import { CustomDialog, type DialogContext } from '../widget/customDialog';
 import './loginCheckPage.css';
 
-const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/bg3.jpg`;
 export const FAILURE_TEXT = '網路連線有問題, 請稍後再試!!';
 const FIRST_RUN_DELAY_MS = 1000;
 const FORCED_RESTART_DELAY_MS = 2000;
@@ -150,11 +149,16 @@ export function LoginCheckPage() {
     return () => logoClock.stop();
   }, [logoClock]);
 
-  useEffect(() => {
+  // At the commit, not after the first paint (which on a slow phone comes a tenth of a second later):
+  // the sequence's second counts from the app's start, and may be over already.
+  useLayoutEffect(() => {
     // Timers and results of a run that outlives the page do nothing.
     let alive = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (delayMs: number, action: () => void) => {
+      // A second already over (a slow start) is not made to wait for the next task, which on a slow
+      // phone comes after the splash's first paint; the action checks that the page is still alive.
+      if (delayMs <= 0) return queueMicrotask(action);
       const timer = setTimeout(() => {
         timers.delete(timer);
         action();
@@ -203,7 +207,7 @@ export function LoginCheckPage() {
 
   return (
     <main ref={page} className="login-check" aria-busy={showLogo}>
-      <div className="login-check__background" style={{ backgroundImage: `url(${BACKGROUND_URL})` }} />
+      <div className="login-check__background" />
       {showRetry && <StartupRetry retry={retry} />}
       {showLogo && (
         <div className="login-check__center">

@@ -6,8 +6,10 @@
 // scroll (they refuse to scroll until then, so the drag falls through to the page). Dragging down at
 // the top of a list chains to the page and brings the header back.
 import {
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -17,6 +19,7 @@ import {
 import placeSvg from '@material-design-icons/svg/filled/place.svg?raw';
 import { useNavigator, usePageRoute, type Navigator } from '../widget/navigator';
 import { WeatherWebData } from '../data/placeCatalogue';
+import { firstScreen } from '../event/firstScreen';
 import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
@@ -140,8 +143,13 @@ export function _headerSliverBuilder(
   );
 }
 
-function WeatherFrame({ page }: { page: WeatherPageController }) {
+function WeatherFrame({ page, version }: { page: WeatherPageController; version: number }) {
   const navigator = useNavigator();
+  // The body lies under the first screen (the header is a screen high): it follows in a render of its
+  // own, so that the forecast's first screen does not wait for the seven day pages to be built.
+  const bodyVersion = useDeferredValue(version);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the deferred version moves
+  const body = useMemo(() => buildBody(page), [page, bodyVersion]);
   const scroller = useRef<HTMLDivElement>(null);
   const sky = useRef<HTMLDivElement>(null);
 
@@ -176,7 +184,7 @@ function WeatherFrame({ page }: { page: WeatherPageController }) {
   return (
     <div className="weather-page" ref={scroller} style={size}>
       {_headerSliverBuilder(page, navigator, sky)}
-      <main className="weather-body">{buildBody(page)}</main>
+      <main className="weather-body">{body}</main>
     </div>
   );
 }
@@ -206,6 +214,15 @@ export function prepareWeatherPage(): void {
   opened.start();
 }
 
+/**
+ * Fetches the fonts of the page's first screen, which a browser otherwise asks for only once text needs
+ * them: after the forecast has arrived, and then on the same line as the forecast's answers.
+ */
+export function fetchWeatherFonts(): void {
+  void document.fonts?.load('1em "Weather Icons"', '\uf00d').catch(() => {});
+  void document.fonts?.load('1em Pacifico', '0').catch(() => {});
+}
+
 export function WeatherPage({ loaders }: WeatherPageProps) {
   const [page] = useState(() => {
     const prepared = loaders ? undefined : opened;
@@ -214,8 +231,12 @@ export function WeatherPage({ loaders }: WeatherPageProps) {
   });
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach(), [page]);
-  useSyncExternalStore(page.subscribe, page.getVersion);
+  // The frame after the forecast's commit has drawn it; what waits for the first screen may go then.
+  useEffect(() => {
+    void page.firstForecast.then(() => requestAnimationFrame(() => setTimeout(() => firstScreen.shown())));
+  }, [page]);
+  const version = useSyncExternalStore(page.subscribe, page.getVersion);
   // Covered by another page (the search page): draw nothing; the state lives on.
   if (!usePageRoute().isTop) return null;
-  return <WeatherFrame page={page} />;
+  return <WeatherFrame page={page} version={version} />;
 }

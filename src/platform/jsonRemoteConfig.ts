@@ -50,7 +50,11 @@ export class JsonRemoteConfig implements RemoteConfig {
     private readonly http: Http,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
-  ) {}
+    /** A download of the document already under way (started at launch), for the first fetch to take. */
+    early?: Promise<HttpResponse>,
+  ) {
+    this.early = early;
+  }
 
   /** Nothing to set up: the document's address was checked with the settings. */
   async ready(): Promise<void> {}

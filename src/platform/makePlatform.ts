@@ -4,6 +4,7 @@
 // documents everywhere. Each adapter lives in its own file, native and web twins named alike.
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings';
+import { takeEarlyDownload } from './earlyDownload';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
 import { LazyRemoteConfig } from './lazyRemoteConfig';
@@ -72,7 +73,14 @@ async function firebaseRemoteConfig(
 /** The JSON document when the settings name one, else Firebase (native SDK or JS SDK). */
 function remoteConfigOf(settings: Settings, native: boolean, http: Http, store: KeyValueStore, clock: Clock) {
   return settings.remoteConfigUrl
-    ? new JsonRemoteConfig(settings.remoteConfigUrl, http, store, clock)
+    ? new JsonRemoteConfig(
+        settings.remoteConfigUrl,
+        http,
+        store,
+        clock,
+        // In a browser the document was asked for as the script started (earlyDownload.ts).
+        native ? undefined : takeEarlyDownload(settings.remoteConfigUrl),
+      )
     : new LazyRemoteConfig(() => firebaseRemoteConfig(settings.firebaseConfig, native));
 }
 

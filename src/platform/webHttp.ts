@@ -39,20 +39,23 @@ export class WebHttp implements Http {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
+    let complete = false;
     try {
       const response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
       if (declaredTooLarge(headers)) throw new AnswerTooLargeError();
       const body = await readAtMost(response.body, MAX_ANSWER_BYTES);
+      complete = true;
       return { status: response.status, headers, body };
     } catch (error) {
       if (timedOut) throw new Error(`request timed out after ${this.timeoutMs} ms`);
       throw error instanceof Error ? error : new Error(String(error));
     } finally {
       clearTimeout(timer);
-      // Stops a download given up half-way (too large); does nothing to one already complete.
-      controller.abort();
+      // Stops a download given up half-way (too large). Not one read to its end: the browser may not
+      // have marked it finished yet, and would record it as cancelled.
+      if (!complete) controller.abort();
     }
   }
 }

@@ -1,0 +1,230 @@
+// The app's start on the standard mobile profile of page-speed tools: 150 ms round trip, 1.6 Mbps down,
+// 750 kbps up (Chromium's network emulation) and the CPU slowed 4×, on the production build served
+// compressed by the stand-in. A cold start (empty caches, no service worker) and then a warm one in the
+// same browser profile (the service worker and HTTP cache of that first visit). Each run gives the
+// time from the navigation to the forecast's temperature in the page, and what went over the network
+// before it: every request the page started before then (not data: URLs, not answers from the service
+// worker or a cache), with its bytes as received, compressed, headers included.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+export const MOBILE = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+  cpuSlowdown: 4,
+} as const;
+
+/** What must arrive before the forecast can: at the line's rate, plus three round trips. */
+export function boundMs(bytes: number, roundTrips = 3): number {
+  return (bytes * 8 * 1000) / MOBILE.downloadBitsPerSecond + roundTrips * MOBILE.latencyMs;
+}
+
+export interface Fetched {
+  url: string;
+  startMs: number;
+  bytes: number;
+}
+
+export interface StartRun {
+  /** Navigation to the forecast's temperature in the page. */
+  forecastMs: number;
+  /** The requests started before the forecast appeared. */
+  fetched: Fetched[];
+  bytes: number;
+  /** When the icon font was in hand, if it was by the end of the run. */
+  iconFontMs: number | undefined;
+}
+
+interface Request {
+  url: string;
+  at: number;
+  headerBytes: number;
+  bodyBytes: number;
+  declaredBytes: number;
+  total: number | undefined;
+  ended: boolean;
+  cached: boolean;
+}
+
+/** Records the page's requests from CDP: start time (seconds, CDP's clock) and bytes received. */
+function recordRequests(cdp: CDPSession): Map<string, Request> {
+  const requests = new Map<string, Request>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!requests.has(event.requestId)) {
+      requests.set(event.requestId, {
+        url: event.request.url,
+        at: event.timestamp,
+        headerBytes: 0,
+        bodyBytes: 0,
+        declaredBytes: 0,
+        total: undefined,
+        ended: false,
+        cached: false,
+      });
+    }
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.cached = true;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    const response = event.response;
+    if (response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache)
+      request.cached = true;
+    request.headerBytes = response.encodedDataLength ?? 0;
+    const length = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-length');
+    request.declaredBytes = Number(length?.[1] ?? 0) || 0;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.bodyBytes += event.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.total = event.encodedDataLength;
+    request.ended = true;
+  });
+  // A failed or cancelled request. Chromium's throttling also reports a fetch read to its end as
+  // cancelled (its last chunks and its end come late, after the reader is done); its bytes are then
+  // those its answer declared.
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.ended = true;
+  });
+  return requests;
+}
+
+// Marks the forecast's temperature appearing and, checked every frame, the icon font in hand, on the
+// page's clock. The forecast is reported on the console: a Playwright wait would compile its own
+// script in the page meanwhile (50 ms of the slowed main thread).
+const MARKS = `(() => {
+  const marks = (window.__startMarks = {});
+  new MutationObserver(() => {
+    if (marks.forecast || !document.querySelector('.cur-weather__temp')) return;
+    marks.forecast = performance.now();
+    console.debug('bench:forecast');
+  }).observe(document, { childList: true, subtree: true });
+  const icons = () => {
+    const face = [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Weather Icons');
+    if (face && face.status === 'loaded') marks.icons = performance.now();
+    else requestAnimationFrame(icons);
+  };
+  requestAnimationFrame(icons);
+})();`;
+
+async function emulate(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latencyMs,
+    downloadThroughput: MOBILE.downloadBitsPerSecond / 8,
+    uploadThroughput: MOBILE.uploadBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  return cdp;
+}
+
+async function startRun(
+  context: BrowserContext,
+  url: string,
+  afterwards: (page: Page) => Promise<void> = async () => {},
+): Promise<StartRun> {
+  const page = await context.newPage();
+  await page.addInitScript(MARKS);
+  const cdp = await emulate(context, page);
+  const requests = recordRequests(cdp);
+  const forecast = new Promise<void>((done) =>
+    page.on('console', (message) => message.text() === 'bench:forecast' && done()),
+  );
+  await page.goto(url);
+  await Promise.race([
+    forecast,
+    page.waitForTimeout(30_000).then(() => {
+      throw new Error('no forecast after 30 s');
+    }),
+  ]);
+
+  // Until every request has ended (the throttled line reports their last chunks late), 10 s at most.
+  for (
+    let waited = 0;
+    waited < 10_000 && [...requests.values()].some((request) => !request.ended);
+    waited += 100
+  )
+    await page.waitForTimeout(100);
+  const marks = await page.evaluate(
+    () => (window as never as { __startMarks: { forecast: number; icons?: number } }).__startMarks,
+  );
+  await cdp.detach();
+  await afterwards(page);
+  await page.close();
+
+  // The document's request starts the navigation: CDP's clock, in seconds, of the page's zero.
+  const origin = Math.min(...[...requests.values()].map((request) => request.at));
+  const fetched = [...requests.values()]
+    .filter((request) => !request.url.startsWith('data:') && !request.cached)
+    .map((request) => ({
+      url: request.url,
+      startMs: (request.at - origin) * 1000,
+      bytes: request.total ?? request.headerBytes + Math.max(request.bodyBytes, request.declaredBytes),
+    }))
+    .filter((request) => request.startMs < marks.forecast)
+    .sort((a, b) => a.startMs - b.startMs);
+  return {
+    forecastMs: marks.forecast,
+    fetched,
+    bytes: fetched.reduce((sum, request) => sum + request.bytes, 0),
+    iconFontMs: marks.icons,
+  };
+}
+
+export interface MobileStarts {
+  cold: StartRun[];
+  warm: StartRun[];
+}
+
+/**
+ * `runs` pairs of a cold start in a fresh browser profile and a warm start after it; `beforeEach`
+ * resets the stand-in. The township is stored beforehand, as for a returning user.
+ */
+export async function mobileStarts(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+  beforeEach: () => Promise<void>,
+): Promise<MobileStarts> {
+  const cold: StartRun[] = [];
+  const warm: StartRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
+    });
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
+        localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
+    });
+    await beforeEach();
+    // The first visit ends once its service worker (registered when the forecast shows) has the shell.
+    const installed = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done, fail) => {
+            setTimeout(() => fail(new Error('no service worker after 20 s')), 20_000);
+            void navigator.serviceWorker.ready.then(() => done());
+          }),
+      );
+    cold.push(await startRun(context, `${appUrl}/`, installed));
+    await beforeEach();
+    warm.push(await startRun(context, `${appUrl}/`));
+    await context.close();
+  }
+  return { cold, warm };
+}

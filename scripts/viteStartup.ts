@@ -1,0 +1,86 @@
+// What index.html asks for at once, so that the designed second of the startup is spent fetching what
+// the weather page needs: the chunks of the named modules (the weather page, and the plugin code the
+// startup sequence loads on demand) with their imports as module preloads, and their style sheets as
+// style sheets; and the entry marked for compiling at once. Everything else the app fetches when it
+// asks for it. (Not the remote configuration:
+// inside the native apps its document comes through the native HTTP stack, which a preload would
+// bypass; the app starts it itself as soon as it runs.)
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type Chunk = Rollup.OutputChunk;
+
+export interface StartupOptions {
+  /** Modules whose chunks the first weather screen needs, as path tails ("/src/page/weatherPage.tsx"). */
+  modules: readonly string[];
+}
+
+/** The chunks of `modules` and everything they import, minus what `entry` loads itself. */
+export function startupChunks(
+  bundle: Rollup.OutputBundle,
+  entry: Chunk,
+  modules: readonly string[],
+): Chunk[] {
+  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const loadedByEntry = new Set<string>();
+  const walk = (chunk: Chunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) walk(imported, into);
+    }
+  };
+  walk(entry, loadedByEntry);
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+    if (id && modules.some((tail) => id.endsWith(tail))) walk(chunk, wanted);
+  }
+  return [...wanted].filter((name) => !loadedByEntry.has(name)).map((name) => byName.get(name)!);
+}
+
+/**
+ * V8's explicit compile hint: the whole entry is compiled on a background thread while it downloads,
+ * instead of function by function on the main thread as the startup first calls them (React's code
+ * alone is a tenth of a second of that on a slow phone). Other engines ignore the comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+export function startupPreloads(options: StartupOptions): Plugin {
+  return {
+    name: 'tidewise-startup-preloads',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // Its source map, if any, moves down the one line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        // The app's own page only (a test build also carries a drawing harness).
+        if (!context.bundle || !context.chunk || context.path !== '/index.html') return [];
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        const chunks = startupChunks(context.bundle, context.chunk, options.modules);
+        for (const chunk of chunks)
+          link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` });
+        const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        for (const sheet of sheets) link({ rel: 'stylesheet', crossorigin: true, href: `./${sheet}` });
+        return tags;
+      },
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// The remote configuration's document, asked for the moment the app's script starts to run. main.tsx
+// imports this module before anything else, so the request leaves before the rest of the script has
+// started (React's code alone takes a tenth of a second to start on a slow phone); the platform's
+// remote configuration then takes the answer. In a browser only: inside the native apps the script
+// comes from the phone itself, and the document must come through the native HTTP stack.
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../config/settings';
+import { WebHttp } from './webHttp';
+import type { HttpResponse } from './ports';
+
+let early: { url: string; answer: Promise<HttpResponse> } | undefined;
+
+/** Starts the download, once, where it applies. */
+export function startEarlyDownload(): void {
+  if (early) return;
+  let url: string;
+  let timeoutMs: number;
+  try {
+    ({ remoteConfigUrl: url, httpTimeoutMs: timeoutMs } = settings());
+  } catch {
+    return; // a refused setting: main says so
+  }
+  if (!url || Capacitor.isNativePlatform()) return;
+  const answer = new WebHttp(timeoutMs).get(url);
+  answer.catch(() => {});
+  early = { url, answer };
+}
+
+/** The download started for `url`, for one taker; undefined when there is none. */
+export function takeEarlyDownload(url: string): Promise<HttpResponse> | undefined {
+  if (early?.url !== url) return undefined;
+  const { answer } = early;
+  early = undefined;
+  return answer;
+}
