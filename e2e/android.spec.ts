@@ -4,8 +4,8 @@
 // only what the app shows and what it asked of the plugins.
 import type { Page } from '@playwright/test';
 import { AndroidPhone, type PhoneSettings } from './android/androidPhone';
-import { BUREAU_URL, expect, fixTime, LICENSE_KEY, test } from './support';
-import { expectForecastOf, weatherPage } from './pages';
+import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test } from './support';
+import { expectForecastOf, header, ONE_WEEK, weatherPage } from './pages';
 
 const explanation = (page: Page) => page.getByRole('dialog', { name: '取得當前位置氣象' });
 
@@ -100,5 +100,34 @@ test.describe('on an Android phone', () => {
       '未開啓GPS權限!顥示預設位置',
     ]);
     expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
+  });
+
+  test('first start with a fix that takes 2.5 s: 新北市淡水區 first, then 臺中市西屯區', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shown: string[] = ((window as unknown as { __shown: string[] }).__shown = []);
+      new MutationObserver(() => {
+        const name = document.querySelector('.location-control__name')?.textContent ?? '';
+        if (name && document.querySelector('.cur-weather__temp') && shown[shown.length - 1] !== name)
+          shown.push(name);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const phone = await startOn(page, { fixDelayMs: 2500 });
+    await explanation(page).getByRole('button', { name: 'OK' }).click();
+    await expectForecastOf(page, '臺中市西屯區');
+    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
+      '新北市淡水區',
+      '臺中市西屯區',
+    ]);
+    expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
+    // No word of it: only the start's own toast.
+    expect(phone.callsOf('Toast.show').map((call) => call.options.text)).toEqual(['己取得GPS權限']);
+  });
+
+  test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
+    await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T00:30:00+00:00' } } });
+    await startOn(page, {});
+    await explanation(page).getByRole('button', { name: 'OK' }).click();
+    await expectForecastOf(page, '臺中市西屯區');
+    await expect(header(page).locator('.forecast-age')).toHaveText('更新於 08:30 · 2 小時前');
   });
 });

@@ -56,6 +56,31 @@ test("today's card names its district and the next extreme, and moves on as each
   await expect(two.locator('.tide-caption__next')).toHaveCount(0);
 });
 
+test("once today's extremes are over, today's card names the next day's first with its day", async ({
+  page,
+}) => {
+  await openTides(page, '21:00:00', 'days=four&next=two&district=基隆市安樂區');
+  const next = page.locator('.tide-caption__next');
+  await expect(next).toHaveText('下一次乾潮 21:40 20cm');
+  await page.clock.fastForward('00:40:00'); // 21:40:00
+  await expect(next).toHaveText('下一次滿潮 明天 06:03 115cm');
+  await expect(page.locator('.tide-card')).toHaveAccessibleName(/；下一次滿潮 明天 06:03 115公分$/);
+  await page.screenshot({ path: test.info().outputPath('tide-next-tomorrow.png') });
+});
+
+// A phone woken up at 09:01 used to say "下一次滿潮 03:12" still: the line waited for a timer set when it
+// was drawn, which slept through the jump.
+test('after the clock jumps 7 hours, the line names the next extreme after the new time', async ({
+  page,
+}) => {
+  await openTides(page, '02:01:00', 'days=four');
+  const next = page.locator('.tide-caption__next');
+  await expect(next).toHaveText('下一次滿潮 03:12 153cm');
+  await page.clock.setSystemTime(new Date('2026-12-20T09:01:00+08:00')); // no timer runs
+  await page.clock.runFor(60_000);
+  await expect(next).toHaveText('下一次乾潮 09:30 12cm');
+});
+
 test('another day page names the district but looks nothing ahead', async ({ page }) => {
   await openTides(page, '00:00:00', 'days=four&index=0&district=臺東縣太麻里鄉');
   await expect(page.locator('.tide-caption')).toHaveText('臺東縣太麻里鄉下一次滿潮 03:12 153cm');

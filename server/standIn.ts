@@ -37,6 +37,12 @@ function faultKey(path: string): string | undefined {
   return undefined;
 }
 
+function applyHeaderFault(answer: Answer, fault: Fault): Answer {
+  if (!fault.headers) return answer;
+  const exposed = { 'access-control-expose-headers': Object.keys(fault.headers).join(', ') };
+  return { ...answer, headers: { ...answer.headers, ...fault.headers, ...exposed } };
+}
+
 function applyBodyFault(answer: Answer, fault: Fault): Answer {
   if (fault.body === 'malformed') return { ...answer, body: '<html>Service Unavailable</html>' };
   if (fault.body === 'truncated') {
@@ -134,7 +140,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     } else {
       answer = { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not Found' };
     }
-    send(applyBodyFault(answer, fault));
+    send(applyHeaderFault(applyBodyFault(answer, fault), fault));
   }
 
   const bureau = createServer((request, response) => {

@@ -15,6 +15,12 @@ export interface Fault {
   emptyTide?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Add these headers to the answer, exposed to web pages (Access-Control-Expose-Headers), as the
+   * caching gateway in front of the bureau adds X-Fetched-At and Age to the answers of its cache
+   * (deploy/gateway/start.mjs: add_header X-Fetched-At, Access-Control-Expose-Headers).
+   */
+  headers?: Record<string, string>;
 }
 
 /**

@@ -42,6 +42,8 @@ export interface PhoneSettings {
   /** What the user answers in the system's location prompt (Android 12 and later). */
   promptAnswer: 'precise' | 'approximate' | 'deny';
   position: { latitude: number; longitude: number };
+  /** How long the location library takes for a fix (a cold phone: seconds). */
+  fixDelayMs: number;
 }
 
 export class AndroidPhone {
@@ -59,6 +61,7 @@ export class AndroidPhone {
       locationServices: true,
       promptAnswer: 'precise',
       position: { latitude: 24.183089, longitude: 120.6270131 },
+      fixDelayMs: 0,
       ...settings,
     };
   }
@@ -218,7 +221,7 @@ export class AndroidPhone {
     }
   }
 
-  private currentPosition(options: Options): unknown {
+  private async currentPosition(options: Options): Promise<unknown> {
     // getAlias: a low-accuracy request needs approximate location only.
     const alias = options.enableHighAccuracy === true ? 'location' : 'coarseLocation';
     const granted = () => (alias === 'location' ? this.coarse === 'granted' && this.fine === 'granted' : this.coarse === 'granted');
@@ -229,6 +232,7 @@ export class AndroidPhone {
     }
     // The location library asks the user to switch location services on; this user says no.
     if (!this.settings.locationServices) throw LOCATION_ENABLE_REQUEST_DENIED;
+    if (this.settings.fixDelayMs > 0) await new Promise((done) => setTimeout(done, this.settings.fixDelayMs));
     const { latitude, longitude } = this.settings.position;
     // getJSObjectForLocation
     return {

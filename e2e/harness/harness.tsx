@@ -11,7 +11,8 @@
 //                             its caption line), one per named day (four, two, equal, one, bad; all of
 //                             2026-12-20); &state=waiting|none|error|empty|nodays shows that state instead;
 //                             &index=n picks the day page (0, today's, has the next-extreme line);
-//                             &district= names the tide district; harness.popIn() replays the scale
+//                             &district= names the tide district; &next=two adds that day on
+//                             2026-12-21 after them; harness.popIn() replays the scale
 //
 // Built only for the browser tests (TIDEWISE_HARNESS=1). The page's clock is the browser's (Playwright
 // fixes it with page.clock); window.harness.ready turns true once the first frame is drawn.
@@ -176,6 +177,16 @@ function day(rangeClass: string, extremes: [string, string, string][]): TideSet 
   );
 }
 
+/** The same day's extremes on the next date, 21 December. */
+function nextDate(day: TideSet): TideSet {
+  return new TideSet(
+    day.rangeClass,
+    day.extremes.map(
+      (tide) => new Tide(tide.time.replace('2026-12-20', '2026-12-21'), tide.height, tide.kind),
+    ),
+  );
+}
+
 // Days of 20 December 2026 (Taiwan time).
 const DAYS: Record<string, TideSet> = {
   four: day('大', [
@@ -215,10 +226,13 @@ function tideResult(name: string): Pending<TideCollection> | undefined {
     case 'nodays':
       return new Pending(Promise.resolve(new TideCollection([])));
     default:
-      // The named day on every day page up to the one shown.
+      // The named day on every day page up to the one shown, then the next= day on 21 December.
       return new Pending(
         Promise.resolve(
-          new TideCollection(Array.from({ length: shownIndex + 1 }, () => DAYS[name] ?? DAYS.four)),
+          new TideCollection([
+            ...Array.from({ length: shownIndex + 1 }, () => DAYS[name] ?? DAYS.four),
+            ...(query.get('next') ? [nextDate(DAYS[query.get('next')!] ?? DAYS.four)] : []),
+          ]),
         ),
       );
   }

@@ -51,7 +51,19 @@ function newDays(): Weather1DaySet[] {
 }
 
 export class WeatherCollection {
-  constructor(readonly weather1WeekData: readonly Weather1DaySet[]) {}
+  constructor(
+    readonly weather1WeekData: readonly Weather1DaySet[],
+    /**
+     * When the answers it was parsed from were fetched from the bureau (the older of the two), in
+     * milliseconds since the epoch; undefined for a collection that came from no answer.
+     */
+    readonly fetchedAt?: number,
+  ) {}
+
+  /** The same days, fetched at `at`. */
+  fetched(at: number): WeatherCollection {
+    return new WeatherCollection(this.weather1WeekData, at);
+  }
 
   /**
    * `week` and `threeHour` are item 0 of "records" → "locations" of the one-week and the 3-hour

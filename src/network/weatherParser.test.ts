@@ -70,6 +70,32 @@ describe('WeatherParser', () => {
     },
   );
 
+  // A gateway's cache may hand out an answer fetched hours ago: the forecast is as old as that.
+  it.each([
+    ['neither carries one: the arrival', {}, {}, '2020-05-04T10:30:12+08:00', '2020-05-04T10:30:12+08:00'],
+    [
+      'the 3-hour answer was fetched earlier: the older of the two',
+      { 'x-fetched-at': '2020-05-04T01:56:37+00:00' },
+      { 'x-fetched-at': '2020-05-04T00:10:00+00:00' },
+      '2020-05-04T08:10:00+08:00',
+      '2020-05-04T09:56:37+08:00',
+    ],
+    [
+      'one is not a time, one is ahead of this clock: the arrival',
+      { 'x-fetched-at': 'Sun, 04 May 2020 01:56:37 GMT' },
+      { 'x-fetched-at': '2020-05-04T11:00:00+08:00' },
+      '2020-05-04T10:30:12+08:00',
+      '2020-05-04T10:30:12+08:00',
+    ],
+  ])(
+    'dates the forecasts by X-Fetched-At when %s',
+    async (_case, weekHeaders, threeHourHeaders, full, simple) => {
+      await world(respond(WEEK, 200, weekHeaders), respond(THREE_HOUR, 200, threeHourHeaders));
+      expect((await new WeatherParser().fetch1WeekPost())?.fetchedAt).toBe(Date.parse(full));
+      expect((await new WeatherParser().fetch1WeekSimplePost())?.fetchedAt).toBe(Date.parse(simple));
+    },
+  );
+
   it('completes with nothing when the one-week answer names no place', async () => {
     await world(respond(forecast()), respond(THREE_HOUR));
     await expect(new WeatherParser().fetch1WeekPost()).resolves.toBeUndefined();

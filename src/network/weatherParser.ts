@@ -1,11 +1,13 @@
 // The forecast fetchers: the full one-week forecast (county one-week answer plus township 3-hour
 // answer) and the simple one (one-week answer alone). Both read either forecast schema. Stateless;
 // nothing is cached or retried. No DOM.
+import { fetchedAt } from './answerTime';
 import { decodeJson, LOAD_FAILED } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
 import { forecastLocations } from './forecastSchema';
 import { sevenDaysSet } from './forecastDays';
 import { _Init } from './requestWindow';
+import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
 import { WeatherCollection } from './weatherCollection';
 
@@ -43,13 +45,14 @@ export class WeatherParser {
       getDataset(weekUrl, weekDataset),
       getDataset(threeHourUrl, threeHourDataset),
     );
+    const arrived = getPlatform().clock.now();
     if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
     const collection = WeatherCollection.parseJson(
       forecastLocations(decodeJson(week), weekDataset, 'week'),
       forecastLocations(decodeJson(threeHour), threeHourDataset, 'threeHour'),
     );
     checkFirstDays(collection, threeHourDataset);
-    return collection;
+    return collection?.fetched(Math.min(fetchedAt(week, arrived), fetchedAt(threeHour, arrived)));
   }
 
   /** All seven days from the county's one-week answer. */
@@ -57,7 +60,11 @@ export class WeatherParser {
     const url = (await new _Init()._initURL()).testWeatherUrl;
     const dataset = datasetOf(url);
     const week = await getDataset(url, dataset);
+    const arrived = getPlatform().clock.now();
     if (week.status !== 200) throw new Error(LOAD_FAILED);
-    return WeatherCollection.parseSimpleJson(forecastLocations(decodeJson(week), dataset, 'week'));
+    const collection = WeatherCollection.parseSimpleJson(
+      forecastLocations(decodeJson(week), dataset, 'week'),
+    );
+    return collection?.fetched(fetchedAt(week, arrived));
   }
 }

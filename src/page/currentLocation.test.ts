@@ -200,6 +200,57 @@ describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
   });
 });
 
+// A fix that took 2.5 s (a cold phone) used to leave the default township on screen for good.
+describe('MapUtil.setupCurrentLocationName, a fix after the default was taken', () => {
+  /** A position request the test answers (a fix, or a failure) when it likes. */
+  function heldFix() {
+    const location = new FakeLocation();
+    let answer: (fix: typeof ZHONGZHENG | Error) => void = () => {};
+    location.currentPosition = () =>
+      new Promise((resolve, reject) => {
+        answer = (fix) => (fix instanceof Error ? reject(fix) : resolve(fix));
+      });
+    return { location, answer: (fix: typeof ZHONGZHENG | Error) => answer(fix) };
+  }
+
+  async function lateLookup(signal?: AbortSignal) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fix = heldFix();
+    await setUp('granted', fix.location);
+    const corrected: string[] = [];
+    const result = MapUtil.setupCurrentLocationName(undefined, signal, (name) => corrected.push(name));
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe('新北市淡水區');
+    return { ...fix, corrected };
+  }
+
+  it.each([
+    ['2.5 s after the request', 1500, ZHONGZHENG, ['臺北市中正區']],
+    ['just within 30 s', 28_999, ZHONGZHENG, ['臺北市中正區']],
+    ['after 30 s', 29_000, ZHONGZHENG, []],
+    ['as the default position itself', 1500, { latitude: 25.18, longitude: 121.43 }, []],
+    ['as a failure', 1500, new Error('no fix'), []],
+  ])('the default is shown first, and a fix %s replaces it: %j', async (_case, after, fix, expected) => {
+    const { answer, corrected } = await lateLookup();
+    await vi.advanceTimersByTimeAsync(after);
+    answer(fix);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(corrected).toEqual(expected);
+    expect(stored()).toBe(expected[0] ?? '新北市淡水區');
+    expect(platform.toast.shown).toEqual([]);
+  });
+
+  it('stores nothing late once its caller has aborted the lookup (a township was chosen)', async () => {
+    const lookup = new AbortController();
+    const { answer, corrected } = await lateLookup(lookup.signal);
+    lookup.abort();
+    answer(ZHONGZHENG);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(corrected).toEqual([]);
+    expect(platform.store.writes).toEqual([['weatherLocation', '"新北市淡水區"']]);
+  });
+});
+
 describe('MapUtil.setupDefaultLocationName', () => {
   it('stores and gives 新北市淡水區, without a toast', async () => {
     await setUp('permanentlyDenied');

@@ -8,6 +8,10 @@
 //
 // A caller whose person has meanwhile chosen a township (or left the page) aborts the lookup: a late
 // result then stores nothing and shows nothing, so it can never replace an explicit choice.
+//
+// A guessed default is corrected: when the default position was taken because no fix had come within
+// the second, the request goes on, and a fix that comes within 30 s of it is stored in its place
+// (unless the lookup has been aborted) and handed to the caller, which shows it.
 import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import type { Position } from '../platform/ports';
@@ -25,20 +29,43 @@ export const NO_PERMISSION_TOAST = '未開啓GPS權限!顥示預設位置';
 const CANCEL = '取消';
 const OPEN_SETTINGS = '開啓';
 
+/** A fix that comes after the default has been taken still counts this long after the request. */
+export const LATE_FIX_LIMIT_MS = 30_000;
+
+interface Fix {
+  position: Position;
+  /** The default was taken: the request's own fix, if it comes in time (else undefined). */
+  late?: Promise<Position | undefined>;
+}
+
+/** The request's fix while it comes within the late limit; never rejects. */
+function lateFix(request: Promise<Position>): Promise<Position | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), LATE_FIX_LIMIT_MS - POSITION_LIMIT_MS);
+    const settle = (position: Position | undefined) => {
+      clearTimeout(timer);
+      resolve(position);
+    };
+    request.then(settle, () => settle(undefined));
+  });
+}
+
 /** One fix, or the default position when none has arrived in time; rejects when the request fails. */
-function positionWithinLimit(): Promise<Position> {
+function positionWithinLimit(): Promise<Fix> {
+  const request = Promise.resolve().then(() => getPlatform().location.currentPosition());
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(DEFAULT_POSITION), POSITION_LIMIT_MS);
+    const timer = setTimeout(
+      () => resolve({ position: DEFAULT_POSITION, late: lateFix(request) }),
+      POSITION_LIMIT_MS,
+    );
     const settle = (finish: () => void) => {
       clearTimeout(timer);
       finish();
     };
-    Promise.resolve()
-      .then(() => getPlatform().location.currentPosition())
-      .then(
-        (position) => settle(() => resolve(position)),
-        (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
-      );
+    request.then(
+      (position) => settle(() => resolve({ position })),
+      (error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+    );
   });
 }
 
@@ -57,13 +84,37 @@ async function storeNearest(position: Position, signal: AbortSignal | undefined)
   return name;
 }
 
-async function resolveGranted(signal: AbortSignal | undefined): Promise<string> {
-  const { latitude, longitude } = await positionWithinLimit();
-  check(signal);
-  console.log(latitude);
-  console.log(longitude);
-  const name = await storeNearest({ latitude, longitude }, signal);
+/** Called with the township of a fix that came after the default had been stored and shown. */
+export type OnCorrected = (name: string) => void;
+
+async function storeLogged(position: Position, signal: AbortSignal | undefined): Promise<string> {
+  console.log(position.latitude);
+  console.log(position.longitude);
+  const name = await storeNearest(position, signal);
   console.log(name);
+  return name;
+}
+
+/** The late fix, if it comes and the lookup is still wanted, replaces the default it was given. */
+async function correctLater(
+  late: Promise<Position | undefined>,
+  guessed: string,
+  signal: AbortSignal | undefined,
+  onCorrected: OnCorrected,
+): Promise<void> {
+  const position = await late;
+  if (!position || signal?.aborted) return;
+  if (new WeatherWebData().getLocationName(position.latitude, position.longitude) === guessed) return;
+  const name = await storeLogged(position, signal);
+  if (!signal?.aborted) onCorrected(name);
+}
+
+async function resolveGranted(signal: AbortSignal | undefined, onCorrected?: OnCorrected): Promise<string> {
+  const { position, late } = await positionWithinLimit();
+  check(signal);
+  const name = await storeLogged(position, signal);
+  // Nothing of it reaches the caller but the corrected name: a failed write keeps the default.
+  if (late && onCorrected) correctLater(late, name, signal, onCorrected).catch(() => {});
   return name;
 }
 
@@ -86,7 +137,11 @@ function fallBack(signal: AbortSignal | undefined): Promise<string> {
   return storeNearest(DEFAULT_POSITION, signal);
 }
 
-async function lookUp(context: DialogContext, signal: AbortSignal | undefined): Promise<string | undefined> {
+async function lookUp(
+  context: DialogContext,
+  signal: AbortSignal | undefined,
+  onCorrected: OnCorrected | undefined,
+): Promise<string | undefined> {
   let status;
   try {
     status = await getPlatform().permissions.requestLocation();
@@ -97,7 +152,7 @@ async function lookUp(context: DialogContext, signal: AbortSignal | undefined): 
   if (status === 'permanentlyDenied') return sendToSettings(context);
   if (status !== 'granted') return fallBack(signal);
   try {
-    return await resolveGranted(signal);
+    return await resolveGranted(signal, onCorrected);
   } catch (error) {
     if (error instanceof Abandoned) throw error;
     return fallBack(signal);
@@ -110,14 +165,17 @@ export class MapUtil {
    * Stores the township nearest to the device as the selected location and gives its full name, or
    * gives undefined after the settings dialog (permission permanently denied), storing nothing.
    * `context` is the page the dialog is shown above. Once `signal` is aborted the lookup stores
-   * nothing, shows no toast or dialog, and gives undefined.
+   * nothing, shows no toast or dialog, and gives undefined. With `onCorrected`, a default taken for a
+   * fix that was late is corrected: the fix's township, when it comes within `LATE_FIX_LIMIT_MS` and
+   * differs, is stored and handed to it (unless `signal` has been aborted by then).
    */
   static async setupCurrentLocationName(
     context: DialogContext,
     signal?: AbortSignal,
+    onCorrected?: OnCorrected,
   ): Promise<string | undefined> {
     try {
-      return await lookUp(context, signal);
+      return await lookUp(context, signal, onCorrected);
     } catch (error) {
       if (error instanceof Abandoned) return undefined;
       throw error;

@@ -28,6 +28,7 @@ import { SkyView } from '../widget/skyView';
 import { TideSection } from '../widget/tideChart';
 import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
+import { ForecastAge } from './weather/forecastAge';
 import { LoadFailure } from './weather/loadFailure';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
@@ -98,7 +99,7 @@ function LocationControl({ page, navigator }: { page: WeatherPageController; nav
   const shown = page.getWeatherLocation() ?? '';
   const choose = async () => {
     const chosen = await navigator.push<string>('/LocationSearch');
-    if (chosen && chosen !== shown) page.refresh();
+    if (chosen) page.locationChosen(chosen);
   };
   return (
     <button
@@ -122,7 +123,7 @@ export function buildLead(page: WeatherPageController, navigator: Navigator): Re
   return <LocationControl page={page} navigator={navigator} />;
 }
 
-/** The header: sky, current conditions, and the location control below the status bar. */
+/** The header: sky, current conditions, and below the status bar the location control with the forecast's age. */
 export function _headerSliverBuilder(
   page: WeatherPageController,
   navigator: Navigator,
@@ -138,7 +139,10 @@ export function _headerSliverBuilder(
         />
       </div>
       {buildCurWeatherBuilder(page)}
-      <div className="weather-header__lead">{buildLead(page, navigator)}</div>
+      <div className="weather-header__lead">
+        {buildLead(page, navigator)}
+        <ForecastAge fetchedAt={page.forecastFetchedAt} />
+      </div>
     </header>
   );
 }

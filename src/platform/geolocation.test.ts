@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { PluginLocation } from './geolocation';
 
 describe('PluginLocation', () => {
-  it('asks for a low-accuracy fix, taking one up to five minutes old', async () => {
+  it('asks for a low-accuracy fix, taking one up to five minutes old and waiting up to 30 s', async () => {
     const asked: PositionOptions[] = [];
     const location = new PluginLocation({
       getCurrentPosition: async (options) => {
@@ -29,6 +29,6 @@ describe('PluginLocation', () => {
       latitude: 25.0421407,
       longitude: 121.5198716,
     });
-    expect(asked).toEqual([{ enableHighAccuracy: false, maximumAge: 300000, timeout: 10000 }]);
+    expect(asked).toEqual([{ enableHighAccuracy: false, maximumAge: 300000, timeout: 30000 }]);
   });
 });

@@ -5,7 +5,8 @@
 // request needs only approximate location (GeolocationPlugin.kt, getAlias). A fix up to five minutes
 // old is accepted (maximumAge; GeolocationPlugin.kt createOptions passes it to the fused location
 // provider), so the caller's one-second limit rarely expires on a cold GPS. The plugin's own timeout
-// stays at its default of 10 s: a fix that comes after the caller has given up still warms that cache.
+// (GeolocationPlugin.kt createOptions reads it; the web class hands it to the browser; iOS has none) is
+// 30 s, the time within which a late fix still replaces the default the caller took after its second.
 import { Geolocation, type Position as PluginPosition, type PositionOptions } from '@capacitor/geolocation';
 import type { Location, Position } from './ports';
 
@@ -14,7 +15,7 @@ export const RECENT_FIX_MS = 5 * 60 * 1000;
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: false,
   maximumAge: RECENT_FIX_MS,
-  timeout: 10000,
+  timeout: 30000,
 };
 
 /** The part of the geolocation plugin this adapter calls. */

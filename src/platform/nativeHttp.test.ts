@@ -64,6 +64,16 @@ describe.each(bridges)('NativeHttp on %s', (_name, delivery, bridge) => {
     ]);
   });
 
+  // Android's buildResponseHeaders keeps the names as the server wrote them, iOS's lower-cases them.
+  it("hands on a caching gateway's headers with lower-cased names", async () => {
+    const answer = wire(200, 'application/json', tideBytes);
+    answer.headers['X-Fetched-At'] = '2026-12-20T19:56:37+00:00';
+    answer.headers.Age = '75';
+    const { headers } = await through(answer).http.get(URL);
+    expect(headers['x-fetched-at']).toBe('2026-12-20T19:56:37+00:00');
+    expect(headers.age).toBe('75');
+  });
+
   it('hands on a text/javascript sun table, which the bridge delivers as base64, byte for byte', async () => {
     const { http } = through(wire(200, 'text/javascript', sunTableScript));
     expect(bytes((await http.get(URL)).body)).toEqual(bytes(sunTableScript));

@@ -51,11 +51,16 @@ describe('WebHttp', () => {
     serve({
       chunk: new TextEncoder().encode('{"a":1}'),
       count: 3,
-      headers: { 'Content-Type': 'application/json' },
+      // A caching gateway's own headers (a browser reads them across origins when they are exposed).
+      headers: { 'Content-Type': 'application/json', 'X-Fetched-At': '2026-12-20T19:56:37+00:00', Age: '75' },
     });
     const response = await new WebHttp(1000).get('https://opendata.test/x');
     expect(response.status).toBe(200);
-    expect(response.headers['content-type']).toBe('application/json');
+    expect(response.headers).toEqual({
+      'content-type': 'application/json',
+      'x-fetched-at': '2026-12-20T19:56:37+00:00',
+      age: '75',
+    });
     expect(new TextDecoder().decode(response.body)).toBe('{"a":1}{"a":1}{"a":1}');
   });
 

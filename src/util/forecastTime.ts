@@ -1,7 +1,8 @@
 // The bureau's period times ("2021-03-07 06:00:00") read by their fields. The engine's loose date parser
 // is never used on them: it reads such a text differently from one engine to the next, and it would
 // bring the device's time zone into a text that is already Taiwan wall-clock time. Also the one
-// conversion of the newer answers' ISO times ("2021-03-07T06:00:00+08:00") into that form.
+// conversion of the newer answers' ISO times ("2021-03-07T06:00:00+08:00") into that form, and the
+// instant of a time written with its offset.
 
 export interface DateTimeFields {
   year: number;
@@ -82,4 +83,27 @@ export function recordDateTime(iso: string): string | undefined {
     Date.UTC(year, month - 1, day, hour, minute, second) + (TAIWAN_OFFSET_MINUTES - offset) * 60_000,
   );
   return taiwan.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+// Times with their offset: the bureau's tide times (2020-11-20T15:04:00+08:00) and a gateway's fetch
+// times (2026-12-20T19:56:37+00:00). Read by hand: Date.parse guesses at other texts, reads a time
+// without offset as the device's own local time and rolls 30 February over into March.
+const OFFSET_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?([+-])(\d{2}):(\d{2})$/;
+
+/** The instant of a time with its offset, in milliseconds since the epoch; nothing when it is not one. */
+export function instantOf(time: string): number | undefined {
+  const match = OFFSET_TIME.exec(time);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second = '0', sign, offsetHours, offsetMinutes] = match.slice(1);
+  const wall = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second);
+  const date = new Date(wall);
+  const fieldsHold =
+    date.getUTCMonth() === +month - 1 &&
+    date.getUTCDate() === +day &&
+    +hour < 24 &&
+    +minute < 60 &&
+    +second < 60;
+  if (!fieldsHold || +offsetHours > 14 || +offsetMinutes > 59) return undefined;
+  const offset = (sign === '-' ? -1 : 1) * (+offsetHours * 60 + +offsetMinutes) * 60_000;
+  return wall - offset;
 }

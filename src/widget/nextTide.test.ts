@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Tide, TideSet } from '../network/tideRecords';
-import { instantOf, nextExtreme, nextTideLine } from './nextTide';
+import { nextExtreme, nextTideLine } from './nextTide';
 
 // The first day of the real answer for 花蓮縣吉安鄉 (f-a0021-001.json), in the answer's order.
 const JIAN = new TideSet('小', [
@@ -10,8 +10,14 @@ const JIAN = new TideSet('小', [
 ]);
 
 const at = (taiwanTime: string) => Date.parse(`2026-03-11T${taiwanTime}+08:00`);
-const line = (day: TideSet, now: number) => {
-  const next = nextExtreme(day, now);
+// The next day of the same answer.
+const JIAN_NEXT = new TideSet('小', [
+  new Tide('2026-03-12T04:10:00+08:00', '112', '乾潮'),
+  new Tide('2026-03-12T10:41:00+08:00', '170', '滿潮'),
+]);
+
+const line = (days: TideSet[], now: number) => {
+  const next = nextExtreme(days, now);
   return next && nextTideLine(next);
 };
 
@@ -21,19 +27,35 @@ describe('nextExtreme', () => {
     ['03:33:59', '下一次乾潮 03:34 115cm'],
     ['03:34:00', '下一次滿潮 10:00 167cm'], // an extreme at the very instant has passed
     ['12:00:00', '下一次乾潮 17:35 95cm'],
-    ['17:35:00', undefined], // the day has no extreme left
+    ['17:35:00', undefined], // the day has no extreme left, and the answer no next day
     ['23:59:59', undefined],
   ])('at %s: %s', (now, expected) => {
-    expect(line(JIAN, at(now))).toBe(expected);
+    expect(line([JIAN], at(now))).toBe(expected);
+  });
+
+  it.each([
+    ['12:00:00', '下一次乾潮 17:35 95cm'],
+    ['17:35:00', '下一次乾潮 明天 04:10 112cm'], // today is over: the next day's first, with its day
+    ['2026-03-12T00:00:00', '下一次乾潮 04:10 112cm'], // past midnight it is today's again
+    ['2026-03-12T10:41:00', undefined],
+  ])('with the next day in the answer, at %s: %s', (now, expected) => {
+    const instant = now.startsWith('2026') ? Date.parse(`${now}+08:00`) : at(now);
+    expect(line([JIAN, JIAN_NEXT], instant)).toBe(expected);
+  });
+
+  it('names a day further on by its date, and counts days in Taiwan time whatever the offset asked from', () => {
+    expect(line([JIAN_NEXT], at('09:00:00'))).toBe('下一次乾潮 明天 04:10 112cm');
+    // 23:30 of 10 March in Taiwan is still the 10th: the 12th is two days on.
+    expect(line([JIAN_NEXT], Date.parse('2026-03-10T15:30:00Z'))).toBe('下一次乾潮 03/12 04:10 112cm');
   });
 
   it('gives the instant at which the line moves on', () => {
-    expect(nextExtreme(JIAN, at('12:00:00'))?.at).toBe(Date.UTC(2026, 2, 11, 9, 35));
+    expect(nextExtreme([JIAN], at('12:00:00'))?.at).toBe(Date.UTC(2026, 2, 11, 9, 35));
   });
 
-  it("goes by the answer's times, not its order", () => {
+  it("goes by the answer's times, not its order of extremes or days", () => {
     const shuffled = new TideSet('小', [JIAN.extremes[2], JIAN.extremes[0], JIAN.extremes[1]]);
-    expect(line(shuffled, at('00:00:00'))).toBe('下一次乾潮 03:34 115cm');
+    expect(line([JIAN_NEXT, shuffled], at('00:00:00'))).toBe('下一次乾潮 03:34 115cm');
   });
 
   it('passes over an extreme it cannot state, and names the one after it', () => {
@@ -45,26 +67,11 @@ describe('nextExtreme', () => {
       new Tide('', '120', '滿潮'),
       new Tide('2026-03-11T10:00:00+08:00', '167', '滿潮'),
     ]);
-    expect(line(day, at('00:00:00'))).toBe('下一次滿潮 10:00 167cm');
+    expect(line([day], at('00:00:00'))).toBe('下一次滿潮 10:00 167cm');
   });
 
-  it('gives nothing for no day', () => {
+  it('gives nothing for no days', () => {
     expect(nextExtreme(undefined, at('00:00:00'))).toBeUndefined();
-  });
-});
-
-describe('instantOf', () => {
-  it.each([
-    ['2026-03-11T03:34:00+08:00', Date.UTC(2026, 2, 10, 19, 34)],
-    ['2026-03-11T03:34+08:00', Date.UTC(2026, 2, 10, 19, 34)],
-    ['2026-03-11T03:34:00-02:00', Date.UTC(2026, 2, 11, 5, 34)],
-    ['2026-03-11T03:34:00', undefined],
-    ['2026-03-11 03:34:00+08:00', undefined],
-    ['2026-02-30T03:34:00+08:00', undefined],
-    ['2026-03-11T24:00:00+08:00', undefined],
-    ['2026-03-11T03:34:00.000+08:00', undefined],
-    ['', undefined],
-  ])('%j → %s', (text, expected) => {
-    expect(instantOf(text)).toBe(expected);
+    expect(nextExtreme([], at('00:00:00'))).toBeUndefined();
   });
 });

@@ -1,7 +1,10 @@
-// The line of today's tide card that says what comes next: the first extreme of the day after a given
-// instant ("下一次滿潮 15:04 140cm"), by the answer's own times and its own word for the kind.
+// The line of today's tide card that says what comes next: the first extreme after a given instant
+// ("下一次滿潮 15:04 140cm"), by the answer's own times and its own word for the kind. Once today's
+// extremes have all passed it is the first one of the next day the answer holds ("下一次滿潮 明天
+// 02:16 139cm").
 // Pure: the instant is an argument; no DOM, no clock.
 import type { TideSet } from '../network/tideRecords';
+import { instantOf } from '../util/forecastTime';
 import { clockTime, wholeHeight } from './tideGeometry';
 
 export interface NextTide {
@@ -13,53 +16,60 @@ export interface NextTide {
   height: number;
   /** The instant of the extreme, in milliseconds since the epoch: when the line moves on. */
   at: number;
+  /** Its day as seen at the instant asked about: "" for the same day, 明天, or MM/DD further on. */
+  day: string;
 }
 
-// The bureau writes 2020-11-20T15:04:00+08:00. Read by hand: Date.parse guesses at other texts, reads
-// a time without offset as the device's own local time and rolls 30 February over into March.
-const BUREAU_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?([+-])(\d{2}):(\d{2})$/;
+const DAY_MS = 86_400_000;
 
-/** The instant of a "DateTime" text, in milliseconds since the epoch; nothing when it is not one. */
-export function instantOf(time: string): number | undefined {
-  const match = BUREAU_TIME.exec(time);
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second = '0', sign, offsetHours, offsetMinutes] = match.slice(1);
-  const wall = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second);
-  const date = new Date(wall);
-  const fieldsHold =
-    date.getUTCMonth() === +month - 1 &&
-    date.getUTCDate() === +day &&
-    +hour < 24 &&
-    +minute < 60 &&
-    +second < 60;
-  if (!fieldsHold || +offsetHours > 14 || +offsetMinutes > 59) return undefined;
-  const offset = (sign === '-' ? -1 : 1) * (+offsetHours * 60 + +offsetMinutes) * 60_000;
-  return wall - offset;
+/** Days since the epoch of a wall-clock date "YYYY-MM-DD". */
+function dayNumber(date: string): number {
+  return Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10)) / DAY_MS;
 }
 
 /**
- * The earliest extreme of `day` that lies strictly after `now` (an extreme at the very instant has
+ * The extreme's day seen from `now`, both in the extreme's own offset (the bureau's Taiwan time,
+ * whatever the phone's zone). `time` has been read by `instantOf`, so it ends in its offset ±HH:MM.
+ */
+function dayWord(time: string, at: number, now: number): string {
+  const wallClock = instantOf(`${time.slice(0, -6)}+00:00`) ?? at;
+  const today = new Date(now + wallClock - at).toISOString().slice(0, 10);
+  const ahead = dayNumber(time) - dayNumber(today);
+  if (ahead <= 0) return '';
+  if (ahead === 1) return '明天';
+  return `${time.slice(5, 7)}/${time.slice(8, 10)}`;
+}
+
+/**
+ * The earliest extreme of `days` that lies strictly after `now` (an extreme at the very instant has
  * passed). The answer's order plays no part. Extremes the line cannot state (no time with its
  * offset, no whole-number height, no kind) are passed over; nothing when none is left.
  */
-export function nextExtreme(day: TideSet | undefined, now: number): NextTide | undefined {
-  let next: NextTide | undefined;
-  for (const extreme of day?.extremes ?? []) {
-    const at = instantOf(extreme.time);
-    const time = clockTime(extreme.time);
-    const height = wholeHeight(extreme.height);
-    if (at === undefined || time === undefined || height === undefined || extreme.kind === '') continue;
-    if (at > now && (next === undefined || at < next.at)) next = { kind: extreme.kind, time, height, at };
+export function nextExtreme(days: readonly TideSet[] | undefined, now: number): NextTide | undefined {
+  let next: { kind: string; time: string; height: number; at: number; text: string } | undefined;
+  for (const day of days ?? []) {
+    for (const extreme of day.extremes) {
+      const at = instantOf(extreme.time);
+      const time = clockTime(extreme.time);
+      const height = wholeHeight(extreme.height);
+      if (at === undefined || time === undefined || height === undefined || extreme.kind === '') continue;
+      if (at > now && (next === undefined || at < next.at))
+        next = { kind: extreme.kind, time, height, at, text: extreme.time };
+    }
   }
-  return next;
+  if (!next) return undefined;
+  const { text, ...extreme } = next;
+  return { ...extreme, day: dayWord(text, extreme.at, now) };
 }
 
-/** "下一次滿潮 15:04 140cm", as the card shows it. */
-export function nextTideLine({ kind, time, height }: NextTide): string {
-  return `下一次${kind} ${time} ${height}cm`;
+const when = ({ day, time }: NextTide) => (day ? `${day} ${time}` : time);
+
+/** "下一次滿潮 15:04 140cm" (or "下一次滿潮 明天 02:16 139cm"), as the card shows it. */
+export function nextTideLine(next: NextTide): string {
+  return `下一次${next.kind} ${when(next)} ${next.height}cm`;
 }
 
 /** "下一次滿潮 15:04 140公分", for screen readers. */
-export function nextTideSpoken({ kind, time, height }: NextTide): string {
-  return `下一次${kind} ${time} ${height}公分`;
+export function nextTideSpoken(next: NextTide): string {
+  return `下一次${next.kind} ${when(next)} ${next.height}公分`;
 }

@@ -1,13 +1,15 @@
 // The header's sky: fills its positioned parent and follows the header animation's ticks outside
 // React (the page does not re-render every frame; a tick only moves the falling stars' layer), and
-// repaints once at each new minute of the day, since the sky's colours follow the clock (SkyLayers). It draws nothing while it cannot be seen (the header
-// scrolled away, the app in the background) and catches up as soon as it can be seen again.
+// repaints once at each new minute of the day (the page's one minute tick), since the sky's colours
+// follow the clock (SkyLayers). It draws nothing while it cannot be seen (the header scrolled away,
+// the app in the background) and catches up as soon as it can be seen again.
 // Decorative, so hidden from screen readers.
 import { useEffect, useRef } from 'react';
-import { MinuteTicker, type Animated } from '../util/animationClock';
+import type { Animated } from '../util/animationClock';
 import { getPlatform } from '../platform/current';
 import type { Clock } from '../platform/ports';
 import { HeaderPainter } from './headerPainter';
+import { onMinuteTick } from './minuteTick';
 import type { Point } from './paintGeometry';
 import { watchSeen } from './seen';
 import { skyGradientCss, SkyLayers } from './skyLayers';
@@ -65,19 +67,20 @@ function paintSky(
     });
     observer.observe(frame);
   }
-  const minutes = new MinuteTicker(wallClock, draw);
-  minutes.start();
+  let stopMinutes: (() => void) | undefined = onMinuteTick(wallClock, draw);
   const stopWatch = watchSeen(frame, (now) => {
     seen = now;
-    if (!now) return minutes.stop();
+    stopMinutes?.();
+    stopMinutes = undefined;
+    if (!now) return;
     draw();
-    minutes.start();
+    stopMinutes = onMinuteTick(wallClock, draw);
   });
   const unsubscribe = [progress.onTick(draw), starOffset.onTick(draw)];
   return () => {
     for (const stop of unsubscribe) stop();
     stopWatch();
-    minutes.stop();
+    stopMinutes?.();
     observer?.disconnect();
   };
 }

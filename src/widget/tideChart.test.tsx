@@ -3,6 +3,7 @@ import { act, Profiler } from 'react';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tide, TideCollection, TideSet } from '../network/tideRecords';
+import type { Clock } from '../platform/ports';
 import { FakeClock } from '../testing/fakePlatform';
 import type { Animated } from '../util/animationClock';
 import { Pending } from '../util/pending';
@@ -34,17 +35,18 @@ async function settled<T>(value: Promise<T | undefined>): Promise<Pending<T>> {
 const taiwan = (time: string) => new Date(`2026-12-20T${time}+08:00`);
 
 // Two days of the same extremes, with the kinds the bureau gives them.
-const TODAY = new TideSet('大', [
-  new Tide('2026-12-20T03:12:00+08:00', '153', '滿潮'),
-  new Tide('2026-12-20T09:30:00+08:00', '12', '乾潮'),
-  new Tide('2026-12-20T15:04:00+08:00', '140', '滿潮'),
-  new Tide('2026-12-20T21:40:00+08:00', '20', '乾潮'),
-]);
-const TWO_DAYS = new TideCollection([TODAY, TODAY]);
+const tideDay = (date: string) =>
+  new TideSet('大', [
+    new Tide(`${date}T03:12:00+08:00`, '153', '滿潮'),
+    new Tide(`${date}T09:30:00+08:00`, '12', '乾潮'),
+    new Tide(`${date}T15:04:00+08:00`, '140', '滿潮'),
+    new Tide(`${date}T21:40:00+08:00`, '20', '乾潮'),
+  ]);
+const TWO_DAYS = new TideCollection([tideDay('2026-12-20'), tideDay('2026-12-21')]);
 
 function section(
   result: Pending<TideCollection> | undefined,
-  { index = 0, district = true, clock = new FakeClock(taiwan('23:00:00')) } = {},
+  { index = 0, district = true, clock = new FakeClock(taiwan('23:00:00')) as Clock } = {},
 ) {
   const { scale } = manualScale(1);
   return render(
@@ -144,19 +146,15 @@ describe('TideSection', () => {
 });
 
 describe("today's next extreme", () => {
-  let clock: FakeClock;
+  // The wall clock and the timers both fake: time passing moves both, a jump moves the clock alone.
+  const clock: Clock = { now: () => new Date() };
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    clock = new FakeClock(taiwan('12:00:00'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(taiwan('12:00:00'));
   });
   afterEach(() => vi.useRealTimers());
 
-  /** Time goes on: the clock, and the timers with it. */
-  const pass = (ms: number) =>
-    act(() => {
-      clock.set(new Date(clock.now().getTime() + ms));
-      vi.advanceTimersByTime(ms);
-    });
+  const pass = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
   it('is named on the card and in its description, and moves on as each extreme passes', async () => {
     const { unmount } = section(await settled(Promise.resolve(TWO_DAYS)), { clock });
@@ -168,19 +166,35 @@ describe("today's next extreme", () => {
     expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
     pass(1);
     expect(nextLine()).toBe('下一次乾潮 21:40 20cm');
+    // Today is over: the next day's first, named with its day.
     pass(6 * 3_600_000 + 36 * 60_000);
-    expect(nextLine()).toBeUndefined();
-    expect(screen.getByRole('img').getAttribute('aria-label')).not.toContain('下一次');
-    // Nothing is left to wait for, and nothing is left running once the card is gone.
-    expect(vi.getTimerCount()).toBe(0);
+    expect(nextLine()).toBe('下一次滿潮 明天 03:12 153cm');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/；下一次滿潮 明天 03:12 153公分$/);
     unmount();
   });
 
-  it('catches up on return to the foreground when its timer slept through the moment', async () => {
+  it('says nothing once the answer holds no extreme to come', async () => {
+    vi.setSystemTime(taiwan('21:40:00'));
+    section(await settled(Promise.resolve(new TideCollection([tideDay('2026-12-20')]))), { clock });
+    expect(nextLine()).toBeUndefined();
+    expect(screen.getByRole('img').getAttribute('aria-label')).not.toContain('下一次');
+  });
+
+  // A phone woken up: the clock has moved on, the timers have not run.
+  it.each([
+    ['at the next minute tick', () => pass(60_000)],
+    [
+      'on return to the foreground',
+      () => act(() => void document.dispatchEvent(new Event('visibilitychange'))),
+    ],
+    ['on focus', () => act(() => void window.dispatchEvent(new Event('focus')))],
+  ])('after the clock jumps 7 hours, names the extreme after the new time %s', async (_case, wake) => {
+    vi.setSystemTime(taiwan('02:01:00'));
     section(await settled(Promise.resolve(TWO_DAYS)), { clock });
-    clock.set(taiwan('16:00:00')); // the timer has not run: a phone asleep in a pocket
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(nextLine()).toBe('下一次乾潮 21:40 20cm');
+    expect(nextLine()).toBe('下一次滿潮 03:12 153cm');
+    vi.setSystemTime(taiwan('09:01:00'));
+    wake();
+    expect(nextLine()).toBe('下一次乾潮 09:30 12cm');
   });
 
   it('stops its timer when the card goes', async () => {

@@ -20,6 +20,7 @@ import type { Animated } from '../util/animationClock';
 import { usePending, type Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';
 import { fitCanvas, mapCssPixels } from './canvasPaint';
+import { onMinuteTick } from './minuteTick';
 import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './nextTide';
 import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
@@ -94,47 +95,42 @@ function layerWidth(fraction: number): string {
   return `min(100%, ${fraction * ScreenUtil.size.width}px)`;
 }
 
-// setTimeout takes at most 2^31 − 1 ms; a longer wait is taken in steps.
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
 /**
- * The next extreme of `day` after the clock's now (nothing without a day, or when none is left), moving
- * on when that extreme passes. One timer runs, set for that moment; it also catches up on return to
- * the foreground, when a timer may have slept through the moment.
+ * The next extreme of `days` after the clock's now (nothing without days, or when none is left). It
+ * is read again from the wall clock at every minute tick, on becoming visible and on focus: a timer
+ * set for the extreme's moment would sleep through a clock that jumps (a phone woken up).
  */
-function useNextTide(day: TideSet | undefined, clock: Clock): NextTide | undefined {
-  const nextAt = useCallback(() => nextExtreme(day, clock.now().getTime())?.at, [day, clock]);
+function useNextTide(days: readonly TideSet[] | undefined, clock: Clock): NextTide | undefined {
+  // The snapshot stays the same object while the line would read the same.
+  const shown = useRef<NextTide | undefined>(undefined);
+  const read = useCallback(() => {
+    const next = nextExtreme(days, clock.now().getTime());
+    if (!sameLine(next, shown.current)) shown.current = next;
+    return shown.current;
+  }, [days, clock]);
   const subscribe = useCallback(
     (changed: () => void) => {
-      if (!day) return () => {};
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(timer);
-        const at = nextAt();
-        if (at === undefined) return;
-        const wait = Math.min(Math.max(0, at - clock.now().getTime()), LONGEST_TIMER_MS);
-        timer = setTimeout(() => {
-          changed();
-          arm();
-        }, wait);
-      };
+      if (!days) return () => {};
       const onVisibility = () => {
-        if (document.visibilityState !== 'visible') return;
-        changed();
-        arm();
+        if (document.visibilityState === 'visible') changed();
       };
-      arm();
+      const stopMinutes = onMinuteTick(clock, changed);
       document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('focus', changed);
       return () => {
-        clearTimeout(timer);
+        stopMinutes();
         document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('focus', changed);
       };
     },
-    [day, clock, nextAt],
+    [days, clock],
   );
-  const at = useSyncExternalStore(subscribe, nextAt);
-  // The extreme at `at` itself: the earliest one after the millisecond before it.
-  return at === undefined ? undefined : nextExtreme(day, at - 1);
+  return useSyncExternalStore(subscribe, read);
+}
+
+function sameLine(a: NextTide | undefined, b: NextTide | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.at === b.at && a.day === b.day && a.kind === b.kind && a.time === b.time && a.height === b.height;
 }
 
 /** The two layers of a day's chart. Both read the same series; each is rebuilt with the section. */
@@ -231,8 +227,9 @@ function TideCard({
     };
   }, [scale]);
   const series = tideSeries(collection, index);
-  // Only today's card looks ahead; the line moves on as each extreme passes.
-  const next = useNextTide(series && index === 0 ? collection.tideDays?.[0] : undefined, clock);
+  // Only today's card looks ahead (into the next day once today's are over); the line moves on as
+  // each extreme passes.
+  const next = useNextTide(series && index === 0 ? collection.tideDays : undefined, clock);
   const data = new TideData();
   if (!series) {
     return (

@@ -7,7 +7,7 @@ import { TideParser } from '../../network/tideParser';
 import type { TideCollection } from '../../network/tideRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { WeatherParser } from '../../network/weatherParser';
-import { MapUtil } from '../currentLocation';
+import { MapUtil, type OnCorrected } from '../currentLocation';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { WeatherWebPaser } from '../../network/sunTableFetch';
 import type { DialogContext } from '../../widget/customDialog';
@@ -28,9 +28,11 @@ export interface WeatherLoaders {
   getWeatherLocation(): string | undefined;
   /**
    * Resolves the device's position to a township, stores it and gives its full name (or nothing,
-   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing.
+   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing. When
+   * the default was given because the fix was late, a fix that still comes (within 30 s) is stored
+   * and its township handed to `onCorrected`, unless `signal` is aborted by then.
    */
-  setupCurrentLocationName(signal: AbortSignal): Promise<string | undefined>;
+  setupCurrentLocationName(signal: AbortSignal, onCorrected?: OnCorrected): Promise<string | undefined>;
   /** Stores the default township (新北市淡水區) and gives its full name. */
   setupDefaultLocationName(): Promise<string>;
   /**
@@ -58,7 +60,8 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getWeather1WeekSimpleData: () => new WeatherParser().fetch1WeekSimplePost(),
     getSunData,
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
-    setupCurrentLocationName: (signal) => MapUtil.setupCurrentLocationName(context(), signal),
+    setupCurrentLocationName: (signal, onCorrected) =>
+      MapUtil.setupCurrentLocationName(context(), signal, onCorrected),
     setupDefaultLocationName: () => MapUtil.setupDefaultLocationName(),
     recoverLicenceKey: () => recoverLicenceKey(),
   };

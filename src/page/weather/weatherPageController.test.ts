@@ -25,6 +25,8 @@ function fakeLoaders(stored: string | undefined) {
   const sun = [] as ReturnType<typeof deferred<SunTimes>>[];
   const position = deferred<string | undefined>();
   const signals: AbortSignal[] = [];
+  /** What the first start's lookup was told to call with a late fix's township. */
+  const corrections: Array<(name: string) => void> = [];
   /** The reload's licence-key steps: done at once, or, once `holdKeys` is set, settled by the test. */
   const keys = [] as ReturnType<typeof deferred<void>>[];
   const control = { holdKeys: false };
@@ -42,7 +44,12 @@ function fakeLoaders(stored: string | undefined) {
     getWeather1WeekSimpleData: track('simple', simple),
     getSunData: track('sun', sun),
     getWeatherLocation: () => location.name,
-    setupCurrentLocationName: (signal) => (calls.push('position'), signals.push(signal), position.promise),
+    setupCurrentLocationName: (signal, onCorrected) => {
+      calls.push('position');
+      signals.push(signal);
+      if (onCorrected) corrections.push(onCorrected);
+      return position.promise;
+    },
     setupDefaultLocationName: async () => (calls.push('default'), (location.name = '新北市淡水區')),
     recoverLicenceKey: () => {
       calls.push('key');
@@ -58,7 +65,21 @@ function fakeLoaders(stored: string | undefined) {
     simple[i].resolve(collection);
     sun[i].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
   };
-  return { loaders, location, calls, tide, week, simple, sun, position, signals, keys, control, succeedAll };
+  return {
+    loaders,
+    location,
+    calls,
+    tide,
+    week,
+    simple,
+    sun,
+    position,
+    signals,
+    corrections,
+    keys,
+    control,
+    succeedAll,
+  };
 }
 
 function manualFrames() {
@@ -225,13 +246,58 @@ describe('first start', () => {
     controller.attach();
     await flush();
     location.name = '臺東縣台東市';
-    controller.refresh();
+    controller.locationChosen('臺東縣台東市');
     expect(signals[0].aborted).toBe(true);
     await flush();
     position.resolve(late);
     await flush();
     expect(calls).toEqual(['position', 'key', 'tide', 'week', 'simple', 'sun']);
     expect(location.name).toBe('臺東縣台東市');
+  });
+
+  // A fix that came after the one-second limit used to leave the default township on screen for good.
+  describe('a late fix after the default was shown', () => {
+    async function defaultShown() {
+      const setup = setUp(null);
+      setup.controller.attach();
+      await flush();
+      setup.location.name = '新北市淡水區';
+      setup.position.resolve('新北市淡水區');
+      await flush();
+      setup.succeedAll(0);
+      await flush();
+      setup.calls.length = 0;
+      return setup;
+    }
+
+    it('loads the township of the fix, as a township chosen on the search page', async () => {
+      const { controller, calls, corrections, location } = await defaultShown();
+      location.name = '臺中市西屯區';
+      corrections[0]('臺中市西屯區');
+      expect(controller.loadState).toBe('loading');
+      await flush();
+      expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
+      // The search page later compares with the township now shown.
+      controller.locationChosen('臺中市西屯區');
+      await flush();
+      expect(calls).toHaveLength(5);
+    });
+
+    it.each([
+      ['a township was chosen since, even the one shown', '新北市淡水區', true],
+      ['a township was chosen since', '花蓮縣花蓮市', true],
+      ['"刷新" or a new day reloaded meanwhile: the fix still counts', undefined, false],
+    ])('when %s', async (_case, chosen, wins) => {
+      const { controller, calls, corrections, signals } = await defaultShown();
+      if (chosen) controller.locationChosen(chosen);
+      else controller.refresh();
+      expect(signals[0].aborted).toBe(wins);
+      await flush();
+      calls.length = 0;
+      corrections[0]('臺中市西屯區');
+      await flush();
+      expect(calls).toEqual(wins ? [] : ['key', 'tide', 'week', 'simple', 'sun']);
+    });
   });
 
   it('mounting again after a disposal (strict mode) starts no second cycle', async () => {
@@ -305,6 +371,86 @@ describe('return to the foreground', () => {
     platform.lifecycle.resume();
     await flush();
     expect(calls).toEqual([]);
+  });
+});
+
+// Left open across midnight, the page used to go on showing yesterday as day 0.
+describe('a new calendar day while on screen', () => {
+  const clock = () => platform.clock as FakeClock;
+  /** Minutes pass: the clock and the timers with it. */
+  async function minutes(count: number) {
+    for (let i = 0; i < count; i++) {
+      clock().set(new Date(clock().now().getTime() + 60_000));
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+  }
+
+  async function openAt(time: Date) {
+    clock().set(time);
+    const setup = setUp();
+    const dispose = setup.controller.attach();
+    await flush();
+    setup.succeedAll(0);
+    await flush();
+    setup.calls.length = 0;
+    return { ...setup, dispose };
+  }
+
+  it('reloads once at midnight, not at 22:00 when day 0 is already tomorrow', async () => {
+    const { calls, succeedAll } = await openAt(new Date(2026, 11, 20, 21, 50));
+    await minutes(129); // 23:59
+    expect(calls).toEqual([]);
+    await minutes(1); // 00:00
+    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
+    succeedAll(1);
+    await minutes(60);
+    expect(calls).toHaveLength(5);
+  });
+
+  it('no longer follows the day once the page is disposed', async () => {
+    const { calls, dispose } = await openAt(new Date(2026, 11, 20, 23, 59));
+    dispose();
+    await minutes(2);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the age of the forecast shown', () => {
+  const at = (time: string) => new Date(`2026-12-20T${time}+08:00`).getTime();
+
+  it('is the oldest fetch of the full and the simple forecast, once the cycle has ended', async () => {
+    const { controller, tide, week, simple, sun } = setUp();
+    controller.attach();
+    await flush();
+    week[0].resolve(sampleWeek().fetched(at('09:10:00')));
+    simple[0].resolve(sampleWeek().fetched(at('08:05:00')));
+    await flush();
+    expect(controller.forecastFetchedAt).toBeUndefined();
+    // The tide table is older still, but predictions do not age.
+    tide[0].resolve(new TideCollection([]));
+    sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+    await flush();
+    expect(controller.forecastFetchedAt).toBe(at('08:05:00'));
+    controller.refresh();
+    expect(controller.forecastFetchedAt).toBeUndefined();
+  });
+
+  it('is the end of the cycle for a forecast that knows no fetch time, and nothing when it failed', async () => {
+    const { controller, tide, week, simple, sun, succeedAll } = setUp();
+    controller.attach();
+    await flush();
+    succeedAll(0);
+    await flush();
+    expect(controller.forecastFetchedAt).toBe(platform.clock.now().getTime());
+    controller.refresh();
+    await flush();
+    week[1].reject(new Error('Failed to load post'));
+    simple[1].resolve(sampleWeek().fetched(at('09:00:00')));
+    tide[1].resolve(new TideCollection([]));
+    sun[1].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+    await flush();
+    expect(controller.loadState).toBe('failed');
+    expect(controller.forecastFetchedAt).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 // The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
-// the current-weather record and the reload rules (refresh, a changed township, a return to the
-// foreground on another day). It draws nothing; the panels read it and re-render when `subscribe`
+// the current-weather record, the age of the forecast shown and the reload rules (refresh, a changed
+// township, a return to the foreground on another day, a new calendar day while on screen, a first
+// start's late position fix). It draws nothing; the panels read it and re-render when `subscribe`
 // tells them to. The header's animation, the tide charts' pop-in and the ad slots live beside the
 // widgets they drive; the controller attaches them for the page's life.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
@@ -13,6 +14,7 @@ import { parseDateTime } from '../../util/forecastTime';
 import { Pending } from '../../util/pending';
 import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
+import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
@@ -45,6 +47,13 @@ export class WeatherPageController {
     dateTime: '',
   };
 
+  /**
+   * When the forecast on screen was fetched from the bureau (the oldest of its answers), in
+   * milliseconds since the epoch; undefined while none is shown (before a cycle has ended, or when
+   * its forecast failed).
+   */
+  forecastFetchedAt: number | undefined;
+
   /** Settles when the first cycle's forecast has, whatever its outcome (the sky paints after it). */
   readonly firstForecast: Promise<void>;
   private forecastArrived: () => void = () => {};
@@ -65,8 +74,15 @@ export class WeatherPageController {
   private created = false;
   /** Mounted and then taken off again (a page opened but not yet drawn is not detached). */
   private detached = false;
-  /** The first start's position lookup, until it has given its township or a choice has been made. */
+  /**
+   * The first start's position lookup, for as long as it may still correct its township (a late
+   * fix); a choice of the person's ends it.
+   */
   private locating: AbortController | undefined;
+  /** The township of the cycle on screen. */
+  private shownLocation: string | undefined;
+  /** The calendar day the page last saw while on screen (a cycle started, a minute, a return). */
+  private seenDay = '';
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
     this.loaders = loaders;
@@ -86,12 +102,14 @@ export class WeatherPageController {
     this.detached = false;
     const stopHeader = this.header.attach();
     const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
+    const stopMinutes = onMinuteTick(this.platform.clock, () => this.onMinute());
     const releaseAds = this.ads.attach();
     const stopTides = this.tidePopIn.attach();
     this.start();
     this.notify();
     return () => {
       this.detached = true;
+      stopMinutes();
       stopTides();
       stopHeader();
       stopResume();
@@ -113,28 +131,43 @@ export class WeatherPageController {
 
   /**
    * A first start: the township where the phone is, then the first loads. A township chosen on the
-   * search page meanwhile wins (`refresh` abandons the lookup, which then stores and loads nothing).
-   * After the settings dialog of a blocked permission nothing is stored: the dialog promised the
-   * default position, so 新北市淡水區 is stored and shown.
+   * search page meanwhile wins (`locationChosen` abandons the lookup, which then stores and loads
+   * nothing). After the settings dialog of a blocked permission nothing is stored: the dialog
+   * promised the default position, so 新北市淡水區 is stored and shown. When the default was taken
+   * because the fix was late, the fix's township, once it comes, is loaded in its place, as a
+   * township chosen on the search page would be; unless a choice came first.
    */
   private locateFirst(): void {
     const lookup = new AbortController();
     this.locating = lookup;
     const wanted = () => !lookup.signal.aborted && !this.detached;
+    const corrected = (name: string) => {
+      if (wanted() && name !== this.shownLocation) this.refresh();
+    };
     void (async () => {
       try {
-        const name = await this.loaders.setupCurrentLocationName(lookup.signal);
+        const name = await this.loaders.setupCurrentLocationName(lookup.signal, corrected);
         if (!wanted()) return;
         if (name === undefined && this.loaders.getWeatherLocation() === undefined) {
           await this.loaders.setupDefaultLocationName();
           if (!wanted()) return;
         }
-        this.locating = undefined;
         this.getWeatherData();
       } catch {
         // Only a failed preference write gets here; the page stays as it is.
       }
     })();
+  }
+
+  /**
+   * The person chose `name` (on the search page: a row, the history or the device's position). The
+   * choice wins over a first start's position lookup still under way; another township than the
+   * one shown is loaded.
+   */
+  locationChosen(name: string): void {
+    this.locating?.abort();
+    this.locating = undefined;
+    if (name !== this.shownLocation) this.refresh();
   }
 
   /** The township the page shows (the stored one), undefined before any is chosen. */
@@ -153,6 +186,9 @@ export class WeatherPageController {
    * start once `ready` has settled.
    */
   getWeatherData(ready: Promise<void> = READY): void {
+    this.shownLocation = this.loaders.getWeatherLocation();
+    this.seenDay = this.calendarDay();
+    this.forecastFetchedAt = undefined;
     this.tideResult = this.getTideData(ready);
     this.weather1WeekResult = this.getWeather1WeekData(ready);
     this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData(ready);
@@ -204,6 +240,7 @@ export class WeatherPageController {
     const cycle = ++this.cycle;
     void Promise.all(list.map((pending) => pending.settled)).then((states) => {
       if (cycle !== this.cycle) return;
+      this.forecastFetchedAt = this.fetchedAtOfShown();
       if (states.every((state) => state.kind !== 'error')) {
         this.isLoaded = true;
         this.bus.fire(new SocketIOEvent());
@@ -212,6 +249,23 @@ export class WeatherPageController {
       }
       this.notify();
     });
+  }
+
+  /**
+   * The oldest fetch time of the forecasts the page shows: the full forecast (header and day pages)
+   * and the simple one (the seven-day summary). Tide predictions and sun tables do not age, so a
+   * tide table kept for hours by a gateway does not make a fresh forecast look old. Nothing when the
+   * full forecast failed (no forecast is shown). A collection that knows no fetch time (one that came
+   * from no answer) counts as arrived now.
+   */
+  private fetchedAtOfShown(): number | undefined {
+    const full = this.weather1WeekResult?.state;
+    if (full?.kind !== 'value') return undefined;
+    const simple = this.weather1WeekSimpleResult?.state;
+    const now = this.platform.clock.now().getTime();
+    const times = [full.value.fetchedAt ?? now];
+    if (simple?.kind === 'value') times.push(simple.value.fetchedAt ?? now);
+    return Math.min(...times);
   }
 
   /** Fills `curWeather` from the first period of day 0; a missing list stops it where it is. */
@@ -232,14 +286,11 @@ export class WeatherPageController {
   }
 
   /**
-   * A reload. It ends a first start's position lookup that is still under way (the township chosen
-   * wins), and when the licence key is missing or was refused its loads first wait for the remote
+   * A reload. When the licence key is missing or was refused its loads first wait for the remote
    * configuration to be refreshed again: without that, a start without the configuration could
    * never load.
    */
   refresh(): void {
-    this.locating?.abort();
-    this.locating = undefined;
     this.isLoadFailed = false;
     this.isLoaded = false;
     const credentials = Promise.resolve()
@@ -253,6 +304,7 @@ export class WeatherPageController {
 
   /** Back in the foreground: reload when the shown forecast is of another calendar day. */
   private onResume(): void {
+    this.seenDay = this.calendarDay();
     const shown = parseDateTime(this.curWeather.dateTime);
     if (!shown) return;
     const now = this.platform.clock.now();
@@ -266,6 +318,25 @@ export class WeatherPageController {
       return;
     }
     this.refresh();
+  }
+
+  /**
+   * A minute on screen: the page moves on when the calendar day changes under it, as on a return
+   * to the foreground on another day. (Comparing with the forecast's own day, as that return does,
+   * would reload every minute from 22:00, when day 0 is already tomorrow.) In the background no
+   * minute ticks, and the return decides.
+   */
+  private onMinute(): void {
+    const today = this.calendarDay();
+    if (today === this.seenDay) return;
+    this.seenDay = today;
+    if (this.isLoadStarted) this.refresh();
+  }
+
+  /** The device's local date, as the return to the foreground reads it. */
+  private calendarDay(): string {
+    const now = this.platform.clock.now();
+    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,0 +1,205 @@
+// The weather page honest about time and place, with the browser's clock: a default township taken
+// for a late position fix is corrected when the fix comes, midnight moves the page on by itself, and
+// the header says how old the forecast is (by the answers' own fetch times where a gateway gives them).
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
+import {
+  expectForecastOf,
+  header,
+  locationControl,
+  ONE_WEEK,
+  requestsSince,
+  searchPage,
+  stored,
+  XITUN,
+} from './pages';
+
+const ageLine = (page: Page) => header(page).locator('.forecast-age');
+const firstDayHeading = (page: Page) => page.locator('.day-page').nth(0).locator('h2');
+
+async function open(page: Page, context: BrowserContext, at: string) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 25.183739, longitude: 121.433813 });
+  await fixTime(page, at);
+  await page.goto('/');
+}
+
+/**
+ * The browser's position answers: each request is answered with `coords` after `afterMs`, or, without
+ * it, when the test calls `__giveFix()`. Also records what the page showed: every township named on
+ * the location control, with whether its forecast's temperature was on screen, and every toast.
+ */
+async function slowFix(page: Page, coords: typeof XITUN, afterMs?: number) {
+  await page.addInitScript(
+    ({ coords, afterMs }) => {
+      const w = window as unknown as {
+        __giveFix: () => void;
+        __shown: string[];
+        __toasts: string[];
+      };
+      const held: Array<() => void> = [];
+      w.__giveFix = () => held.splice(0).forEach((answer) => answer());
+      navigator.geolocation.getCurrentPosition = (success) => {
+        const answer = () =>
+          success({ coords: { ...coords, accuracy: 20 }, timestamp: Date.now() } as GeolocationPosition);
+        if (afterMs === undefined) held.push(answer);
+        else setTimeout(answer, afterMs);
+      };
+      w.__shown = [];
+      w.__toasts = [];
+      new MutationObserver(() => {
+        const name = document.querySelector('.location-control__name')?.textContent ?? '';
+        const state = `${name}${document.querySelector('.cur-weather__temp') ? ' with its forecast' : ''}`;
+        if (name && w.__shown[w.__shown.length - 1] !== state) w.__shown.push(state);
+        for (const toast of document.querySelectorAll('.toast'))
+          if (toast.textContent && !w.__toasts.includes(toast.textContent))
+            w.__toasts.push(toast.textContent);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { coords, afterMs },
+  );
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __shown: string[]; __toasts: string[] };
+    return { shown: w.__shown, toasts: w.__toasts };
+  });
+
+test.describe('a first start whose position fix is late', () => {
+  test('a fix after 2.5 s: 新北市淡水區 first, then the township where the phone is, without a word', async ({
+    page,
+    context,
+  }) => {
+    await slowFix(page, XITUN, 2500);
+    await open(page, context, '2026-12-20T10:30:00');
+    await expectForecastOf(page, '臺中市西屯區');
+    const { shown, toasts } = await seen(page);
+    expect(shown.filter((state) => state.endsWith('with its forecast'))).toEqual([
+      '新北市淡水區 with its forecast',
+      '臺中市西屯區 with its forecast',
+    ]);
+    expect(toasts).toEqual([]);
+    expect(await stored(page, 'weatherLocation')).toBe('臺中市西屯區');
+    // The next start shows it at once.
+    await page.reload();
+    await expectForecastOf(page, '臺中市西屯區');
+  });
+
+  test('a township chosen on the search page before the fix comes stays chosen', async ({
+    page,
+    context,
+  }) => {
+    await slowFix(page, XITUN);
+    await open(page, context, '2026-12-20T10:30:00');
+    await expectForecastOf(page, '新北市淡水區');
+    await locationControl(page).click();
+    await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
+    await searchPage(page).getByRole('button', { name: '花蓮縣花蓮市' }).click();
+    await expectForecastOf(page, '花蓮縣花蓮市');
+    const from = (await standIn.log()).length;
+
+    await page.evaluate(() => (window as unknown as { __giveFix: () => void }).__giveFix());
+    await page.waitForTimeout(1500);
+    await expect(locationControl(page)).toHaveAccessibleName('花蓮縣花蓮市，選擇地點');
+    expect(await stored(page, 'weatherLocation')).toBe('花蓮縣花蓮市');
+    expect(await requestsSince(from)).toEqual([]);
+  });
+});
+
+test('left open across midnight, the page moves on to the new day by itself', async ({ page, context }) => {
+  // From 22:00 the request window already starts on the next day: the page is opened before it.
+  await open(page, context, '2026-12-20T21:50:00');
+  await expectForecastOf(page, '新北市淡水區');
+  await expect(firstDayHeading(page)).toHaveText('12/20  日');
+  const from = (await standIn.log()).length;
+
+  await page.clock.fastForward('02:05:00'); // 23:55: the window has moved on, the page has not
+  await expect(ageLine(page)).toHaveText('更新於 21:50 · 2 小時前');
+  expect(await requestsSince(from)).toEqual([]);
+  await standIn.clock('2026-12-21T00:00:30+08:00');
+  // Past midnight, minute by minute, and no further: the fake clock would also run the new requests'
+  // 30-second time limit.
+  await page.clock.runFor('00:05:00');
+  await expect(firstDayHeading(page)).toHaveText('12/21  一', { timeout: 15_000 });
+  await expectForecastOf(page, '新北市淡水區', '12/21  一');
+  expect((await requestsSince(from)).filter((line) => line.includes(ONE_WEEK))).toHaveLength(2);
+  await expect(ageLine(page)).toHaveText('更新於 00:00');
+});
+
+test.describe("the forecast's age in the header", () => {
+  test('says when the forecast arrived, and two hours later how long ago', async ({ page, context }) => {
+    await open(page, context, '2026-12-20T10:30:00');
+    await expectForecastOf(page, '新北市淡水區');
+    await expect(ageLine(page)).toHaveText('更新於 10:30');
+    // Part of what a screen reader reads in the header.
+    expect(await header(page).ariaSnapshot()).toContain('更新於 10:30');
+    await page.clock.fastForward('02:00:00');
+    await expect(ageLine(page)).toHaveText('更新於 10:30 · 2 小時前');
+  });
+
+  test("is that of the oldest answer shown, by a gateway's X-Fetched-At", async ({ page, context }) => {
+    // As the gateway hands out the one-week answer from its store of last good answers.
+    await standIn.faults({
+      [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-19T23:30:00+00:00', Age: '10800' } },
+    });
+    await open(page, context, '2026-12-20T10:30:00');
+    await expectForecastOf(page, '新北市淡水區');
+    await expect(ageLine(page)).toHaveText('更新於 07:30 · 3 小時前');
+  });
+});
+
+/**
+ * The phone's text size, as the web view applies it: every text made `factor` times larger where it
+ * stands now (each element's font size set from its computed one). Done once, just before looking.
+ */
+function zoomText(page: Page, factor: number) {
+  return page.evaluate((factor) => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, i) => (element.style.fontSize = `${sizes[i] * factor}px`));
+  }, factor);
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`the header at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const zoom of [1, 1.3, 2]) {
+      test(`with the text at ${zoom * 100} %: the age line under the location control, whole`, async ({
+        page,
+        context,
+      }) => {
+        await page.addInitScript(() =>
+          localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('屏東縣三地門鄉')),
+        );
+        await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T01:05:00+00:00' } } });
+        await open(page, context, '2026-12-20T14:05:00');
+        await expect(ageLine(page)).toHaveText('更新於 09:05 · 5 小時前', { timeout: 15_000 });
+        await page.evaluate(() => document.fonts.ready);
+        if (zoom !== 1) await zoomText(page, zoom);
+        const control = (await locationControl(page).boundingBox())!;
+        const age = (await ageLine(page).boundingBox())!;
+        expect(overlaps(control, age)).toBe(false);
+        expect(age.y).toBeGreaterThanOrEqual(control.y + control.height);
+        // Clear of the temperature below (whose own size, at a larger text, is another matter).
+        const temperature = (await header(page).locator('.cur-weather__temp').boundingBox())!;
+        if (zoom === 1) expect(overlaps(age, temperature)).toBe(false);
+        // Wrapped, not cut: within the screen, its text all shown.
+        expect(age.x).toBeGreaterThanOrEqual(0);
+        expect(age.x + age.width).toBeLessThanOrEqual(viewport.width);
+        expect(await ageLine(page).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        await page.screenshot({
+          path: test.info().outputPath(`header-age-${viewport.width}x${viewport.height}-${zoom * 100}.png`),
+          animations: 'disabled',
+        });
+      });
+    }
+  });
+}

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../../platform/ports';
+import { ForecastAge, forecastAgeText } from './forecastAge';
+
+/** A wall-clock time of the device's own zone, whichever it is. */
+const at = (time: string) => {
+  const [y, mo, d, h, mi, s] = time.split(/[-T:]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s);
+};
+
+describe('forecastAgeText', () => {
+  it.each([
+    ['2026-12-20T14:05:59', '2026-12-20T14:05:59', '更新於 14:05'],
+    ['2026-12-20T14:05:59', '2026-12-20T15:04:59', '更新於 14:05'],
+    // By the minutes shown: 14:05 to 15:05 is an hour, whatever the seconds.
+    ['2026-12-20T14:05:59', '2026-12-20T15:05:00', '更新於 14:05 · 1 小時前'],
+    ['2026-12-20T09:05:00', '2026-12-20T14:05:00', '更新於 09:05 · 5 小時前'],
+    ['2026-12-19T22:05:00', '2026-12-20T01:30:00', '更新於 12/19 22:05 · 3 小時前'],
+    // A fetch time ahead of the phone's clock says no age.
+    ['2026-12-20T14:10:00', '2026-12-20T14:05:00', '更新於 14:10'],
+  ])('fetched %s, seen %s: %s', (fetched, now, expected) => {
+    expect(forecastAgeText(at(fetched).getTime(), at(now))).toBe(expected);
+  });
+});
+
+describe('ForecastAge', () => {
+  const clock: Clock = { now: () => new Date() };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(at('2026-12-20T10:30:20'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the clock minute by minute, and shows nothing without a forecast', () => {
+    const fetched = at('2026-12-20T10:30:05').getTime();
+    const { rerender } = render(<ForecastAge fetchedAt={fetched} clock={clock} />);
+    expect(screen.getByText('更新於 10:30')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(2 * 3_600_000));
+    expect(screen.getByText('更新於 10:30 · 2 小時前')).toBeTruthy();
+    rerender(<ForecastAge fetchedAt={undefined} clock={clock} />);
+    expect(document.querySelector('.forecast-age')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,64 @@
+// The header's line that says how old the forecast on screen is: when it was fetched, "更新於 14:05",
+// and once it is an hour old also how long ago, "更新於 09:05 · 5 小時前" (with its date when it was
+// fetched on another day). It follows the clock with the page's minute tick, and catches up on
+// return to the foreground. Nothing while no forecast is shown.
+import { useCallback, useSyncExternalStore } from 'react';
+import { getPlatform } from '../../platform/current';
+import type { Clock } from '../../platform/ports';
+import { onMinuteTick } from '../../widget/minuteTick';
+import './forecastAge.css';
+
+const MINUTE_MS = 60_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "更新於 14:05", "更新於 09:05 · 5 小時前" or "更新於 12/19 22:05 · 3 小時前", by the device's clock. */
+export function forecastAgeText(fetchedAt: number, now: Date): string {
+  const fetched = new Date(fetchedAt);
+  const sameDay =
+    fetched.getFullYear() === now.getFullYear() &&
+    fetched.getMonth() === now.getMonth() &&
+    fetched.getDate() === now.getDate();
+  const date = sameDay ? '' : `${two(fetched.getMonth() + 1)}/${two(fetched.getDate())} `;
+  const text = `更新於 ${date}${two(fetched.getHours())}:${two(fetched.getMinutes())}`;
+  // Counted in the minutes the line and the phone's clock show: 09:05 to 14:05 is 5 hours.
+  const minutes = Math.floor(now.getTime() / MINUTE_MS) - Math.floor(fetchedAt / MINUTE_MS);
+  const hours = Math.floor(minutes / 60);
+  return hours >= 1 ? `${text} · ${hours} 小時前` : text;
+}
+
+/** The clock's minute, read again at each minute tick and on return to the foreground. */
+function useMinute(clock: Clock): number {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') changed();
+      };
+      const stop = onMinuteTick(clock, changed);
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => {
+        stop();
+        document.removeEventListener('visibilitychange', onVisibility);
+      };
+    },
+    [clock],
+  );
+  return useSyncExternalStore(subscribe, () => Math.floor(clock.now().getTime() / MINUTE_MS));
+}
+
+function AgeLine({ fetchedAt, clock }: { fetchedAt: number; clock: Clock }) {
+  const minute = useMinute(clock);
+  return <p className="forecast-age">{forecastAgeText(fetchedAt, new Date(minute * MINUTE_MS))}</p>;
+}
+
+export interface ForecastAgeProps {
+  /** When the forecast shown was fetched (milliseconds since the epoch); nothing when none is shown. */
+  fetchedAt: number | undefined;
+  /** The platform's clock by default. */
+  clock?: Clock;
+}
+
+export function ForecastAge({ fetchedAt, clock }: ForecastAgeProps) {
+  if (fetchedAt === undefined) return null;
+  return <AgeLine fetchedAt={fetchedAt} clock={clock ?? getPlatform().clock} />;
+}
