@@ -100,6 +100,16 @@ test.describe('at 360 × 640', () => {
     ).toBe(true);
     await page.screenshot({ path: test.info().outputPath('tide-next-360x640.png') });
   });
+
+  test("the caption fits with tomorrow's extreme too", async ({ page }) => {
+    await openTides(page, '22:00:00', 'days=four&next=two&district=臺東縣太麻里鄉');
+    const caption = page.locator('.tide-caption');
+    await expect(caption.locator('.tide-caption__next')).toHaveText('下一次滿潮 明天 06:03 115cm');
+    expect(
+      await caption.locator('.tide-caption__district').evaluate((e) => e.scrollWidth <= e.clientWidth),
+    ).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('tide-next-tomorrow-360x640.png') });
+  });
 });
 
 test('pops in from 1.2 times its size back to its own', async ({ page }) => {
