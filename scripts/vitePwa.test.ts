@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './vitePwa';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, PUBLIC_SHELL, pwa } from './vitePwa';
 
 const connectSrc = (env: Record<string, string>) =>
   /connect-src ([^;]*)/.exec(contentSecurityPolicy(env))?.[1].split(' ');
@@ -22,5 +26,57 @@ describe('the page may reach', () => {
         VITE_REMOTE_CONFIG_URL: 'https://gw.example/c.json',
       }),
     ).toEqual(["'self'", 'https://gw.example', 'https://www.cwa.gov.tw']);
+  });
+});
+
+// A small app built by the plugin: an index.html with one script and the shell's public files. A
+// deploy used to leave sw.js byte for byte the same unless a hashed file's name changed, so the
+// phones that had installed the app never saw a new index.html (its policy included) or picture.
+describe('the service worker', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tidewise-sw-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const write = (path: string, contents: string | Uint8Array) => {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), contents);
+  };
+  const HTML =
+    '<!doctype html><html><head><title>潮岸天候</title></head><body><script type="module" src="./main.js"></script></body></html>';
+  write('index.html', HTML);
+  write('main.js', 'document.title += "!";\n');
+  for (const name of PUBLIC_SHELL) write(join('public', name), new Uint8Array([1, 2, 3, 4]));
+
+  let builds = 0;
+  async function serviceWorker(): Promise<string> {
+    const outDir = join(root, `dist-${builds++}`);
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [pwa({})],
+      build: { outDir, emptyOutDir: true },
+    });
+    return readFileSync(join(outDir, 'sw.js'), 'utf8');
+  }
+  const cacheOf = (source: string) => /const CACHE = "([^"]+)"/.exec(source)?.[1];
+
+  it('is new when any byte of index.html or of a picture changes, and the same otherwise', async () => {
+    const first = await serviceWorker();
+    expect(await serviceWorker()).toBe(first);
+
+    write('index.html', HTML.replace('潮岸天候', '潮岸天侯'));
+    const html = await serviceWorker();
+    write('index.html', HTML);
+
+    const picture = new Uint8Array([1, 2, 3, 5]);
+    write('public/assets/logo_1.png', picture);
+    const logo = await serviceWorker();
+
+    expect(new Set([cacheOf(first), cacheOf(html), cacheOf(logo)]).size).toBe(3);
+    // What it caches: the page, the built files and the shell's public files.
+    expect(JSON.parse(/const SHELL = (\[.*\]);/.exec(logo)![1])).toEqual([
+      './',
+      expect.stringMatching(/^assets\/index-[\w-]+\.js$/),
+      ...PUBLIC_SHELL,
+    ]);
   });
 });

@@ -2,6 +2,11 @@
 // two bureau origins and the remote-configuration origin may be reached; a bureau origin of "self",
 // the gateway serving the app beside its data, is our own), and a service worker that
 // caches the app shell (the built files) and nothing else: forecasts always come from the network.
+// The worker's cache is named for the contents of every file it caches, so that any change of any of
+// them makes a new worker, which browsers install in place of the old one.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const FIREBASE_ORIGINS = [
@@ -78,10 +83,35 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
+/** A file of the shell: its path as the worker asks for it, and its contents. */
+export interface ShellFile {
+  name: string;
+  contents: string | Uint8Array;
+}
+
+/**
+ * The version of a shell: a hash of every file's path and contents, so that one changed byte of any
+ * file (index.html and its policy, the manifest, a picture) gives another version.
+ */
+export function shellVersion(files: readonly ShellFile[]): string {
+  const hash = createHash('sha256');
+  for (const { name, contents } of [...files].sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const bytes = typeof contents === 'string' ? Buffer.from(contents) : contents;
+    // Each file's path and length first, so that no two shells hash the same by moving bytes across.
+    hash.update(`${name}\n${bytes.length}\n`);
+    hash.update(bytes);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
 export function pwa(env: Record<string, string | undefined>): Plugin {
+  let publicDir = '';
   return {
     name: 'tidewise-pwa',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: 'pre',
       handler: () => [
@@ -92,20 +122,42 @@ export function pwa(env: Record<string, string | undefined>): Plugin {
         },
       ],
     },
-    generateBundle(_options, bundle) {
-      // Browsers that run the service worker read woff2; the older font formats stay out of the cache.
-      const files = Object.keys(bundle)
-        .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff'))
-        .sort();
-      const shell = [...files, 'manifest.webmanifest', ...PUBLIC_SHELL];
-      const version = hash(shell.join('\n'));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, shell) });
+    generateBundle: {
+      // After the HTML step has written index.html into the bundle.
+      order: 'post',
+      handler(_options, bundle) {
+        const built: ShellFile[] = [];
+        for (const [name, output] of Object.entries(bundle)) {
+          // Browsers that run the service worker read woff2; the older font formats stay out of the cache.
+          if (name.endsWith('.map') || name.endsWith('.woff')) continue;
+          const contents = output.type === 'chunk' ? output.code : output.source;
+          built.push({ name, contents });
+        }
+        const html = built.find((file) => file.name === 'index.html');
+        if (!html) this.error('the service worker caches index.html, which the build has not made');
+        const fromPublic = PUBLIC_SHELL.map((name) => {
+          try {
+            return { name, contents: readFileSync(join(publicDir, name)) };
+          } catch {
+            return this.error(`the service worker caches ${name}, which public/ does not hold`);
+          }
+        });
+        // index.html is cached as the app's address itself ("./"), the others by their paths.
+        const names = built
+          .map((file) => file.name)
+          .filter((name) => name !== 'index.html')
+          .sort();
+        const shell = [...names, ...PUBLIC_SHELL];
+        const version = shellVersion([...built, ...fromPublic]);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, shell) });
+      },
     },
   };
 }
 
 /** Files of public/ that belong to the shell: the splash's pictures as the web views that run it read them. */
-const PUBLIC_SHELL = [
+export const PUBLIC_SHELL = [
+  'manifest.webmanifest',
   'assets/bg3.avif',
   'assets/logo_1.avif',
   'icons/icon-48.png',
@@ -113,9 +165,3 @@ const PUBLIC_SHELL = [
   'icons/icon-512.png',
   'icons/maskable-512.png',
 ];
-
-function hash(text: string): string {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return (h >>> 0).toString(36);
-}

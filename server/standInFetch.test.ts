@@ -174,7 +174,11 @@ describe('the app against the stand-in', () => {
 
   it('completes with no days for an empty tide list', async () => {
     standIn.state.faults['F-A0021-001'] = { emptyTide: true };
-    await expect(tide()).resolves.toEqual({ tideDays: undefined, tideLocation: '新北市淡水區' });
+    await expect(tide()).resolves.toEqual({
+      tideDays: undefined,
+      tideLocation: '新北市淡水區',
+      firstDate: '2026-12-20',
+    });
   });
 
   it.each([

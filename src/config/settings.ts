@@ -21,7 +21,19 @@ export interface Settings {
   httpTimeoutMs: number;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/** The environment variables the settings are read from. */
+export type SettingName =
+  | 'VITE_OPENDATA_ORIGIN'
+  | 'VITE_WEB_ORIGIN'
+  | 'VITE_REMOTE_CONFIG_URL'
+  | 'VITE_FIREBASE_CONFIG'
+  | 'VITE_APP_VERSION_CODE'
+  | 'VITE_ANDROID_AD_UNIT_ID'
+  | 'VITE_IOS_AD_UNIT_ID'
+  | 'VITE_IOS_APP_STORE_ID'
+  | 'VITE_HTTP_TIMEOUT_MS';
+
+type Env = Partial<Record<SettingName, string | boolean | undefined>>;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -70,7 +82,7 @@ function bureauOrigin(name: string, value: string, page: PageOrigin): string {
   return page.origin;
 }
 
-function text(env: Env, name: string, fallback = ''): string {
+function text(env: Env, name: SettingName, fallback = ''): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
@@ -97,11 +109,30 @@ export function readSettings(env: Env, page: PageOrigin = currentPage()): Settin
   };
 }
 
+/**
+ * The settings of the build, each read by its own name. Vite writes the value of each
+ * `import.meta.env.VITE_…` named here into the bundle; `import.meta.env` as a whole would bring in
+ * every VITE_ variable of the build machine's environment, whatever it holds.
+ */
+function buildEnv(): Env {
+  return {
+    VITE_OPENDATA_ORIGIN: import.meta.env.VITE_OPENDATA_ORIGIN,
+    VITE_WEB_ORIGIN: import.meta.env.VITE_WEB_ORIGIN,
+    VITE_REMOTE_CONFIG_URL: import.meta.env.VITE_REMOTE_CONFIG_URL,
+    VITE_FIREBASE_CONFIG: import.meta.env.VITE_FIREBASE_CONFIG,
+    VITE_APP_VERSION_CODE: import.meta.env.VITE_APP_VERSION_CODE,
+    VITE_ANDROID_AD_UNIT_ID: import.meta.env.VITE_ANDROID_AD_UNIT_ID,
+    VITE_IOS_AD_UNIT_ID: import.meta.env.VITE_IOS_AD_UNIT_ID,
+    VITE_IOS_APP_STORE_ID: import.meta.env.VITE_IOS_APP_STORE_ID,
+    VITE_HTTP_TIMEOUT_MS: import.meta.env.VITE_HTTP_TIMEOUT_MS,
+  } satisfies Record<SettingName, unknown>;
+}
+
 let cached: Settings | undefined;
 
 /** The build's settings; throws (once, at start) when an origin setting is refused. */
 export function settings(): Settings {
-  cached ??= readSettings(import.meta.env as Env);
+  cached ??= readSettings(buildEnv());
   return cached;
 }
 

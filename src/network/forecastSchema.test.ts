@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pairedByPosition, rowTexts } from '../testing/forecastFixtures';
 import { recordDateTime } from '../util/forecastTime';
 import type { Json } from './bureauJson';
 import { forecastLocations, forecastSchemaOf, type ForecastAnswer } from './forecastSchema';
@@ -357,5 +358,58 @@ describe('the real newer answers', () => {
     }
     // 平均溫度 and 最高溫度 of each half.
     expect(days[2].tempHighSet).toHaveLength(4);
+  });
+
+  it('show each value in its own period, so that both parses show what the lists held by position', () => {
+    setToday('2026-03-01T17:30:00');
+    const both = [full(onlyPlace(week, 0), threeHourBanqiao), simple(onlyPlace(week, 1))];
+    for (const days of both) for (const day of days) expect(day.periods()).toEqual(pairedByPosition(day));
+  });
+
+  type Entry = { StartTime?: string; DataTime?: string };
+  /** A real answer with the time list of one element changed. */
+  function withTimes<T extends typeof weekLienchiangKinmen | typeof threeHourBanqiao>(
+    answer: T,
+    name: string,
+    change: (time: Entry[]) => Entry[],
+  ): T {
+    const copy = structuredClone(answer);
+    const elements = copy.records.Locations[0].Location[0].WeatherElement as {
+      ElementName: string;
+      Time: Entry[];
+    }[];
+    const element = elements.find((e) => e.ElementName === name)!;
+    element.Time = change(element.Time);
+    return copy;
+  }
+
+  it.each([
+    // case, mutation of the one-week (連江縣) or the 3-hour (板橋區) answer, day → its rows
+    ['as the bureau sent them', week, threeHourBanqiao, 6, ['06:00 14℃ blank', '18:00 13℃ blank']],
+    // The night showed 15℃, the day's maximum.
+    [
+      'the last 平均溫度 entry missing: the night takes its own 最高溫度',
+      withTimes(week, '平均溫度', (t) => t.slice(0, -1)),
+      threeHourBanqiao,
+      6,
+      ['06:00 14℃ blank', '18:00 13℃ blank'],
+    ],
+    [
+      'the first 3-hour 天氣現象 entry repeated',
+      week,
+      withTimes(threeHourBanqiao, '天氣現象', (t) => [t[0], ...t]),
+      0,
+      ['18:00 23℃ 20%', '21:00 21℃ 30%'],
+    ],
+    [
+      'no 3小時降雨機率 for 18:00',
+      week,
+      withTimes(threeHourBanqiao, '3小時降雨機率', (t) => t.slice(1)),
+      0,
+      ['18:00 23℃ -', '21:00 21℃ 30%'],
+    ],
+  ])('%s', (_case, weekAnswer, threeHour, day, rows) => {
+    setToday('2026-03-01T17:30:00');
+    expect(rowTexts(full(onlyPlace(weekAnswer, 0), threeHour)[day])).toEqual(rows);
   });
 });

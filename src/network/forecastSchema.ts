@@ -7,7 +7,16 @@
 // forecastElements.ts names them, so that both schemas go through the same parse into the same
 // records. Pure: no I/O, no DOM.
 import { recordDateTime } from '../util/forecastTime';
-import { asList, asObject, isObject, item, type Json, type JsonObject } from './bureauJson';
+import {
+  AnswerError,
+  asList,
+  asObject,
+  isObject,
+  item,
+  label,
+  type Json,
+  type JsonObject,
+} from './bureauJson';
 import { elementsOf, VALUE_SLOTS, type ForecastAnswer, type ForecastElement } from './forecastElements';
 
 export type { ForecastAnswer };
@@ -60,7 +69,7 @@ function firstOf(value: Json | undefined, key?: string): Json | undefined {
  */
 export function forecastLocations(answer: Json, dataset: string, kind: ForecastAnswer): Json {
   const schema = forecastSchemaOf(answer);
-  if (schema === undefined) throw new Error(`${dataset}: the answer is in neither forecast schema`);
+  if (schema === undefined) throw new AnswerError(`${dataset}: the answer is in neither forecast schema`);
   const records = asObject(asObject(answer, `${dataset} answer`).records, `${dataset} → "records"`);
   if (schema === 'older') {
     const locations = asList(records.locations, `${dataset} → "records" → "locations"`);
@@ -69,14 +78,18 @@ export function forecastLocations(answer: Json, dataset: string, kind: ForecastA
   const locations = asList(records.Locations, `${dataset} → "records" → "Locations"`);
   const first = asObject(item(locations, 0, `${dataset} → "Locations"`), `${dataset} → "Locations" 0`);
   const places = asList(first.Location, `${dataset} → "Location"`);
+  const locationsName = first.LocationsName ?? '';
   // Only the first place is read; an empty list means the service knows no such place.
-  if (places.length === 0) return { location: [] };
-  return { location: [olderPlace(asObject(places[0], `${dataset} → "Location" 0`), dataset, kind)] };
+  if (places.length === 0) return { locationsName, location: [] };
+  const place = olderPlace(asObject(places[0], `${dataset} → "Location" 0`), dataset, kind);
+  return { locationsName, location: [place] };
 }
 
 interface NewerEntry {
   /** StartTime, or DataTime where the entry is an instant, in the records' form. */
   time: string;
+  /** EndTime of a period in the records' form; "" for an instant or without one. */
+  end: string;
   values: JsonObject;
 }
 
@@ -89,20 +102,22 @@ function newerEntries(element: JsonObject, path: string): NewerEntry[] {
     const entry = times[index];
     if (!isObject(entry)) throw entryError(path, index, ' is not an object');
     const iso = entry.StartTime ?? entry.DataTime;
-    if (typeof iso !== 'string') throw entryError(path, index, ' has neither "StartTime" nor "DataTime"');
+    if (typeof iso !== 'string')
+      throw entryError(path, index, ' has neither "StartTime" nor "DataTime" as a text');
     const time = recordDateTime(iso);
     if (time === undefined) throw entryError(path, index, `: "${iso}" is not a date-time`);
     const values = entry.ElementValue;
     if (!Array.isArray(values)) throw entryError(path, index, ' → "ElementValue" is not a list');
     const first = values[0];
     if (!isObject(first)) throw entryError(path, index, ' → "ElementValue" has no object at item 0');
-    entries[index] = { time, values: first };
+    const end = typeof entry.EndTime === 'string' ? (recordDateTime(entry.EndTime) ?? '') : '';
+    entries[index] = { time, end, values: first };
   }
   return entries;
 }
 
 function entryError(path: string, index: number, what: string): Error {
-  return new Error(`${path} → "Time" ${index}${what}`);
+  return new AnswerError(`${path} → "Time" ${index}${what}`);
 }
 
 /** A named value as an older "elementValue" item; `chance` marks a chance of rain. */
@@ -118,7 +133,7 @@ function olderValue(values: JsonObject, key: string, chance: boolean): JsonObjec
  * newer names (the parse knows both names of each element).
  */
 function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): JsonObject {
-  const path = `${dataset} → "${String(place.LocationName)}"`;
+  const path = `${dataset} → "${label(place.LocationName)}"`;
   const rows = NEWER[kind];
   const found: [NewerElement, NewerEntry[]][] = [];
   for (const [index, element] of asList(place.WeatherElement, `${path} → "WeatherElement"`).entries()) {
@@ -128,7 +143,7 @@ function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): J
   }
   const missing = [...rows.values()].filter((row) => !found.some(([r]) => r === row));
   if (missing.length > 0) {
-    throw new Error(`${path} lacks ${missing.map((r) => `"${r.newer.name}"`).join(', ')}`);
+    throw new AnswerError(`${path} lacks ${missing.map((r) => `"${r.newer.name}"`).join(', ')}`);
   }
   // The 3-hour answers give instants hourly for the first hours and 3-hourly after that; the list
   // shows the weather's 3-hour periods, each with the value at its start.
@@ -147,7 +162,7 @@ function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): J
       time.push(
         row.time === 'dataTime'
           ? { dataTime: entry.time, elementValue }
-          : { startTime: entry.time, elementValue },
+          : { startTime: entry.time, endTime: entry.end, elementValue },
       );
     }
     weatherElement.push({ elementName: row.newer.name, time });

@@ -46,7 +46,7 @@ export class WeatherWebPaser {
     if (stationId === undefined) throw new Error('no town code for the selected township');
     const response = await getDataset(`${weatherSunsetUrl()}${this.getCID(stationId)}.js`, 'sun table');
     if (response.status !== 200) throw new Error(LOAD_FAILED);
-    const text = decodeByCharset(response);
+    const text = decodeByCharset(response, 'sun table');
     if (!text.includes('Sunrise') || !text.includes('Sunset')) return undefined;
     // 'Sunset':'17:45': the time starts three characters after the end of the word.
     const sunset = timeAfter(text, 'Sunset', 9);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { respond } from '../testing/fakePlatform';
-import { LOAD_FAILED } from './bureauJson';
+import { AnswerError, LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
 import { makeWorld } from '../testing/testWorld';
 import { TideParser } from './tideParser';
@@ -15,10 +15,13 @@ const extreme = (DateTime: unknown, TideHeights: unknown, Tide: unknown = '滿�
   TideHeights,
 });
 const tideAnswer = (...forecasts: unknown[]) => ({ success: 'true', records: { TideForecasts: forecasts } });
-const forecast = (...Daily: unknown[]) => ({ Location: { LocationName: 'x', TimePeriods: { Daily } } });
+const DISTRICT = '花蓮縣吉安鄉';
+const forecast = (...Daily: unknown[]) => ({ Location: { LocationName: DISTRICT, TimePeriods: { Daily } } });
+/** An object whose own "toString" is not a function: String() of it throws. */
+const OBJECT = { toString: 1 };
 
-async function fetchTide(body: object | string, status = 200) {
-  const { http } = await makeWorld({ location: '花蓮縣吉安鄉' });
+async function fetchTide(body: object | string | Uint8Array, status = 200) {
+  const { http } = await makeWorld({ location: DISTRICT, time: '2026-03-06T10:30:00' });
   http.on(() => true, respond(body, status));
   const result = await new TideParser().fetchPost();
   expect(http.requests).toEqual([requestWindow.testTideUrl]);
@@ -63,21 +66,26 @@ describe('TideParser.fetchPost', () => {
       ),
     );
     expect(tideDays).toEqual([
-      new TideSet('大', [new Tide('2020-11-21T09:00:00+08:00', '153', '滿潮')]),
-      new TideSet('中', [
-        new Tide('2020-11-20T03:12:00+08:00', '12', '乾潮'),
-        new Tide('', 'null', ''),
-        // A "Tide" word that is not a text is left out, not a failure: the chart needs no kind.
-        new Tide('2020-11-20T09:30:00+08:00', '140', ''),
-      ]),
-      new TideSet('', []),
+      new TideSet('大', [new Tide('2020-11-21T09:00:00+08:00', '153', '滿潮')], '2020-11-21'),
+      new TideSet(
+        '中',
+        [
+          new Tide('2020-11-20T03:12:00+08:00', '12', '乾潮'),
+          new Tide('', 'null', ''),
+          // A "Tide" word that is not a text is left out, not a failure: the chart needs no kind.
+          new Tide('2020-11-20T09:30:00+08:00', '140', ''),
+        ],
+        '2020-11-20',
+      ),
+      new TideSet('', [], '2020-11-22'),
     ]);
   });
 
   it('gives a collection without days, not an error, when no forecast is known', async () => {
     await expect(fetchTide(tideAnswer())).resolves.toEqual({
       tideDays: undefined,
-      tideLocation: '花蓮縣吉安鄉',
+      tideLocation: DISTRICT,
+      firstDate: '2026-03-06',
     });
   });
 
@@ -87,7 +95,7 @@ describe('TideParser.fetchPost', () => {
     ['the 2020 layout', respond(legacyTide2020), /"TideForecasts" is not a list/],
     [
       'a forecast without "Daily"',
-      respond(tideAnswer({ Location: { TimePeriods: {} } })),
+      respond(tideAnswer({ Location: { LocationName: DISTRICT, TimePeriods: {} } })),
       /"Daily" is not a list/,
     ],
     ['a day without "Time"', respond(tideAnswer(forecast({ TideRange: '大' }))), /"Time" is not a list/],
@@ -107,9 +115,38 @@ describe('TideParser.fetchPost', () => {
       /"DateTime" is not a text/,
     ],
     ['a body that is not JSON', respond('<html>'), /JSON/],
+    // These failed with a TypeError from deep inside (String() of an object whose own "toString" is
+    // no function; the decoder's error for bytes that are not UTF-8).
+    [
+      'a height that is an object',
+      respond(
+        tideAnswer(
+          forecast(day('d', '大', extreme('2020-11-20T03:12:00+08:00', { AboveChartDatum: OBJECT }))),
+        ),
+      ),
+      /"AboveChartDatum" is neither a text nor a number: {"toString":1}/,
+    ],
+    [
+      'a body that is not UTF-8',
+      respond(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])),
+      /F-A0021-001: the answer is not UTF-8 text/,
+    ],
+    // Another district's tides were drawn under this one's name.
+    [
+      'an answer for another district',
+      respond(tideAnswer({ Location: { LocationName: '花蓮縣新城鄉', TimePeriods: { Daily: [] } } })),
+      /F-A0021-001: the answer is for 花蓮縣新城鄉, not 花蓮縣吉安鄉/,
+    ],
+    [
+      'an answer whose district is named by an object',
+      respond(tideAnswer({ Location: { LocationName: OBJECT, TimePeriods: { Daily: [] } } })),
+      /the answer is for {"toString":1}, not 花蓮縣吉安鄉/,
+    ],
   ])('fails for %s', async (_case, response, message) => {
-    const { http } = await makeWorld();
+    const { http } = await makeWorld({ location: DISTRICT });
     http.on(() => true, response);
-    await expect(new TideParser().fetchPost()).rejects.toThrow(message);
+    const error = await new TideParser().fetchPost().catch((e: unknown) => e);
+    expect((error as Error).message).toMatch(message);
+    if (response.status === 200) expect(error).toBeInstanceOf(AnswerError);
   });
 });

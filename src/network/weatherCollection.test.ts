@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from './bureauJson';
 import { _Init, requestWindow } from './requestWindow';
+import { pairedByPosition, rowTexts } from '../testing/forecastFixtures';
 import { makeWorld } from '../testing/testWorld';
 import { sevenDaysSet, WeatherCollection } from './weatherCollection';
 import { WeatherStatusSet, WindMaxSet } from './weatherRecords';
@@ -113,7 +114,7 @@ describe('WeatherCollection.parseSimpleJson (one-week answer for all days)', () 
 describe('element records', () => {
   it('reads "WS" from its second item and "Wx" as start time, code and words', () => {
     const ws = WindMaxSet.parseJson3HR(instant('2020-05-04 12:00:00', '5', '3'), 0);
-    expect(ws).toEqual(new WindMaxSet('3'));
+    expect(ws).toEqual(new WindMaxSet('3', '2020-05-04 12:00:00'));
     const wx = WeatherStatusSet.parseJson(period('2020-05-04 18:00:00', '多雲', '04'), 0);
     expect(wx).toEqual(new WeatherStatusSet('2020-05-04 18:00:00', '04', '多雲'));
     expect(WeatherStatusSet.parseJson(period('2020-05-05 18:00:00', '多雲', '04'), 0)).toBeUndefined();
@@ -204,7 +205,9 @@ describe('the real answers', () => {
     expect(count(collection, 'probabilitySet')).toEqual([4, 8, 2, 2, 2, 2, 2]);
     expect(count(collection, 'windMaxSet')).toEqual([0, 0, 2, 2, 2, 2, 2]);
     const [day0, , day2] = collection!.weather1WeekData;
-    expect(day0.weatherStatusSet[0]).toEqual(new WeatherStatusSet('2021-12-12 12:00:00', '03', '陰'));
+    expect(day0.weatherStatusSet[0]).toEqual(
+      new WeatherStatusSet('2021-12-12 12:00:00', '03', '陰', '2021-12-12 15:00:00'),
+    );
     expect(day0.tempHighSet[0].tempHigh).toBe('27');
     expect(day2.weatherStatusSet.map((wx) => wx.dateTime)).toEqual([
       '2021-12-14 06:00:00',
@@ -213,11 +216,74 @@ describe('the real answers', () => {
     expect(day2.descriptionSet[0].description).toMatch(/^.+。降雨機率 \d+%。溫度攝氏/);
   });
 
+  it('show each value in its own period, so that both parses show what the lists held by position', () => {
+    for (const collection of [
+      WeatherCollection.parseJson(week, threeHour),
+      WeatherCollection.parseSimpleJson(week),
+    ])
+      for (const day of collection!.weather1WeekData) expect(day.periods()).toEqual(pairedByPosition(day));
+  });
+
   it('parse the simple forecast with the periods that start on each date', () => {
     const collection = WeatherCollection.parseSimpleJson(week);
     expect(count(collection, 'weatherStatusSet')).toEqual([2, 2, 2, 2, 2, 2, 2]);
     expect(count(collection, 'tempHighSet')).toEqual([2, 2, 2, 2, 2, 2, 2]);
     // The last periods carry the bureau's blank " " as their chance of rain.
     expect(collection!.weather1WeekData[6].probabilitySet.map((p) => p.probility)).toEqual([' ', ' ']);
+  });
+});
+
+describe('each value in the period whose time it carries (the older 3-hour answer, day 0)', () => {
+  type Element = { elementName: string; time: { startTime?: string; dataTime?: string }[] };
+  /** The real answer of 羅東鎮, moved to 2021-12-12, with one element's time list changed. */
+  const threeHourWith = (name: string, change: (time: Element['time']) => Element['time']) => {
+    const copy = shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12');
+    const element = copy.records.locations[0].location[0].weatherElement.find(
+      (e: Element) => e.elementName === name,
+    ) as Element;
+    element.time = change(element.time);
+    return locations(copy);
+  };
+  const dayZero = (threeHour: Json) =>
+    rowTexts(WeatherCollection.parseJson(locations(weekYilan), threeHour)!.weather1WeekData[0]);
+  beforeEach(() => setToday('2021-12-12T10:00:00'));
+
+  it.each([
+    // case, element, change of its times → the rows of day 0: time, temperature, 6-hour chance of rain
+    [
+      'as the bureau sent it',
+      'T',
+      (t: Element['time']) => t,
+      ['12:00 27℃ 20%', '15:00 26℃ 20%', '18:00 24℃ 50%', '21:00 23℃ 50%'],
+    ],
+    // 12:00 showed 15:00's 26℃, and the later rows the temperatures after theirs.
+    [
+      'T only at 15:00',
+      'T',
+      (t: Element['time']) => t.filter((e) => e.dataTime === '2021-12-12 15:00:00'),
+      ['12:00 -℃ 20%', '15:00 26℃ 20%', '18:00 -℃ 50%', '21:00 -℃ 50%'],
+    ],
+    // The 6-hour chance of 18:00 moved up to 12:00 and 15:00.
+    [
+      'no PoP6h for 12:00',
+      'PoP6h',
+      (t: Element['time']) => t.slice(1),
+      ['12:00 27℃ -', '15:00 26℃ -', '18:00 24℃ 50%', '21:00 23℃ 50%'],
+    ],
+    // 12:00 stood twice, the temperatures one row up from there on.
+    [
+      'a repeated Wx entry',
+      'Wx',
+      (t: Element['time']) => [t[0], ...t],
+      ['12:00 27℃ 20%', '15:00 26℃ 20%', '18:00 24℃ 50%', '21:00 23℃ 50%'],
+    ],
+    [
+      'the Wx entries in reverse order',
+      'Wx',
+      (t: Element['time']) => t.slice().reverse(),
+      ['12:00 27℃ 20%', '15:00 26℃ 20%', '18:00 24℃ 50%', '21:00 23℃ 50%'],
+    ],
+  ])('%s', (_case, name, change, rows) => {
+    expect(dayZero(threeHourWith(name, change))).toEqual(rows);
   });
 });

@@ -2,7 +2,7 @@
 // township's 3-hour answer and days 2 to 6 from the county's one-week answer (12-hour periods); the
 // simple parse takes all seven days from the one-week answer. A failure anywhere ends the parse with
 // an Error; no partial collection is returned. No DOM.
-import { asList, asObject, item, type Json, type JsonObject } from './bureauJson';
+import { asList, asObject, item, label, type Json, type JsonObject } from './bureauJson';
 import { ELEMENT_BY_NAME, type ForecastAnswer } from './forecastElements';
 import { initSevenDaysDataSet } from './forecastDays';
 import { parseRecord, Weather1DaySet, weatherDays } from './weatherRecords';
@@ -33,7 +33,7 @@ function fill(days: Weather1DaySet[], elements: Json[], answer: ForecastAnswer, 
     const row = rows.get(object.elementName as string);
     const admitted = row && (parse === 'full' ? row.full : row.simple);
     if (!row || !admitted) continue;
-    const times = asList(object.time, `${what} "${String(object.elementName)}" → "time"`);
+    const times = asList(object.time, `${what} "${label(object.elementName)}" → "time"`);
     for (const day of admitted) {
       const list = days[day][row.list] as object[];
       for (const entry of times) {

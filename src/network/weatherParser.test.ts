@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/ports';
 import { respond, type Route } from '../testing/fakePlatform';
-import { LOAD_FAILED } from './bureauJson';
+import { AnswerError, LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
 import { KEY, makeWorld } from '../testing/testWorld';
 import { WeatherParser } from './weatherParser';
 import newSchemaWeek from './__fixtures__/newSchemaWeek.json';
+import weekYilan from './__fixtures__/weekYilan.json';
+import weekLienchiangKinmen from './__fixtures__/weekLienchiangKinmen.json';
+import threeHourLuodong from './__fixtures__/threeHourLuodong.json';
 
 const wx = (startTimes: string[], words: string) => ({
   elementName: 'Wx',
@@ -16,11 +19,20 @@ const t = (dataTimes: string[]) => ({
   time: dataTimes.map((dataTime) => ({ dataTime, elementValue: [{ value: '25' }] })),
 });
 const forecast = (...location: object[]) => ({ success: 'true', records: { locations: [{ location }] } });
-const place = (...weatherElement: object[]) => ({ locationName: 'x', weatherElement });
-const WEEK = forecast(place(wx(['2020-05-06 06:00:00'], '多雲時晴')));
+const place = (locationName: string, ...weatherElement: object[]) => ({ locationName, weatherElement });
+// For 新北市淡水區, whose county is asked for the one-week answer and township for the 3-hour one.
+const WEEK = forecast(place('新北市', wx(['2020-05-06 06:00:00'], '多雲時晴')));
 // Days 0 and 1 (2020-05-04 and -05) each have a period and its temperature, as every real answer has.
 const FIRST_DAYS = ['2020-05-04 12:00:00', '2020-05-05 00:00:00'];
-const THREE_HOUR = forecast(place(wx(FIRST_DAYS, '陰'), t(FIRST_DAYS)));
+const THREE_HOUR = forecast(place('淡水區', wx(FIRST_DAYS, '陰'), t(FIRST_DAYS)));
+
+/** An object whose own "toString" is not a function: String() of it throws. */
+const OBJECT = { toString: 1 };
+const mutated = <T>(answer: T, change: (copy: T) => unknown): T => {
+  const copy = structuredClone(answer);
+  change(copy);
+  return copy;
+};
 
 async function world(week: Route, threeHour: Route, location = '新北市淡水區') {
   const w = await makeWorld({ location });
@@ -105,7 +117,8 @@ describe('WeatherParser', () => {
   it('asks for the catalogue’s first township when the stored name is not a catalogue name', async () => {
     const { http } = await world(respond(WEEK), respond(THREE_HOUR), '台北市中正區');
     http.on((url) => url.includes('/F-D0047-061?'), respond(THREE_HOUR));
-    await new WeatherParser().fetch1WeekPost();
+    // Answered for 新北市淡水區, which fails the load: here only the requests count.
+    await new WeatherParser().fetch1WeekPost().catch(() => undefined);
     expect(http.requests.map((url) => new URL(url).searchParams.get('LocationName'))).toEqual([
       '臺北市',
       '中正區',
@@ -118,9 +131,35 @@ describe('WeatherParser', () => {
     ['in the newer schema without most elements', respond(newSchemaWeek), /lacks "12小時降雨機率"/],
     ['in neither schema', respond({ success: 'true', records: { location: [] } }), /neither forecast schema/],
     ['without a place list', respond({ records: { locations: [] } }), /has no item 0/],
-  ])('fails for a one-week answer %s', async (_case, week, message) => {
+    // These failed with a TypeError from deep inside: an object's own "toString" that is no function,
+    // and the decoder's error for bytes that are not UTF-8.
+    [
+      'whose place is named by an object',
+      respond(
+        mutated(
+          weekLienchiangKinmen,
+          (a) => ((a.records.Locations[0].Location[0] as { LocationName: unknown }).LocationName = OBJECT),
+        ),
+      ),
+      /the answer is for {"toString":1}, not 新北市/,
+    ],
+    [
+      'whose time is an object',
+      respond(
+        forecast(place('新北市', { elementName: 'Wx', time: [{ startTime: OBJECT, elementValue: [] }] })),
+      ),
+      /"startTime" is not a text: {"toString":1}/,
+    ],
+    [
+      'that is not UTF-8',
+      respond(new Uint8Array([0x7b, 0xff, 0x7d])),
+      /F-D0047-091: the answer is not UTF-8 text/,
+    ],
+  ])('fails for a one-week answer %s, with its own error', async (_case, week, message) => {
     await world(week, respond(THREE_HOUR));
-    await expect(new WeatherParser().fetch1WeekSimplePost()).rejects.toThrow(message);
+    const error = await new WeatherParser().fetch1WeekSimplePost().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerError);
+    expect((error as Error).message).toMatch(message);
   });
 
   it('names the dataset, never the address or the key, when the transfer fails', async () => {
@@ -140,9 +179,9 @@ describe('WeatherParser', () => {
     ['names no place', forecast()],
     [
       'has nothing for tomorrow',
-      forecast(place(wx(FIRST_DAYS.slice(0, 1), '陰'), t(FIRST_DAYS.slice(0, 1)))),
+      forecast(place('淡水區', wx(FIRST_DAYS.slice(0, 1), '陰'), t(FIRST_DAYS.slice(0, 1)))),
     ],
-    ['has periods but no temperatures', forecast(place(wx(FIRST_DAYS, '陰')))],
+    ['has periods but no temperatures', forecast(place('淡水區', wx(FIRST_DAYS, '陰')))],
   ])('fails the full forecast when the 3-hour answer %s', async (_case, threeHour) => {
     await world(respond(WEEK), respond(threeHour));
     await expect(new WeatherParser().fetch1WeekPost()).rejects.toThrow(/3-hour answer/);
@@ -195,5 +234,76 @@ describe('WeatherParser within the time limit of one request', () => {
     expect(http.requests).toEqual([requestWindow.testWeatherUrl, requestWindow.testWeather3HRUrl]);
     await vi.advanceTimersByTimeAsync(27_000);
     expect(words(await collection, 0)).toEqual(['陰']);
+  });
+});
+
+// The real answers of 宜蘭縣 (one week from 2021-12-12 12:00) and of 羅東鎮 (3-hour, moved to that day),
+// asked for 宜蘭縣羅東鎮 at 10:00 Taiwan time.
+describe('an answer must be for what was asked', () => {
+  /** Moves every date of an older answer by whole days. */
+  const shifted = <T>(json: T, days: number): T =>
+    JSON.parse(
+      JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?= \d{2}:)/g, (date) =>
+        new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
+      ),
+    ) as T;
+  const luodong = shifted(
+    threeHourLuodong,
+    (Date.parse('2021-12-12') - Date.parse('2018-11-04')) / 86_400_000,
+  );
+  const name = (answer: typeof weekYilan, locationName: string) =>
+    mutated(answer, (a) => (a.records.locations[0].location[0].locationName = locationName));
+
+  async function outcomes(week: object, threeHour: object) {
+    const w = await makeWorld({ location: '宜蘭縣羅東鎮', time: '2021-12-12T10:00:00' });
+    w.http
+      .on((url) => url.includes('/F-D0047-091?'), respond(week))
+      .on((url) => url.includes('/F-D0047-001?'), respond(threeHour));
+    const outcome = (fetch: Promise<unknown>) =>
+      fetch.then(
+        () => 'ok',
+        (error: Error) => `${error.name}: ${error.message}`,
+      );
+    return [
+      await outcome(new WeatherParser().fetch1WeekPost()),
+      await outcome(new WeatherParser().fetch1WeekSimplePost()),
+    ];
+  }
+
+  it.each([
+    // case, one-week answer, 3-hour answer → full fetch, simple fetch
+    ['the real answers', weekYilan, luodong, 'ok', 'ok'],
+    // The whole-country answer, first place 新竹縣: 新竹縣's week was shown for 宜蘭縣羅東鎮.
+    [
+      'a one-week answer for another county',
+      name(weekYilan, '新竹縣'),
+      luodong,
+      'AnswerError: F-D0047-091: the answer is for 新竹縣, not 宜蘭縣',
+      'AnswerError: F-D0047-091: the answer is for 新竹縣, not 宜蘭縣',
+    ],
+    [
+      'a 3-hour answer for another township',
+      weekYilan,
+      name(luodong as typeof weekYilan, '頭城鎮'),
+      'AnswerError: F-D0047-001: the answer is for 頭城鎮, not 羅東鎮',
+      'ok',
+    ],
+    // It loaded, with days 2 to 6 blank and no word of it.
+    [
+      'a one-week answer ten days old',
+      shifted(weekYilan, -10),
+      luodong,
+      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
+      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
+    ],
+    [
+      'a one-week answer ten days ahead',
+      shifted(weekYilan, 10),
+      luodong,
+      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
+      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
+    ],
+  ])('%s: full %s, simple %s', async (_case, week, threeHour, full, simple) => {
+    expect(await outcomes(week, threeHour)).toEqual([full, simple]);
   });
 });

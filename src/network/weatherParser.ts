@@ -1,8 +1,9 @@
 // The forecast fetchers: the full one-week forecast (county one-week answer plus township 3-hour
-// answer) and the simple one (one-week answer alone). Both read either forecast schema. Stateless;
-// nothing is cached or retried. No DOM.
+// answer) and the simple one (one-week answer alone). Both read either forecast schema, and take an
+// answer only when it is for the place and the days that were asked for. Stateless; nothing is
+// cached or retried. No DOM.
 import { fetchedAt } from './answerTime';
-import { decodeJson, LOAD_FAILED } from './bureauJson';
+import { AnswerError, decodeJson, isObject, label, LOAD_FAILED, type Json } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
 import { forecastLocations } from './forecastSchema';
 import { sevenDaysSet } from './forecastDays';
@@ -20,6 +21,22 @@ async function both(first: Promise<HttpResponse>, second: Promise<HttpResponse>)
 }
 
 /**
+ * The place that a forecast answer's first "location" item names must be the one its request named
+ * (`asked`, from the request's own record): a filter the service ignored, or a cache in between that
+ * mixed places up, would otherwise show another county's week under this township's name. An answer
+ * without places passes: that is the "no data" answer of its own.
+ */
+function checkPlace(locations: Json, asked: string, dataset: string): void {
+  const places = isObject(locations) ? locations.location : undefined;
+  if (!Array.isArray(places) || places.length === 0) return;
+  const first = places[0];
+  const name = isObject(first) ? first.locationName : undefined;
+  if (name !== asked) {
+    throw new AnswerError(`${dataset}: the answer is for ${label(name)}, not ${asked}`);
+  }
+}
+
+/**
  * Days 0 and 1 come from the 3-hour answer alone: one that names the township but gives no period or
  * no temperature on one of them would leave that day page blank, so it fails the load as an empty
  * one does, and the page offers its "刷新".
@@ -28,43 +45,67 @@ function checkFirstDays(collection: WeatherCollection | undefined, dataset: stri
   for (const day of [0, 1]) {
     const set = collection?.weather1WeekData[day];
     if (set && (set.weatherStatusSet.length === 0 || set.tempHighSet.length === 0)) {
-      throw new Error(`${dataset}: the 3-hour answer has no forecast for ${sevenDaysSet[day]}`);
+      throw new AnswerError(`${dataset}: the 3-hour answer has no forecast for ${sevenDaysSet[day]}`);
     }
   }
 }
 
+/**
+ * A one-week answer that gives no period to any of the days it is read for is not this week's: a
+ * stale copy, or the answer of a phone or server whose clock is days off. It fails as a bad answer
+ * does, rather than leaving those day pages blank without a word.
+ */
+function checkWeekDays(collection: WeatherCollection | undefined, days: readonly number[], dataset: string) {
+  if (!collection) return;
+  if (days.some((day) => collection.weather1WeekData[day].weatherStatusSet.length > 0)) return;
+  const from = sevenDaysSet[days[0]];
+  const to = sevenDaysSet[days[days.length - 1]];
+  throw new AnswerError(`${dataset}: the one-week answer has nothing for ${from} to ${to}`);
+}
+
+const WEEK_DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+const LATER_DAYS = [2, 3, 4, 5, 6] as const;
+
 export class WeatherParser {
   /** Days 0 and 1 from the township's 3-hour answer, days 2 to 6 from the county's one-week answer. */
   async fetch1WeekPost(): Promise<WeatherCollection | undefined> {
-    // The texts of this fetch's own window: another fetch may recompute the shared one meanwhile.
-    const { testWeatherUrl: weekUrl, testWeather3HRUrl: threeHourUrl } = await new _Init()._initURL();
-    const weekDataset = datasetOf(weekUrl);
-    const threeHourDataset = datasetOf(threeHourUrl);
+    // The texts and places of this fetch's own window: another fetch may recompute the shared one
+    // meanwhile.
+    const texts = await new _Init()._initURL();
+    const weekDataset = datasetOf(texts.testWeatherUrl);
+    const threeHourDataset = datasetOf(texts.testWeather3HRUrl);
     // Both requests at once: the load then fails within one time limit of the HTTP port, not two.
     const [week, threeHour] = await both(
-      getDataset(weekUrl, weekDataset),
-      getDataset(threeHourUrl, threeHourDataset),
+      getDataset(texts.testWeatherUrl, weekDataset),
+      getDataset(texts.testWeather3HRUrl, threeHourDataset),
     );
     const arrived = getPlatform().clock.now();
     if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
-    const collection = WeatherCollection.parseJson(
-      forecastLocations(decodeJson(week), weekDataset, 'week'),
-      forecastLocations(decodeJson(threeHour), threeHourDataset, 'threeHour'),
+    const weekPlace = forecastLocations(decodeJson(week, weekDataset), weekDataset, 'week');
+    const threeHourPlace = forecastLocations(
+      decodeJson(threeHour, threeHourDataset),
+      threeHourDataset,
+      'threeHour',
     );
+    checkPlace(weekPlace, texts.weatherLocation, weekDataset);
+    checkPlace(threeHourPlace, texts.weather3HRLocation, threeHourDataset);
+    const collection = WeatherCollection.parseJson(weekPlace, threeHourPlace);
     checkFirstDays(collection, threeHourDataset);
+    checkWeekDays(collection, LATER_DAYS, weekDataset);
     return collection?.fetched(Math.min(fetchedAt(week, arrived), fetchedAt(threeHour, arrived)));
   }
 
   /** All seven days from the county's one-week answer. */
   async fetch1WeekSimplePost(): Promise<WeatherCollection | undefined> {
-    const url = (await new _Init()._initURL()).testWeatherUrl;
-    const dataset = datasetOf(url);
-    const week = await getDataset(url, dataset);
+    const texts = await new _Init()._initURL();
+    const dataset = datasetOf(texts.testWeatherUrl);
+    const week = await getDataset(texts.testWeatherUrl, dataset);
     const arrived = getPlatform().clock.now();
     if (week.status !== 200) throw new Error(LOAD_FAILED);
-    const collection = WeatherCollection.parseSimpleJson(
-      forecastLocations(decodeJson(week), dataset, 'week'),
-    );
+    const place = forecastLocations(decodeJson(week, dataset), dataset, 'week');
+    checkPlace(place, texts.weatherLocation, dataset);
+    const collection = WeatherCollection.parseSimpleJson(place);
+    checkWeekDays(collection, WEEK_DAYS, dataset);
     return collection?.fetched(fetchedAt(week, arrived));
   }
 }

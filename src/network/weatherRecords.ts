@@ -1,8 +1,19 @@
 // The parsed forecast of one place: seven days of lists of texts copied from the bureau's answers.
 // Records keep the answer's texts unchanged; the panels convert what they show.
 // Each record parses one time entry of its element for one forecast day, and gives nothing when the
-// entry belongs to another day. (The collection and its two parses: see weatherCollection.ts.)
-import { asList, asObject, item, optionalText, type Json, type JsonObject } from './bureauJson';
+// entry belongs to another day. Every record keeps the time it holds for, and a day pairs each value
+// with its period by that time (Weather1DaySet.periods), never by its place in a list.
+// (The collection and its two parses: see weatherCollection.ts.)
+import {
+  AnswerError,
+  asList,
+  asObject,
+  item,
+  label,
+  optionalText,
+  type Json,
+  type JsonObject,
+} from './bureauJson';
 import { slotIndex, type DayList, type TimeKey } from './forecastElements';
 import { sevenDaysSet } from './forecastDays';
 
@@ -10,7 +21,20 @@ interface Matched {
   entry: JsonObject;
   /** The time field as received. */
   time: Json;
+  /** The entry's "endTime" for a period ("" for an instant, or when it has none that is a text). */
+  end: string;
   path: string;
+}
+
+/**
+ * The text of a time field: a text as it is, a number in decimal, nothing as "". Any other value is
+ * no time at all: converting an object could even throw (its own "toString" need not be a function).
+ */
+function timeFieldText(time: Json | undefined, key: TimeKey): string {
+  if (time === undefined || time === null) return '';
+  if (typeof time === 'string') return time;
+  if (typeof time === 'number') return String(time);
+  throw new AnswerError(`time entry → "${key}" is not a text: ${label(time)}`);
 }
 
 /**
@@ -20,10 +44,11 @@ interface Matched {
 function onDay(timeEntry: Json, day: number, key: TimeKey): Matched | undefined {
   const entry = asObject(timeEntry, 'time entry');
   const time = entry[key];
-  const text = time === undefined || time === null ? '' : String(time);
-  if (text.length < 10) throw new Error(`time entry without a "${key}"`);
+  const text = timeFieldText(time, key);
+  if (text.length < 10) throw new AnswerError(`time entry without a "${key}"`);
   if (text.slice(0, 10) !== sevenDaysSet[day]) return undefined;
-  return { entry, time, path: `time entry ${text}` };
+  const end = key === 'startTime' && typeof entry.endTime === 'string' ? entry.endTime : '';
+  return { entry, time, end, path: `time entry ${text}` };
 }
 
 /** Item `index` of the entry's "elementValue" list, which must be an object. */
@@ -42,25 +67,39 @@ function measures(matched: Matched, index: number): void {
 }
 
 function timeText({ time, path }: Matched): string {
-  if (typeof time !== 'string') throw new Error(`${path}: the time is not a text`);
+  if (typeof time !== 'string') throw new AnswerError(`${path}: the time is not a text`);
   return time;
 }
 
-export class ProbabilitySet {
-  /** Chance of rain in percent (`probility`: spelled so); the bureau sends a single space for a missing value. */
-  constructor(readonly probility: string) {}
+/**
+ * When a record's value holds: `dateTime`, the start of its entry's period or the instant it is given
+ * for, as received; and `endTime`, the end of that period ("" for an instant).
+ */
+export interface Timed {
+  readonly dateTime: string;
+  readonly endTime: string;
+}
+
+export class ProbabilitySet implements Timed {
+  constructor(
+    /** Chance of rain in percent (`probility`: spelled so); the bureau sends a single space for a missing value. */
+    readonly probility: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
 
   static parseJson(timeEntry: Json, day: number): ProbabilitySet | undefined {
     return parseRecord('probabilitySet', 'startTime', timeEntry, day);
   }
 }
 
-export class TemperatureHighSet {
+export class TemperatureHighSet implements Timed {
   constructor(
     /** The period's time as received, "YYYY-MM-DD HH:MM:SS". */
     readonly dateTime: string,
     /** Degrees Celsius. */
     readonly tempHigh: string,
+    readonly endTime = '',
   ) {}
 
   static parseJson(timeEntry: Json, day: number): TemperatureHighSet | undefined {
@@ -73,17 +112,25 @@ export class TemperatureHighSet {
   }
 }
 
-export class TemperatureLowSet {
-  constructor(readonly tempLow: string) {}
+export class TemperatureLowSet implements Timed {
+  constructor(
+    readonly tempLow: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
 
   static parseJson(timeEntry: Json, day: number): TemperatureLowSet | undefined {
     return parseRecord('tempLowSet', 'startTime', timeEntry, day);
   }
 }
 
-export class WindMaxSet {
-  /** Wind strength level (Beaufort). */
-  constructor(readonly windLevel: string) {}
+export class WindMaxSet implements Timed {
+  constructor(
+    /** Wind strength level (Beaufort). */
+    readonly windLevel: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
 
   static parseJson(timeEntry: Json, day: number): WindMaxSet | undefined {
     return parseRecord('windMaxSet', 'startTime', timeEntry, day);
@@ -94,9 +141,13 @@ export class WindMaxSet {
   }
 }
 
-export class WindDirectionSet {
-  /** Wind direction in words, such as 偏北風. */
-  constructor(readonly directionText: string) {}
+export class WindDirectionSet implements Timed {
+  constructor(
+    /** Wind direction in words, such as 偏北風. */
+    readonly directionText: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
 
   static parseJson(timeEntry: Json, day: number): WindDirectionSet | undefined {
     return parseRecord('windDirectionSet', 'startTime', timeEntry, day);
@@ -107,15 +158,19 @@ export class WindDirectionSet {
   }
 }
 
-export class WeatherDescriptionSet {
-  constructor(readonly description: string) {}
+export class WeatherDescriptionSet implements Timed {
+  constructor(
+    readonly description: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
 
   static parseJson(timeEntry: Json, day: number): WeatherDescriptionSet | undefined {
     return parseRecord('descriptionSet', 'startTime', timeEntry, day);
   }
 }
 
-export class WeatherStatusSet {
+export class WeatherStatusSet implements Timed {
   constructor(
     /** The period's start time as received, "YYYY-MM-DD HH:MM:SS". */
     readonly dateTime: string,
@@ -123,6 +178,7 @@ export class WeatherStatusSet {
     readonly weatherIndex: string,
     /** The phenomenon in words as the bureau writes it (多雲), for text alternatives; "" when absent. */
     readonly weatherText: string = '',
+    readonly endTime = '',
   ) {}
 
   static parseJson(timeEntry: Json, day: number): WeatherStatusSet | undefined {
@@ -142,21 +198,21 @@ const CODE = slotIndex('weatherStatusSet', 'code');
 
 /** The record of each day list, built from an entry of the forecast day. */
 const BUILDERS: { [L in DayList]: (matched: Matched) => Weather1DaySet[L][number] } = {
-  probabilitySet: (m) => new ProbabilitySet(value(m, CHANCE)),
-  tempHighSet: (m) => new TemperatureHighSet(timeText(m), value(m, HIGH)),
-  tempLowSet: (m) => new TemperatureLowSet(value(m, LOW)),
+  probabilitySet: (m) => new ProbabilitySet(value(m, CHANCE), timeText(m), m.end),
+  tempHighSet: (m) => new TemperatureHighSet(timeText(m), value(m, HIGH), m.end),
+  tempLowSet: (m) => new TemperatureLowSet(value(m, LOW), timeText(m), m.end),
   windMaxSet: (m) => {
     measures(m, LEVEL);
-    return new WindMaxSet(value(m, LEVEL));
+    return new WindMaxSet(value(m, LEVEL), timeText(m), m.end);
   },
   windDirectionSet: (m) => {
     measures(m, DIRECTION);
-    return new WindDirectionSet(value(m, DIRECTION));
+    return new WindDirectionSet(value(m, DIRECTION), timeText(m), m.end);
   },
-  descriptionSet: (m) => new WeatherDescriptionSet(value(m, DESCRIPTION)),
+  descriptionSet: (m) => new WeatherDescriptionSet(value(m, DESCRIPTION), timeText(m), m.end),
   weatherStatusSet: (m) => {
     const words = value(m, WORDS);
-    return new WeatherStatusSet(timeText(m), value(m, CODE), words);
+    return new WeatherStatusSet(timeText(m), value(m, CODE), words, m.end);
   },
 };
 
@@ -174,6 +230,40 @@ export function parseRecord<L extends DayList>(
   return matched && BUILDERS[list](matched);
 }
 
+/** The bureau's period times, whose texts order as the times do. */
+const PERIOD_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/**
+ * Whether a value holds for the period that starts at `start`: it is given for that start (or that
+ * instant), or `start` lies within the value's own period (a 6-hour chance of rain covers two
+ * 3-hour periods).
+ */
+export function holdsAt(value: Timed, start: string): boolean {
+  if (value.dateTime === start) return true;
+  return (
+    value.endTime !== '' &&
+    value.dateTime < start &&
+    start < value.endTime &&
+    PERIOD_TIME.test(start) &&
+    PERIOD_TIME.test(value.dateTime) &&
+    PERIOD_TIME.test(value.endTime)
+  );
+}
+
+/**
+ * One period of a day with the values that hold for it: a value the answer has not given for it is
+ * absent (the panels show their blank), never a neighbour's.
+ */
+export interface ForecastPeriod {
+  status: WeatherStatusSet;
+  tempHigh: TemperatureHighSet | undefined;
+  tempLow: TemperatureLowSet | undefined;
+  probability: ProbabilitySet | undefined;
+  windMax: WindMaxSet | undefined;
+  windDirection: WindDirectionSet | undefined;
+  description: WeatherDescriptionSet | undefined;
+}
+
 /** One forecast day: seven lists, always present, possibly empty. */
 export class Weather1DaySet implements Record<DayList, readonly object[]> {
   readonly tempHighSet: TemperatureHighSet[] = [];
@@ -183,6 +273,36 @@ export class Weather1DaySet implements Record<DayList, readonly object[]> {
   readonly windDirectionSet: WindDirectionSet[] = [];
   readonly descriptionSet: WeatherDescriptionSet[] = [];
   readonly weatherStatusSet: WeatherStatusSet[] = [];
+
+  /**
+   * The day's periods, one per start time of its weather entries (a repeated entry counts once), in
+   * time order, each with the first value of every list that holds for it.
+   */
+  periods(): ForecastPeriod[] {
+    const starts = new Set<string>();
+    const periods: ForecastPeriod[] = [];
+    const sorted = this.weatherStatusSet.slice().sort((a, b) => compareTexts(a.dateTime, b.dateTime));
+    for (const status of sorted) {
+      const start = status.dateTime;
+      if (starts.has(start)) continue;
+      starts.add(start);
+      const at = <T extends Timed>(list: readonly T[]) => list.find((value) => holdsAt(value, start));
+      periods.push({
+        status,
+        tempHigh: at(this.tempHighSet),
+        tempLow: at(this.tempLowSet),
+        probability: at(this.probabilitySet),
+        windMax: at(this.windMaxSet),
+        windDirection: at(this.windDirectionSet),
+        description: at(this.descriptionSet),
+      });
+    }
+    return periods;
+  }
+}
+
+function compareTexts(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The number of forecast days the app shows. */

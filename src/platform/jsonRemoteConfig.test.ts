@@ -5,6 +5,8 @@ import { CACHE_KEY, JsonRemoteConfig } from './jsonRemoteConfig';
 const URL = 'http://127.0.0.1:8787/remote-config.json';
 const KEY = 'CWA-TEST-LICENCE-0001';
 const HOUR = 3600;
+/** An hour before the clock of setUp. */
+const AN_HOUR_AGO = Date.parse('2026-12-20T01:00:00Z');
 
 function setUp(remote: Record<string, string> = { current_android_version: '11', opendataLicense_Key: KEY }) {
   const answer = { value: respond(remote) as ReturnType<typeof respond> | Error };
@@ -104,6 +106,29 @@ describe('JsonRemoteConfig', () => {
     answer.value = bad;
     await expect(config.fetch(HOUR)).rejects.toThrow(message);
     expect(await config.getString('current_android_version')).toBe('11');
+  });
+
+  // A stored value of another type made the version check throw, so that the start skipped every
+  // update prompt, the forced one included; a stored time in the future kept the cache fresh for ever.
+  it.each([
+    ['a value that is not a text', { fetchedAt: AN_HOUR_AGO, values: { current_android_version: 11 } }],
+    ['values that are a list', { fetchedAt: AN_HOUR_AGO, values: ['11'] }],
+    [
+      'a time in the future',
+      { fetchedAt: AN_HOUR_AGO + 25 * HOUR * 1000, values: { current_android_version: '11' } },
+    ],
+    ['a time that is not a number', { fetchedAt: 'yesterday', values: { current_android_version: '11' } }],
+  ])('reads a stored cache with %s as no cache', async (_case, cache) => {
+    const { make, store, answer } = setUp();
+    await store.write(CACHE_KEY, JSON.stringify(cache));
+    answer.value = new Error('net::ERR_INTERNET_DISCONNECTED');
+    await expect(make().fetch(24 * HOUR)).rejects.toThrow('ERR_INTERNET_DISCONNECTED');
+    // Online, the document's values are read, as texts.
+    answer.value = respond({ current_android_version: '12' });
+    const online = make();
+    await online.fetch(24 * HOUR);
+    await online.activate();
+    expect(await online.getString('current_android_version')).toBe('12');
   });
 
   it('keeps only text values of the document', async () => {

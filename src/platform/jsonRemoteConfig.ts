@@ -27,15 +27,30 @@ function readValues(text: string): Record<string, string> {
   return values;
 }
 
-function readCache(raw: string | undefined): Cache | undefined {
+/**
+ * The stored cache, checked as it is read: every value a text, and fetched at a time that has come.
+ * Anything else is no cache: a value of another type would break whoever reads it as a text (the
+ * version check, and with it every update prompt), and a time in the future would keep the cache
+ * fresh for ever.
+ */
+function readCache(raw: string | undefined, now: number): Cache | undefined {
   if (!raw) return undefined;
+  let cache: unknown;
   try {
-    const cache = JSON.parse(raw) as Cache;
-    if (typeof cache.fetchedAt === 'number' && typeof cache.values === 'object' && cache.values) return cache;
+    cache = JSON.parse(raw);
   } catch {
-    // a damaged cache is no cache
+    return undefined; // a damaged cache is no cache
   }
-  return undefined;
+  if (typeof cache !== 'object' || cache === null) return undefined;
+  const { fetchedAt, values } = cache as Partial<Record<keyof Cache, unknown>>;
+  if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt) || fetchedAt > now) return undefined;
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value !== 'string') return undefined;
+    texts[key] = value;
+  }
+  return { fetchedAt, values: texts };
 }
 
 export class JsonRemoteConfig implements RemoteConfig {
@@ -74,7 +89,7 @@ export class JsonRemoteConfig implements RemoteConfig {
     const fresh = (cache: Cache | undefined): cache is Cache =>
       cache !== undefined && now - cache.fetchedAt < cacheExpirationSeconds * 1000;
     if (fresh(this.fetched)) return;
-    const stored = readCache((await this.store.load())[CACHE_KEY]);
+    const stored = readCache((await this.store.load())[CACHE_KEY], now);
     try {
       await this.download(now);
     } catch (error) {

@@ -1,6 +1,7 @@
 // Small hand-made forecasts for the weather page's tests: fixed values, one builder per record kind.
 import { WeatherCollection } from '../network/weatherCollection';
 import {
+  type ForecastPeriod,
   ProbabilitySet,
   TemperatureHighSet,
   TemperatureLowSet,
@@ -23,18 +24,23 @@ export interface PeriodFixture {
   description?: string;
 }
 
-/** One day; `probabilities` is the day's probability list, which need not be parallel to the periods. */
+/**
+ * One day, every value at the time of its period; `probabilities` are the chances of the first
+ * periods, in order (a period beyond them has none).
+ */
 export function forecastDay(periods: PeriodFixture[], probabilities: string[] = []): Weather1DaySet {
   const day = new Weather1DaySet();
   for (const p of periods) {
     day.weatherStatusSet.push(new WeatherStatusSet(p.time, p.code ?? '1', p.text ?? '晴天'));
     day.tempHighSet.push(new TemperatureHighSet(p.time, p.temp ?? '25'));
-    day.tempLowSet.push(new TemperatureLowSet(p.low ?? '18'));
-    day.windDirectionSet.push(new WindDirectionSet(p.wind ?? '偏北風'));
-    day.windMaxSet.push(new WindMaxSet(p.level ?? '3'));
-    day.descriptionSet.push(new WeatherDescriptionSet(p.description ?? '晴天。降雨機率 10%。'));
+    day.tempLowSet.push(new TemperatureLowSet(p.low ?? '18', p.time));
+    day.windDirectionSet.push(new WindDirectionSet(p.wind ?? '偏北風', p.time));
+    day.windMaxSet.push(new WindMaxSet(p.level ?? '3', p.time));
+    day.descriptionSet.push(new WeatherDescriptionSet(p.description ?? '晴天。降雨機率 10%。', p.time));
   }
-  for (const text of probabilities) day.probabilitySet.push(new ProbabilitySet(text));
+  probabilities.forEach((text, i) => {
+    if (i < periods.length) day.probabilitySet.push(new ProbabilitySet(text, periods[i].time));
+  });
   return day;
 }
 
@@ -69,4 +75,32 @@ export function sampleWeek(): WeatherCollection {
     );
   }
   return forecast(days);
+}
+
+/**
+ * A day's periods as the lists' positions pair them (row i with item i of every list): what the
+ * weekly list showed before it paired by time. For a real answer both pairings agree.
+ */
+export function pairedByPosition(day: Weather1DaySet): ForecastPeriod[] {
+  return day.weatherStatusSet.map((status, i) => ({
+    status,
+    tempHigh: day.tempHighSet[i],
+    tempLow: day.tempLowSet[i],
+    probability: day.probabilitySet[i],
+    windMax: day.windMaxSet[i],
+    windDirection: day.windDirectionSet[i],
+    description: day.descriptionSet[i],
+  }));
+}
+
+/**
+ * What the rows of a day show, one text per period: "HH:MM 23℃ 20%", with "-" for a value the period
+ * lacks and "blank" for the bureau's blank chance of rain.
+ */
+export function rowTexts(day: Weather1DaySet): string[] {
+  return day.periods().map((p) => {
+    const chance = p.probability?.probility;
+    const rain = chance === undefined ? '-' : chance === ' ' ? 'blank' : `${chance}%`;
+    return `${p.status.dateTime.slice(11, 16)} ${p.tempHigh?.tempHigh ?? '-'}℃ ${rain}`;
+  });
 }

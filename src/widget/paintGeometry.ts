@@ -44,14 +44,19 @@ export interface Fill {
   paint: Paint;
 }
 
-/** The smallest rectangle holding all the points. */
+/**
+ * The smallest rectangle holding all the points. (A loop: spreading a long list into Math.min's
+ * arguments overflows the engine's stack.)
+ */
 export function boundsOf(points: readonly Point[]): Rect {
-  return {
-    left: Math.min(...points.map((p) => p.x)),
-    top: Math.min(...points.map((p) => p.y)),
-    right: Math.max(...points.map((p) => p.x)),
-    bottom: Math.max(...points.map((p) => p.y)),
-  };
+  const rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (const { x, y } of points) {
+    rect.left = Math.min(rect.left, x);
+    rect.top = Math.min(rect.top, y);
+    rect.right = Math.max(rect.right, x);
+    rect.bottom = Math.max(rect.bottom, y);
+  }
+  return rect;
 }
 
 /** The shape's bounding rectangle (a path's by its end and control points, which hold its curves). */
@@ -83,12 +88,14 @@ export function shapeBounds(shape: Shape): Rect {
 }
 
 export function unionOf(rects: readonly Rect[]): Rect {
-  return {
-    left: Math.min(...rects.map((r) => r.left)),
-    top: Math.min(...rects.map((r) => r.top)),
-    right: Math.max(...rects.map((r) => r.right)),
-    bottom: Math.max(...rects.map((r) => r.bottom)),
-  };
+  const union = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (const rect of rects) {
+    union.left = Math.min(union.left, rect.left);
+    union.top = Math.min(union.top, rect.top);
+    union.right = Math.max(union.right, rect.right);
+    union.bottom = Math.max(union.bottom, rect.bottom);
+  }
+  return union;
 }
 
 /** The commands as SVG / CSS path data ("M 0 85 L 27 85 C …"). */

@@ -20,10 +20,13 @@ function manualScale(start: number) {
   return { scale, tick: (next: number) => ((value = next), listeners.forEach((l) => l())), listeners };
 }
 
-const DAY = new TideSet('中', [
-  new Tide('2026-12-20T03:12:00+08:00', '153'),
-  new Tide('2026-12-20T09:30:00+08:00', '12'),
-]);
+const DAY = new TideSet(
+  '中',
+  [new Tide('2026-12-20T03:12:00+08:00', '153'), new Tide('2026-12-20T09:30:00+08:00', '12')],
+  '2026-12-20',
+);
+/** The tides of a window that starts on 20 December 2026. */
+const tides = (days: TideSet[] | undefined) => new TideCollection(days, '基隆市中正區', '2026-12-20');
 
 async function settled<T>(value: Promise<T | undefined>): Promise<Pending<T>> {
   const pending = new Pending(value);
@@ -35,14 +38,18 @@ async function settled<T>(value: Promise<T | undefined>): Promise<Pending<T>> {
 const taiwan = (time: string) => new Date(`2026-12-20T${time}+08:00`);
 
 // Two days of the same extremes, with the kinds the bureau gives them.
-const tideDay = (date: string) =>
-  new TideSet('大', [
-    new Tide(`${date}T03:12:00+08:00`, '153', '滿潮'),
-    new Tide(`${date}T09:30:00+08:00`, '12', '乾潮'),
-    new Tide(`${date}T15:04:00+08:00`, '140', '滿潮'),
-    new Tide(`${date}T21:40:00+08:00`, '20', '乾潮'),
-  ]);
-const TWO_DAYS = new TideCollection([tideDay('2026-12-20'), tideDay('2026-12-21')]);
+const fourOn = (date: string) =>
+  new TideSet(
+    '大',
+    [
+      new Tide(`${date}T03:12:00+08:00`, '153', '滿潮'),
+      new Tide(`${date}T09:30:00+08:00`, '12', '乾潮'),
+      new Tide(`${date}T15:04:00+08:00`, '140', '滿潮'),
+      new Tide(`${date}T21:40:00+08:00`, '20', '乾潮'),
+    ],
+    date,
+  );
+const TWO_DAYS = tides([fourOn('2026-12-20'), fourOn('2026-12-21')]);
 
 function section(
   result: Pending<TideCollection> | undefined,
@@ -80,16 +87,8 @@ describe('TideSection', () => {
       '資料錯誤, 請稍候再試',
     ],
     ['no collection', () => settled<TideCollection>(Promise.resolve(undefined)), '沒有潮汐資料!'],
-    [
-      'no days',
-      () => settled(Promise.resolve(new TideCollection(undefined))),
-      '目前氣象局資料有問題,請稍候再試!',
-    ],
-    [
-      'an empty list of days',
-      () => settled(Promise.resolve(new TideCollection([]))),
-      '目前氣象局資料有問題,請稍候再試!',
-    ],
+    ['no days', () => settled(Promise.resolve(tides(undefined))), '目前氣象局資料有問題,請稍候再試!'],
+    ['an empty list of days', () => settled(Promise.resolve(tides([]))), '目前氣象局資料有問題,請稍候再試!'],
   ])('shows the message for %s', async (_, make, message) => {
     section(await make());
     expect(screen.getByText(message)).toBeTruthy();
@@ -98,14 +97,14 @@ describe('TideSection', () => {
   it('shows nothing while the result is pending, and an empty text for no days of an unknown district', async () => {
     const { container } = section(new Pending<TideCollection>(new Promise(() => {})));
     expect(container.textContent).toBe('');
-    const { container: unknown } = section(await settled(Promise.resolve(new TideCollection([]))), {
+    const { container: unknown } = section(await settled(Promise.resolve(tides([]))), {
       district: false,
     });
     expect(unknown.textContent).toBe('');
   });
 
   it('shows the chart of the day under its district, described for screen readers', async () => {
-    section(await settled(Promise.resolve(new TideCollection([DAY]))));
+    section(await settled(Promise.resolve(tides([DAY]))));
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
       '潮汐 基隆市中正區 中潮：03:12 153公分、09:30 12公分',
     );
@@ -113,13 +112,28 @@ describe('TideSection', () => {
   });
 
   it('shows 此區域沒有潮汐資料 for a day beyond the last tide day', async () => {
-    section(await settled(Promise.resolve(new TideCollection([DAY]))), { index: 3 });
+    section(await settled(Promise.resolve(tides([DAY]))), { index: 3 });
     expect(screen.getByText('此區域沒有潮汐資料')).toBeTruthy();
     expect(screen.queryByRole('img')).toBeNull();
   });
 
+  // A broken day (more extremes than a day has) took the whole page down: now only its own card fails.
+  it('shows the error text on a day with more extremes than a day holds, and the other days as they are', async () => {
+    const overfull = new TideSet(
+      '大',
+      Array.from({ length: 130_000 }, () => new Tide('2026-12-21T03:12:00+08:00', '153', '滿潮')),
+      '2026-12-21',
+    );
+    const result = await settled(Promise.resolve(tides([DAY, overfull])));
+    section(result, { index: 1 });
+    expect(screen.getByText('資料錯誤, 請稍候再試')).toBeTruthy();
+    expect(screen.queryByRole('img')).toBeNull();
+    section(result, { index: 0 });
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/^潮汐 基隆市中正區 中潮/);
+  });
+
   it('follows the tide scale on each tick without re-rendering, and lets go of it when unmounted', async () => {
-    const result = await settled(Promise.resolve(new TideCollection([DAY])));
+    const result = await settled(Promise.resolve(tides([DAY])));
     const { scale, tick, listeners } = manualScale(1.2);
     let commits = 0;
     const { unmount } = render(
@@ -175,9 +189,17 @@ describe("today's next extreme", () => {
 
   it('says nothing once the answer holds no extreme to come', async () => {
     vi.setSystemTime(taiwan('21:40:00'));
-    section(await settled(Promise.resolve(new TideCollection([tideDay('2026-12-20')]))), { clock });
+    section(await settled(Promise.resolve(tides([fourOn('2026-12-20')]))), { clock });
     expect(nextLine()).toBeUndefined();
     expect(screen.getByRole('img').getAttribute('aria-label')).not.toContain('下一次');
+  });
+
+  it("looks ahead through the window's days by date, not through the answer's order", async () => {
+    vi.setSystemTime(taiwan('22:00:00'));
+    // Tomorrow first, and a day of another window (the 19th) that must not count.
+    const days = [fourOn('2026-12-21'), fourOn('2026-12-20'), fourOn('2026-12-19')];
+    section(await settled(Promise.resolve(tides(days))), { clock });
+    expect(nextLine()).toBe('下一次滿潮 明天 03:12 153cm');
   });
 
   // A phone woken up: the clock has moved on, the timers have not run.

@@ -6,6 +6,7 @@
 import {
   useCallback,
   useEffect,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import type { TideCollection, TideSet } from '../network/tideRecords';
+import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';
 import type { Clock } from '../platform/ports';
 import type { Animated } from '../util/animationClock';
@@ -25,12 +27,14 @@ import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './next
 import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
 import { TideClipper } from './tideClipper';
-import { tideDescription, tideSeries } from './tideGeometry';
+import { isChart, MAX_EXTREMES_PER_DAY, tideDescription, tideSeries } from './tideGeometry';
 import { TidePainter } from './tidePainter';
 import { WidgetUtils } from './widgetUtils';
 import './tideChart.css';
 
 export const NO_TIDE_DATA = '此區域沒有潮汐資料';
+/** The section's text for a failed tide load, also shown on a day whose part of the answer is broken. */
+export const TIDE_DATA_ERROR = '資料錯誤, 請稍候再試';
 
 /** The layout size of an element, following it as it changes. */
 function useElementSize(ref: RefObject<HTMLElement | null>): Size {
@@ -136,15 +140,16 @@ function sameLine(a: NextTide | undefined, b: NextTide | undefined): boolean {
 /** The two layers of a day's chart. Both read the same series; each is rebuilt with the section. */
 export class TideData {
   /**
-   * The light-blue card with the times, heights and range class; or the no-data text. `top` is kept
-   * free above the labels for the card's caption line.
+   * The light-blue card with the times, heights and range class; or the no-data text (the error text
+   * for a day with more extremes than a day holds). `top` is kept free above the labels for the
+   * card's caption line.
    */
   buildTideView(collection: TideCollection, index: number, top = 0): ReactElement {
     const series = tideSeries(collection, index);
-    if (!series) {
+    if (!isChart(series)) {
       return (
         <div className="tide-message" style={{ width: layerWidth(0.93) }}>
-          {WidgetUtils.buildCenterText(NO_TIDE_DATA)}
+          {WidgetUtils.buildCenterText(series === 'overfull' ? TIDE_DATA_ERROR : NO_TIDE_DATA)}
         </div>
       );
     }
@@ -178,7 +183,7 @@ export class TideData {
    */
   buildTide(collection: TideCollection, index: number, top = 0): ReactElement | null {
     const series = tideSeries(collection, index);
-    if (!series) return null;
+    if (!isChart(series)) return null;
     return (
       <div className="tide-area" style={{ width: layerWidth(0.95), top }}>
         <TideArea clipper={new TideClipper(series.points)} />
@@ -191,6 +196,16 @@ export class TideData {
 function captionSize(): { fontSize: number; height: number } {
   const fontSize = Math.max(11, ScreenUtil.sp(32));
   return { fontSize, height: Math.round(fontSize * 1.6) };
+}
+
+/**
+ * The days today's next-extreme line looks through: the days of the window, by date (so no day of
+ * another window, wherever the answer put it), leaving out a day with more extremes than a day holds.
+ */
+function lookAhead(collection: TideCollection): TideSet[] {
+  return Array.from({ length: weatherDays }, (_, index) => collection.tideDay(index)).filter(
+    (day): day is TideSet => day !== undefined && day.extremes.length <= MAX_EXTREMES_PER_DAY,
+  );
 }
 
 function TideCard({
@@ -227,11 +242,16 @@ function TideCard({
     };
   }, [scale]);
   const series = tideSeries(collection, index);
+  const chart = isChart(series);
   // Only today's card looks ahead (into the next day once today's are over); the line moves on as
   // each extreme passes.
-  const next = useNextTide(series && index === 0 ? collection.tideDays : undefined, clock);
+  const ahead = useMemo(
+    () => (chart && index === 0 ? lookAhead(collection) : undefined),
+    [chart, index, collection],
+  );
+  const next = useNextTide(ahead, clock);
   const data = new TideData();
-  if (!series) {
+  if (!chart) {
     return (
       <div ref={ref} className="tide-card">
         {data.buildTideView(collection, index)}
@@ -294,7 +314,7 @@ export function TideSection({ result, index, scale, tideLocation, isTideDistrict
       content = WidgetUtils.buildCenterText('資料有錯誤, 請稍候再試!!');
       break;
     case 'error':
-      content = WidgetUtils.buildCenterText('資料錯誤, 請稍候再試');
+      content = WidgetUtils.buildCenterText(TIDE_DATA_ERROR);
       break;
     case 'empty':
       content = WidgetUtils.buildCenterText('沒有潮汐資料!');

@@ -1,14 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { Tide, TideCollection, TideSet } from '../network/tideRecords';
-import { clockTime, tideDescription, tideLabels, tideOutline, tidePoints, tideSeries } from './tideGeometry';
+import { TideParser } from '../network/tideParser';
+import { respond } from '../testing/fakePlatform';
+import { makeWorld } from '../testing/testWorld';
+import { boundsOf } from './paintGeometry';
+import {
+  clockTime,
+  MAX_EXTREMES_PER_DAY,
+  normalize,
+  tideDescription,
+  tideLabels,
+  tideOutline,
+  tidePoints,
+  tideSeries,
+  type TideSeries,
+} from './tideGeometry';
+import tideJian from '../network/__fixtures__/tideJian.json';
 
 const AREA = { width: 300, height: 100 };
 
 /** One day of extremes [time of day, height text]; the date and offset are the bureau's usual ones. */
-function day(extremes: [string, string][], rangeClass = '大'): TideSet {
+function day(extremes: [string, string][], rangeClass = '大', date = '2020-11-20'): TideSet {
   return new TideSet(
     rangeClass,
-    extremes.map(([time, height]) => new Tide(`2020-11-20T${time}:00+08:00`, height)),
+    extremes.map(([time, height]) => new Tide(`${date}T${time}:00+08:00`, height)),
+    date,
   );
 }
 
@@ -19,7 +35,9 @@ const FOUR = day([
   ['21:40', '20'],
 ]);
 
-const series = (set: TideSet, index = 0) => tideSeries(new TideCollection([set]), index);
+/** The chart of day page `index` of a window that starts on the set's day. */
+const series = (set: TideSet, index = 0) => tideSeries(new TideCollection([set], '', '2020-11-20'), index);
+const chart = (set: TideSet) => series(set) as TideSeries;
 
 function expectClose(actual: number[], expected: number[]) {
   expect(actual).toHaveLength(expected.length);
@@ -28,7 +46,7 @@ function expectClose(actual: number[], expected: number[]) {
 
 describe('tideSeries and tidePoints', () => {
   it('four extremes 153, 12, 140, 20 cm on 300 × 100', () => {
-    const s = series(FOUR)!;
+    const s = chart(FOUR);
     expect(s.heights).toEqual([153, 12, 140, 20]);
     expect(s.times).toEqual(['03:12', '09:30', '15:04', '21:40']);
     expectClose(s.points, [1, 0, 0.907801, 0.056738]);
@@ -44,14 +62,14 @@ describe('tideSeries and tidePoints', () => {
   });
 
   it('leaves out an extreme with an empty height and spaces the others over the full width', () => {
-    const s = series(
+    const s = chart(
       day([
         ['03:12', '153'],
         ['09:30', ''],
         ['15:04', '140'],
         ['21:40', '20'],
       ]),
-    )!;
+    );
     expect(s.times).toEqual(['03:12', '15:04', '21:40']);
     expectClose(
       tidePoints(s.points, AREA).map((p) => p.x),
@@ -60,13 +78,13 @@ describe('tideSeries and tidePoints', () => {
   });
 
   it('draws a day whose heights are all equal as a flat line at mid-height', () => {
-    const s = series(
+    const s = chart(
       day([
         ['03:12', '80'],
         ['09:30', '80'],
         ['15:04', '80'],
       ]),
-    )!;
+    );
     expect(tidePoints(s.points, AREA).map((p) => p.y)).toEqual([42.5, 42.5, 42.5]);
   });
 
@@ -101,19 +119,54 @@ describe('tideSeries and tidePoints', () => {
     ['a day index beyond the last day', FOUR, 1],
     ['a negative day index', FOUR, -1],
   ])('gives no chart for %s', (_, set, index) => {
-    expect(series(set, index)).toBeUndefined();
+    expect(series(set, index)).toBe('no-data');
   });
 
   it.each([
     ['2020-11-20 03:12:00+08:00', 'without "T"'],
     ['2020-11-20T03:12:00Z', 'without "+"'],
   ])('gives no chart for a time %s (%s)', (time) => {
-    const set = new TideSet('大', [new Tide(time, '153'), new Tide('2020-11-20T09:30:00+08:00', '12')]);
-    expect(series(set)).toBeUndefined();
+    const set = new TideSet(
+      '大',
+      [new Tide(time, '153'), new Tide('2020-11-20T09:30:00+08:00', '12')],
+      '2020-11-20',
+    );
+    expect(series(set)).toBe('no-data');
   });
 
   it('gives no chart when the answer has no days at all', () => {
-    expect(tideSeries(new TideCollection(undefined), 0)).toBeUndefined();
+    expect(tideSeries(new TideCollection(undefined, '', '2020-11-20'), 0)).toBe('no-data');
+  });
+
+  it('draws the extremes of a day in time order, whatever the order of the answer', () => {
+    const shuffled = day([
+      ['15:04', '140'],
+      ['03:12', '153'],
+      ['21:40', '20'],
+      ['09:30', '12'],
+    ]);
+    expect(series(shuffled)).toEqual(chart(FOUR));
+  });
+
+  // A day of 130,000 extremes (6.9 MiB, under the answer limit) parsed, and then Math.min(...heights)
+  // threw while drawing: the whole weather page became its failure view, again on every 刷新.
+  it.each([
+    ['the most a day holds', MAX_EXTREMES_PER_DAY, 'chart'],
+    ['one more', MAX_EXTREMES_PER_DAY + 1, 'overfull'],
+    ['130,000', 130_000, 'overfull'],
+  ])('takes a day of %s extremes as a chart or as a broken day: %i → %s', (_, count, expected) => {
+    const extremes = Array.from(
+      { length: count },
+      (_, i) => new Tide(`2020-11-20T${String(i % 24).padStart(2, '0')}:00:00+08:00`, String(i % 200)),
+    );
+    const result = series(new TideSet('大', extremes, '2020-11-20'));
+    expect(typeof result === 'string' ? result : 'chart').toBe(expected);
+  });
+
+  it('measures a long list without spreading it into a call', () => {
+    const long = Array.from({ length: 200_000 }, (_, i) => i % 7);
+    expect(normalize(long).slice(0, 3)).toEqual([0, 1 / 6, 2 / 6]);
+    expect(boundsOf(long.map((y, x) => ({ x, y })))).toEqual({ left: 0, top: 0, right: 199_999, bottom: 6 });
   });
 });
 
@@ -130,7 +183,7 @@ describe('clockTime', () => {
 
 describe('tideOutline', () => {
   it('closes the area under S curves through the four extremes, down to the base line at 85', () => {
-    const outline = tideOutline(series(FOUR)!.points, AREA)!;
+    const outline = tideOutline(chart(FOUR).points, AREA)!;
     const y2 = 15 + 55 * (1 - 128 / 141);
     const y3 = 15 + 55 * (1 - 8 / 141);
     const expected = [
@@ -158,7 +211,7 @@ describe('tideOutline', () => {
 describe('tideLabels', () => {
   it('puts each time along the bottom, each height along the top and the range class on the left', () => {
     const offsets = { timeTextY: 10, heightTextX: 20 };
-    const labels = tideLabels(series(FOUR)!, AREA, offsets);
+    const labels = tideLabels(chart(FOUR), AREA, offsets);
     expect(labels.slice(4, 6)).toEqual([
       { kind: 'time', text: '15:04', x: 181, y: 90 },
       { kind: 'height', text: '140cm', x: 171, y: 0 },
@@ -169,7 +222,7 @@ describe('tideLabels', () => {
   });
 
   it('labels an empty range class 潮 alone', () => {
-    const s = series(
+    const s = chart(
       day(
         [
           ['03:12', '153'],
@@ -177,18 +230,37 @@ describe('tideLabels', () => {
         ],
         '',
       ),
-    )!;
+    );
     expect(tideLabels(s, AREA, { timeTextY: 10, heightTextX: 20 }).at(-1)?.text).toBe('潮');
   });
 });
 
 describe('tideDescription', () => {
   it('lists the district, the range class and each time with its height', () => {
-    expect(tideDescription(series(FOUR)!, '基隆市安樂區')).toBe(
+    expect(tideDescription(chart(FOUR), '基隆市安樂區')).toBe(
       '潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
     );
-    expect(tideDescription(series(FOUR)!)).toBe(
+    expect(tideDescription(chart(FOUR))).toBe(
       '潮汐 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
     );
+  });
+});
+
+// The real answer for 花蓮縣吉安鄉 is not in date order (its days: 03-11, 03-06, 03-10, 03-27, 03-16,
+// 03-28). Day page i drew the answer's i-th day whatever its date: 03-11's tides under 03-06.
+describe('the day pages of the real unsorted answer, for a window from 2026-03-06', () => {
+  it.each([
+    [0, '01:36 61、07:46 193、13:52 58、20:11 187'],
+    [1, 'no-data'],
+    [3, 'no-data'],
+    [4, '03:10 104、09:24 176、16:21 85、22:54 136'],
+    [5, '03:34 115、10:00 167、17:35 95'],
+    [6, 'no-data'],
+  ])('day page %i draws %s', async (index, drawn) => {
+    const { http } = await makeWorld({ location: '花蓮縣吉安鄉', time: '2026-03-06T10:30:00' });
+    http.on(() => true, respond(tideJian));
+    const result = tideSeries(await new TideParser().fetchPost(), index);
+    const text = (s: TideSeries) => s.times.map((time, i) => `${time} ${s.heights[i]}`).join('、');
+    expect(typeof result === 'string' ? result : text(result)).toBe(drawn);
   });
 });

@@ -35,32 +35,58 @@ export function clockTime(time: string): string | undefined {
 }
 
 export function normalize(heights: readonly number[]): number[] {
-  const low = Math.min(...heights);
-  const span = Math.max(...heights) - low;
+  // A loop, not Math.min(...heights): a long list spread into a call overflows the engine's stack.
+  let low = Infinity;
+  let high = -Infinity;
+  for (const h of heights) {
+    low = Math.min(low, h);
+    high = Math.max(high, h);
+  }
+  const span = high - low;
   // A day of equal heights has no range: draw it as a flat line at mid-height.
   return heights.map((h) => (span === 0 ? 0.5 : (h - low) / span));
 }
 
 /**
- * The series of day `index`, or nothing when that day cannot be charted: no such day, fewer than two
- * heights, or an extreme the chart cannot read (a height that is not a whole number, a time without
- * its "T" and "+"). Extremes with an empty height are left out.
+ * The most extremes a day can hold. Tides rise and fall about twice a day, so a day has two to four
+ * extremes, five at most; a day with more is a broken answer, whatever its size.
  */
-export function tideSeries(collection: TideCollection, index: number): TideSeries | undefined {
-  const day = Number.isInteger(index) && index >= 0 ? collection.tideDays?.[index] : undefined;
-  if (!day) return undefined;
-  const heights: number[] = [];
-  const times: string[] = [];
+export const MAX_EXTREMES_PER_DAY = 8;
+
+/**
+ * Why a day has no chart: "no-data", no such day in the answer, or one that cannot be charted (fewer
+ * than two heights, an extreme the chart cannot read); "overfull", more extremes than a day can hold.
+ */
+export type NoChart = 'no-data' | 'overfull';
+
+/**
+ * The series of day page `index`: the tide day of that date (TideCollection.tideDay), its extremes in
+ * time order, whatever the answer's order: by the date and time the labels show, the text before the
+ * offset. Extremes with an empty height are left out; a height that is not a whole number, or a time
+ * without its "T" and "+", makes the day one the chart cannot read.
+ */
+export function tideSeries(collection: TideCollection, index: number): TideSeries | NoChart {
+  const day = collection.tideDay(index);
+  if (!day) return 'no-data';
+  if (day.extremes.length > MAX_EXTREMES_PER_DAY) return 'overfull';
+  const readable: { at: string; height: number; time: string }[] = [];
   for (const extreme of day.extremes) {
     if (extreme.height === '') continue;
     const height = wholeHeight(extreme.height);
     const time = clockTime(extreme.time);
-    if (height === undefined || time === undefined) return undefined;
-    heights.push(height);
-    times.push(time);
+    if (height === undefined || time === undefined) return 'no-data';
+    readable.push({ at: extreme.time.slice(0, extreme.time.lastIndexOf('+')), height, time });
   }
-  if (heights.length < 2) return undefined;
+  if (readable.length < 2) return 'no-data';
+  readable.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  const heights = readable.map((extreme) => extreme.height);
+  const times = readable.map((extreme) => extreme.time);
   return { heights, times, points: normalize(heights), rangeClass: day.rangeClass };
+}
+
+/** Whether `tideSeries` gave a chart. */
+export function isChart(series: TideSeries | NoChart): series is TideSeries {
+  return typeof series !== 'string';
 }
 
 /** The extremes on an area of `size`: evenly spaced between the side margins, highest water on top. */

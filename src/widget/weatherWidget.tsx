@@ -71,18 +71,20 @@ function buildListView(
   const day = collection.weather1WeekData[dayIndex];
   if (!day || day.tempHighSet.length === 0) return <div className="week-list week-list--empty" />;
   const W = ScreenUtil.size.width;
-  const rows = day.weatherStatusSet;
+  // Each row shows the values of its own period, by time; one the answer lacks stays blank.
+  const rows = day.periods();
   return (
     <ul className="week-list" style={{ '--row-glyph-box': `${W / 7}px` } as React.CSSProperties}>
-      {rows.map((status, i) => {
-        const probability = i < day.probabilitySet.length ? day.probabilitySet[i].probility : undefined;
-        const direction = day.windDirectionSet[i]?.directionText ?? '';
-        const description = day.descriptionSet[i]?.description ?? '';
+      {rows.map((period, i) => {
+        const status = period.status;
+        const probability = period.probability?.probility;
+        const direction = period.windDirection?.directionText ?? '';
+        const description = period.description?.description ?? '';
         const open = openRow === i;
         const descriptionId = `week-list-${dayIndex}-${i}`;
         const when = periodLabel(dayIndex, status.dateTime);
-        const temperature = `${day.tempHighSet[i]?.tempHigh ?? ''}℃`;
-        const level = day.windMaxSet[i]?.windLevel ?? '';
+        const temperature = `${period.tempHigh?.tempHigh ?? ''}℃`;
+        const level = period.windMax?.windLevel ?? '';
         const spoken = [
           when,
           status.weatherText,
@@ -135,8 +137,8 @@ function buildListView(
 }
 
 /**
- * Umbrella and chance of rain. Beyond the probability list the cell is empty; the bureau's blank
- * (a single space) shows no umbrella and an empty text.
+ * Umbrella and chance of rain. A period without a chance of its own has an empty cell; the bureau's
+ * blank (a single space) shows no umbrella and an empty text.
  */
 function rainCell(probability: string | undefined, W: number): ReactNode {
   if (probability === undefined) return null;

@@ -42,22 +42,22 @@ function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
   return (
     <ul className="week-summary" aria-label="一週天氣">
       {state.value.weather1WeekData.map((day, i) => {
-        const high = day.tempHighSet[0];
+        // The day's first period, with its own high and low.
+        const first = day.periods()[0];
+        const high = first?.tempHigh;
         if (!high) return null;
-        const status = day.weatherStatusSet[0];
+        const status = first.status;
         return (
           <li key={i} className="week-summary__line">
             <span className="week-summary__date">{`  ${dateLabel(high.dateTime)}  ${weekdayLabel(high.dateTime)}`}</span>
             <span className="week-summary__glyph">
-              {status
-                ? utils.getWeatherIcon(parseInt(status.weatherIndex, 10), status.dateTime, undefined, {
-                    color: 'var(--color-button)',
-                    label: status.weatherText || undefined,
-                  })
-                : null}
+              {utils.getWeatherIcon(parseInt(status.weatherIndex, 10), status.dateTime, undefined, {
+                color: 'var(--color-button)',
+                label: status.weatherText || undefined,
+              })}
             </span>
             <span className="week-summary__range">
-              {temperatureRange(high.tempHigh, day.tempLowSet[0]?.tempLow ?? '')}
+              {temperatureRange(high.tempHigh, first.tempLow?.tempLow ?? '')}
             </span>
           </li>
         );

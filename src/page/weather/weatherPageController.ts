@@ -268,14 +268,17 @@ export class WeatherPageController {
     return Math.min(...times);
   }
 
-  /** Fills `curWeather` from the first period of day 0; a missing list stops it where it is. */
+  /**
+   * Fills `curWeather` from the first period of day 0 and its own values; a value that period lacks
+   * stops it where it is.
+   */
   setCurrentWeather(collection: WeatherCollection): void {
-    const day = collection.weather1WeekData[0];
-    const status = day?.weatherStatusSet[0];
-    const temp = day?.tempHighSet[0];
-    if (!status || !temp) return;
+    const first = collection.weather1WeekData[0]?.periods()[0];
+    const temp = first?.tempHigh;
+    if (!first || !temp) return;
+    const status = first.status;
     this.curWeather.temp = temp.tempHigh;
-    const probability = day.probabilitySet[0];
+    const probability = first.probability;
     if (!probability) return;
     this.curWeather.probability = probability.probility;
     // Read as a decimal integer, so "07" becomes "7".
