@@ -78,6 +78,21 @@ test.describe('on an Android phone', () => {
     });
   }
 
+  // Through the native HTTP plugin as through the web view: another county's week fails the load.
+  test('the one-week answer of every county, 臺北市 first: the failure view, then "刷新" loads 臺中市西屯區', async ({
+    page,
+  }) => {
+    await standIn.faults({ 'F-D0047-091': { everyPlace: true } });
+    await startOn(page, { promptAnswer: 'precise' });
+    await explanation(page).getByRole('button', { name: 'OK' }).click();
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText('氣象局資料異常, 請稍後再刷新')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('android-another-county.png') });
+    await standIn.faults({ 'F-D0047-091': {} });
+    await failure.getByRole('button', { name: '刷新' }).click();
+    await expectForecastOf(page, '臺中市西屯區');
+  });
+
   test('first start with location services off: the weather page, with the forecast of 新北市淡水區', async ({
     page,
   }) => {

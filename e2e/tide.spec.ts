@@ -36,6 +36,17 @@ test('charts four and two extremes, and says when a day cannot be charted', asyn
   }
 });
 
+test('fails the card of a day with more extremes than a day holds, and that card only', async ({ page }) => {
+  await openTides(page, '12:00:00', 'days=four,overfull,two&index=1');
+  const sections = page.locator('.tide-section');
+  await expect(sections.nth(0).getByRole('img')).toHaveAccessibleName(
+    /^潮汐 基隆市中正區 大潮：03:12 153公分/,
+  );
+  await expect(sections.nth(1)).toHaveText('資料錯誤, 請稍候再試');
+  await expect(sections.nth(2).getByRole('img')).toHaveAccessibleName(/^潮汐 基隆市中正區 小潮/);
+  await page.screenshot({ path: test.info().outputPath('tide-overfull.png') });
+});
+
 test("today's card names its district and the next extreme, and moves on as each one passes", async ({
   page,
 }) => {

@@ -247,6 +247,25 @@ describe('the open-data stand-in', () => {
     expect(ask('F-A0021-001', { LocationName: '新北市淡水區' }, s).body.records.TideForecasts).toEqual([]);
   });
 
+  it('answers every place, ignoring LocationName, and the tide unsorted or without some days, on request', () => {
+    const s = state();
+    s.faults['F-D0047-091'] = { everyPlace: true };
+    const counties = places(ask('F-D0047-091', { LocationName: '宜蘭縣' }, s).body);
+    expect(counties).toHaveLength(22);
+    s.faults['F-A0021-001'] = { unsortedTide: true, tideWithout: ['2026-12-21'] };
+    const query = {
+      timeFrom: '2026-12-20T00:00:00',
+      timeTo: '2026-12-27T10:30:00',
+      sort: 'Date,DateTime',
+      LocationName: '新北市淡水區',
+    };
+    const dates = ask('F-A0021-001', query, s).body.records.TideForecasts[0].Location.TimePeriods.Daily.map(
+      (d: { Date: string }) => d.Date,
+    );
+    expect([...dates].sort()).toEqual(['20', '22', '23', '24', '25', '26', '27'].map((d) => `2026-12-${d}`));
+    expect(dates).not.toEqual([...dates].sort());
+  });
+
   it('gives the same answer for the same place and time', () => {
     expect(ask('F-D0047-069', { LocationName: '淡水區' }).body).toEqual(
       ask('F-D0047-069', { LocationName: '淡水區' }).body,

@@ -137,20 +137,27 @@ export function answerDataset(datasetId: string, query: URLSearchParams, state: 
     window[key] = at;
   }
 
+  const asked = fault.everyPlace ? undefined : names;
   if (datasetId === TIDE) {
-    const districts = fault.emptyTide ? [] : select(tideDistricts, (d) => d.name, names);
-    const sorted = query.has('sort');
-    return json(tideAnswer(districts.map((district) => tideForecast(district, now, { ...window, sorted }))));
+    const districts = fault.emptyTide ? [] : select(tideDistricts, (d) => d.name, asked);
+    const sorted = query.has('sort') && !fault.unsortedTide;
+    const without = new Set(fault.tideWithout ?? []);
+    const forecasts = districts.map((district) => {
+      const forecast = tideForecast(district, now, { ...window, sorted });
+      const daily = forecast.Location.TimePeriods.Daily.filter((day) => !without.has(day.Date));
+      return { Location: { ...forecast.Location, TimePeriods: { Daily: daily } } };
+    });
+    return json(tideAnswer(forecasts));
   }
 
   if (datasetId === WEEK) {
-    const chosen = fault.emptyLocations ? [] : select(counties, (c) => c.name, names);
+    const chosen = fault.emptyLocations ? [] : select(counties, (c) => c.name, asked);
     return json(weekAnswer(chosen, now, window, state));
   }
 
   const county = countyByDataset(datasetId);
   if (county) {
-    const chosen = fault.emptyLocations ? [] : select(county.townships, (t) => t.name, names);
+    const chosen = fault.emptyLocations ? [] : select(county.townships, (t) => t.name, asked);
     return json(threeHourAnswer(datasetId, county, chosen, now, window, state));
   }
 

@@ -13,6 +13,15 @@ export interface Fault {
   emptyLocations?: boolean;
   /** Tide: answer with an empty "TideForecasts" list. */
   emptyTide?: boolean;
+  /**
+   * Answer every place of the dataset, in its own order, as the service would were it to ignore the
+   * LocationName filter (the whole-country one-week answer starts with another county).
+   */
+  everyPlace?: boolean;
+  /** Tide: the days in the service's own order, as when it ignores the sort asked for. */
+  unsortedTide?: boolean;
+  /** Tide: leave out the days of these dates (YYYY-MM-DD). */
+  tideWithout?: string[];
   /** Close the connection without an answer. */
   drop?: boolean;
   /**

@@ -8,11 +8,12 @@
 //   ?view=sky-compare         SkyView and, under it (hidden), a full repaint of the same frame, for a
 //                             pixel comparison; both follow harness.set() and &play=1
 //   ?view=tide&days=four,two  tide sections (a chart of the screen's height ÷ 6 by 0.95 of its width, under
-//                             its caption line), one per named day (four, two, equal, one, bad; all of
-//                             2026-12-20); &state=waiting|none|error|empty|nodays shows that state instead;
+//                             its caption line), one per named day (four, two, equal, one, bad,
+//                             overfull), on the day pages of a window from 2026-12-20;
+//                             &state=waiting|none|error|empty|nodays shows that state instead;
 //                             &index=n picks the day page (0, today's, has the next-extreme line);
-//                             &district= names the tide district; &next=two adds that day on
-//                             2026-12-21 after them; harness.popIn() replays the scale
+//                             &district= names the tide district; &next=two puts that day on
+//                             2026-12-21; harness.popIn() replays the scale
 //
 // Built only for the browser tests (TIDEWISE_HARNESS=1). The page's clock is the browser's (Playwright
 // fixes it with page.clock); window.harness.ready turns true once the first frame is drawn.
@@ -170,25 +171,20 @@ function Sky({ values }: { values: SkyProps }) {
   );
 }
 
-function day(rangeClass: string, extremes: [string, string, string][]): TideSet {
-  return new TideSet(
-    rangeClass,
-    extremes.map(([time, height, kind]) => new Tide(`2026-12-20T${time}:00+08:00`, height, kind)),
-  );
+/** A day of extremes [time of day, height, kind], for any date. */
+function day(rangeClass: string, extremes: [string, string, string][]): (date: string) => TideSet {
+  return (date) =>
+    new TideSet(
+      rangeClass,
+      extremes.map(([time, height, kind]) => new Tide(`${date}T${time}:00+08:00`, height, kind)),
+      date,
+    );
 }
 
-/** The same day's extremes on the next date, 21 December. */
-function nextDate(day: TideSet): TideSet {
-  return new TideSet(
-    day.rangeClass,
-    day.extremes.map(
-      (tide) => new Tide(tide.time.replace('2026-12-20', '2026-12-21'), tide.height, tide.kind),
-    ),
-  );
-}
-
-// Days of 20 December 2026 (Taiwan time).
-const DAYS: Record<string, TideSet> = {
+// Days of a window from 20 December 2026 (Taiwan time).
+const FIRST_DATE = '2026-12-20';
+const dateOf = (index: number) => `2026-12-${20 + index}`;
+const DAYS: Record<string, (date: string) => TideSet> = {
   four: day('大', [
     ['03:12', '153', '滿潮'],
     ['09:30', '12', '乾潮'],
@@ -209,6 +205,15 @@ const DAYS: Record<string, TideSet> = {
     ['03:12', '153', '滿潮'],
     ['09:30', '1.5', '乾潮'],
   ]),
+  // More extremes than a day can hold: a broken answer, which fails its own card only.
+  overfull: day(
+    '大',
+    Array.from({ length: 9 }, (_, i): [string, string, string] => [
+      `${String(2 * i).padStart(2, '0')}:00`,
+      '100',
+      '滿潮',
+    ]),
+  ),
 };
 
 const shownIndex = Number(query.get('index') ?? 0);
@@ -224,17 +229,18 @@ function tideResult(name: string): Pending<TideCollection> | undefined {
     case 'empty':
       return new Pending<TideCollection>(Promise.resolve(undefined));
     case 'nodays':
-      return new Pending(Promise.resolve(new TideCollection([])));
-    default:
-      // The named day on every day page up to the one shown, then the next= day on 21 December.
-      return new Pending(
-        Promise.resolve(
-          new TideCollection([
-            ...Array.from({ length: shownIndex + 1 }, () => DAYS[name] ?? DAYS.four),
-            ...(query.get('next') ? [nextDate(DAYS[query.get('next')!] ?? DAYS.four)] : []),
-          ]),
-        ),
-      );
+      return new Pending(Promise.resolve(new TideCollection([], '', FIRST_DATE)));
+    default: {
+      // The named day on every day page up to the one shown (next= puts that day on 21 December),
+      // last day first: the day pages go by date, not by the answer's order.
+      const make = DAYS[name] ?? DAYS.four;
+      const next = query.get('next');
+      const last = Math.max(shownIndex, next ? 1 : 0);
+      const dayOn = (index: number) =>
+        (index === 1 && next ? (DAYS[next] ?? DAYS.four) : make)(dateOf(index));
+      const days = Array.from({ length: last + 1 }, (_, i) => dayOn(last - i));
+      return new Pending(Promise.resolve(new TideCollection(days, '', FIRST_DATE)));
+    }
   }
 }
 

@@ -66,7 +66,12 @@ describe('WeatherWebPaser', () => {
     [
       'a UTF-8 charset with a broken byte',
       respond(new Uint8Array([0xff]), 200, { 'content-type': 'text/javascript; charset=UTF-8' }),
-      /./,
+      /^sun table: the answer is not UTF-8 text$/,
+    ],
+    [
+      'a US-ASCII charset with a byte above 127',
+      respond(new Uint8Array([0x41, 0xe9]), 200, { 'content-type': 'text/javascript; charset=us-ascii' }),
+      /^sun table: invalid US-ASCII byte at 1$/,
     ],
   ])('fails for %s', async (_case, response, message) => {
     await expect(sunFrom(response)).rejects.toThrow(message);

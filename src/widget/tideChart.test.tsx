@@ -194,12 +194,13 @@ describe("today's next extreme", () => {
     expect(screen.getByRole('img').getAttribute('aria-label')).not.toContain('下一次');
   });
 
-  it("looks ahead through the window's days by date, not through the answer's order", async () => {
+  it.each([
+    ['tomorrow, first in the answer', ['2026-12-21', '2026-12-20'], '下一次滿潮 明天 03:12 153cm'],
+    ['only a day outside the window (20 to 26 December)', ['2026-12-28', '2026-12-20'], undefined],
+  ])("looks ahead through the window's days by date: %s", async (_case, dates, line) => {
     vi.setSystemTime(taiwan('22:00:00'));
-    // Tomorrow first, and a day of another window (the 19th) that must not count.
-    const days = [fourOn('2026-12-21'), fourOn('2026-12-20'), fourOn('2026-12-19')];
-    section(await settled(Promise.resolve(tides(days))), { clock });
-    expect(nextLine()).toBe('下一次滿潮 明天 03:12 153cm');
+    section(await settled(Promise.resolve(tides(dates.map(fourOn)))), { clock });
+    expect(nextLine()).toBe(line);
   });
 
   // A phone woken up: the clock has moved on, the timers have not run.

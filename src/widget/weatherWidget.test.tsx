@@ -85,6 +85,27 @@ describe('WeatherData1WeekWidget', () => {
     expect(rain.querySelector('.boxed-glyph')).toBeNull();
   });
 
+  // Each row read the lists by position: one missing value moved every later value up a row.
+  it('shows each period with its own values, and blank cells for those the answer lacks', () => {
+    const day = forecastDay(periods(3), ['10', '20', '30']);
+    day.tempHighSet.splice(1, 1);
+    day.probabilitySet.splice(1, 1);
+    day.windMaxSet.splice(1, 1);
+    day.windDirectionSet.splice(1, 1);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={forecast([day])} dayIndex={0} adSlot={null} />,
+    );
+    const cells = rowsOf(container).map((row) =>
+      [...row.querySelectorAll('.week-list__cell')].map((cell) => cell.textContent),
+    );
+    expect(cells.map((row) => [row[0], row[2], row[3], cp(row[4]!)])).toEqual([
+      ['09:00', '20℃', '\uf084' + '10%', 'F044'],
+      ['12:00', '', '', 'F07B'],
+      ['15:00', '22℃', '\uf084' + '30%', 'F044'],
+    ]);
+    expect(rowsOf(container)[1].getAttribute('aria-label')).toBe('12:00 晴天');
+  });
+
   it('opens one description at a time, with "。" read as "，"', () => {
     const week = forecast([forecastDay(periods(5), ['10', '10', '20', '20', '30'])]);
     const { container } = render(

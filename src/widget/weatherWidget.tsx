@@ -83,7 +83,8 @@ function buildListView(
         const open = openRow === i;
         const descriptionId = `week-list-${dayIndex}-${i}`;
         const when = periodLabel(dayIndex, status.dateTime);
-        const temperature = `${period.tempHigh?.tempHigh ?? ''}℃`;
+        const high = period.tempHigh?.tempHigh ?? '';
+        const temperature = high === '' ? '' : `${high}℃`;
         const level = period.windMax?.windLevel ?? '';
         const spoken = [
           when,
