@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pairedByPosition, rowTexts } from '../testing/forecastFixtures';
+import { pairedByPosition, rowTexts, shiftDates } from '../testing/forecastFixtures';
 import { recordDateTime } from '../util/forecastTime';
 import type { Json } from './bureauJson';
 import { forecastLocations, forecastSchemaOf, type ForecastAnswer } from './forecastSchema';
@@ -293,14 +293,6 @@ describe('newer answers that are rejected, or that name no place', () => {
 });
 
 describe('the real newer answers', () => {
-  /** Moves every date of an answer by whole days, so that `from` becomes `to`. */
-  function shiftDates<T>(json: T, from: string, to: string): T {
-    const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-    const text = JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?=T\d{2}:)/g, (date) =>
-      new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
-    );
-    return JSON.parse(text) as T;
-  }
   const onlyPlace = (answer: typeof weekLienchiangKinmen, index: number) => {
     const copy = structuredClone(answer);
     copy.records.Locations[0].Location = [copy.records.Locations[0].Location[index]];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from './bureauJson';
 import { _Init, requestWindow } from './requestWindow';
-import { pairedByPosition, rowTexts } from '../testing/forecastFixtures';
+import { pairedByPosition, rowTexts, shiftDates } from '../testing/forecastFixtures';
 import { makeWorld } from '../testing/testWorld';
 import { sevenDaysSet, WeatherCollection } from './weatherCollection';
 import { WeatherStatusSet, WindMaxSet } from './weatherRecords';
@@ -18,15 +18,6 @@ const answer = (...weatherElement: Json[]) => ({ location: [{ locationName: 'x',
 const EMPTY = { location: [] };
 
 const setToday = (taiwanTime: string) => (requestWindow.today = new Date(`${taiwanTime}Z`));
-
-/** Moves every date of a real answer by whole days, so that `from` becomes `to`. */
-function shiftDates<T>(json: T, from: string, to: string): T {
-  const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-  const text = JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?= \d{2}:)/g, (date) =>
-    new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
-  );
-  return JSON.parse(text) as T;
-}
 
 const locations = (json: unknown) => (json as { records: { locations: Json[] } }).records.locations[0];
 const temps = (collection: WeatherCollection | undefined, day: number) =>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/ports';
 import { respond, type Route } from '../testing/fakePlatform';
+import { shiftDates } from '../testing/forecastFixtures';
 import { AnswerError, LOAD_FAILED } from './bureauJson';
 import { requestWindow } from './requestWindow';
 import { KEY, makeWorld } from '../testing/testWorld';
@@ -240,17 +241,7 @@ describe('WeatherParser within the time limit of one request', () => {
 // The real answers of 宜蘭縣 (one week from 2021-12-12 12:00) and of 羅東鎮 (3-hour, moved to that day),
 // asked for 宜蘭縣羅東鎮 at 10:00 Taiwan time.
 describe('an answer must be for what was asked', () => {
-  /** Moves every date of an older answer by whole days. */
-  const shifted = <T>(json: T, days: number): T =>
-    JSON.parse(
-      JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?= \d{2}:)/g, (date) =>
-        new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
-      ),
-    ) as T;
-  const luodong = shifted(
-    threeHourLuodong,
-    (Date.parse('2021-12-12') - Date.parse('2018-11-04')) / 86_400_000,
-  );
+  const luodong = shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12');
   const name = (answer: typeof weekYilan, locationName: string) =>
     mutated(answer, (a) => (a.records.locations[0].location[0].locationName = locationName));
 
@@ -291,14 +282,14 @@ describe('an answer must be for what was asked', () => {
     // It loaded, with days 2 to 6 blank and no word of it.
     [
       'a one-week answer ten days old',
-      shifted(weekYilan, -10),
+      shiftDates(weekYilan, '', -10),
       luodong,
       'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
       'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
     ],
     [
       'a one-week answer ten days ahead',
-      shifted(weekYilan, 10),
+      shiftDates(weekYilan, '', 10),
       luodong,
       'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
       'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',

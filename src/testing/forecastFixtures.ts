@@ -52,6 +52,20 @@ export function forecast(days: Weather1DaySet[]): WeatherCollection {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+const DAY_MS = 86_400_000;
+
+/**
+ * A real answer with every date moved by whole days, so that `from` becomes `to` (or by `to` days when
+ * it is a number): the times of either schema, "2021-12-12 06:00:00" and "2021-12-12T06:00:00+08:00".
+ */
+export function shiftDates<T>(json: T, from: string, to: string | number): T {
+  const days = typeof to === 'number' ? to : (Date.parse(to) - Date.parse(from)) / DAY_MS;
+  const text = JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?=[ T]\d{2}:)/g, (date) =>
+    new Date(Date.parse(date) + days * DAY_MS).toISOString().slice(0, 10),
+  );
+  return JSON.parse(text) as T;
+}
+
 /** A plain week from 2026-12-20 (a Sunday): 3-hour periods on days 0 and 1, halves after that. */
 export function sampleWeek(): WeatherCollection {
   const days: Weather1DaySet[] = [];

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { tideSeries } from '../../widget/tideGeometry';
 import { respond } from '../../testing/fakePlatform';
+import { shiftDates } from '../../testing/forecastFixtures';
 import { makeWorld } from '../../testing/testWorld';
 import { AnswerError, type Json } from '../../network/bureauJson';
 import { TideParser } from '../../network/tideParser';
@@ -111,15 +112,6 @@ function mutate(answer: Json, slots: Slot[], next: () => number): Uint8Array {
   return bytes;
 }
 
-/** Moves every date of an answer by whole days (both schemas' time forms). */
-function shiftDates<T>(json: T, days: number): T {
-  const text = JSON.stringify(json).replace(/\d{4}-\d{2}-\d{2}(?=[ T]\d{2}:)/g, (date) =>
-    new Date(Date.parse(date) + days * 86_400_000).toISOString().slice(0, 10),
-  );
-  return JSON.parse(text) as T;
-}
-const daysBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 86_400_000;
-
 /** Draws what the weather page draws of a forecast: every day's periods. */
 function drawForecast(collection: WeatherCollection | undefined): void {
   for (const day of collection?.weather1WeekData ?? []) day.periods();
@@ -144,7 +136,7 @@ const CASES: Case[] = [
     location: '新北市板橋區',
     time: '2026-03-01T17:30:00',
     answers: {
-      'F-D0047-091': shiftDates(newerWeek, daysBetween('2025-03-09', '2026-03-01')) as Json,
+      'F-D0047-091': shiftDates(newerWeek, '2025-03-09', '2026-03-01') as Json,
       'F-D0047-069': threeHourBanqiao as Json,
     },
     load: async () => {
@@ -158,7 +150,7 @@ const CASES: Case[] = [
     time: '2021-12-12T10:00:00',
     answers: {
       'F-D0047-091': weekYilan as Json,
-      'F-D0047-001': shiftDates(threeHourLuodong, daysBetween('2018-11-04', '2021-12-12')) as Json,
+      'F-D0047-001': shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12') as Json,
     },
     load: async () => {
       drawForecast(await new WeatherParser().fetch1WeekPost());
