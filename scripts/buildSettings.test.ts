@@ -22,11 +22,15 @@ it('carries the settings it reads and no other VITE_ variable of its environment
     VITE_OPENDATA_ORIGIN: 'https://gateway-4d2e8a.example',
     VITE_IOS_APP_STORE_ID: 'store-id-6b1f0d',
   };
+  // A build as `npm run build` makes it: the font plugin cuts its fonts only outside the unit tests.
+  const vitest = process.env.VITEST;
+  delete process.env.VITEST;
   Object.assign(process.env, env);
   try {
     await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const name of Object.keys(env)) delete process.env[name];
+    if (vitest !== undefined) process.env.VITEST = vitest;
   }
   const found = (text: string) =>
     filesUnder(outDir)

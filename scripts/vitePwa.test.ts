@@ -67,13 +67,14 @@ describe('the service worker', () => {
     const html = await serviceWorker();
     write('index.html', HTML);
 
-    const picture = new Uint8Array([1, 2, 3, 5]);
-    write('public/assets/logo_1.png', picture);
-    const logo = await serviceWorker();
+    // The splash's logo, a picture of public/ that the worker caches.
+    const logo = PUBLIC_SHELL.find((name) => name.startsWith('assets/logo_1.'))!;
+    write(join('public', logo), new Uint8Array([1, 2, 3, 5]));
+    const picture = await serviceWorker();
 
-    expect(new Set([cacheOf(first), cacheOf(html), cacheOf(logo)]).size).toBe(3);
+    expect(new Set([cacheOf(first), cacheOf(html), cacheOf(picture)]).size).toBe(3);
     // What it caches: the page, the built files and the shell's public files.
-    expect(JSON.parse(/const SHELL = (\[.*\]);/.exec(logo)![1])).toEqual([
+    expect(JSON.parse(/const SHELL = (\[.*\]);/.exec(picture)![1])).toEqual([
       './',
       expect.stringMatching(/^assets\/index-[\w-]+\.js$/),
       ...PUBLIC_SHELL,
