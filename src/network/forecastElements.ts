@@ -1,13 +1,43 @@
 // The forecast elements the app reads, in both of the bureau's schemas: one row per element of each
 // answer, from which the newer schema's conversion (forecastSchema.ts), the two parses
-// (weatherCollection.ts) and the records' reading of values (weatherRecords.ts) are all derived.
-// Adding an element is one row. Pure: no I/O, no DOM.
+// (weatherCollection.ts), the records' reading of values and the pairing of each value with its
+// period (weatherRecords.ts) are all derived. Adding an element is one row. Pure: no I/O, no DOM.
 
 /** Which of the two forecast answers: the county's one-week or the township's 3-hour answer. */
 export type ForecastAnswer = 'week' | 'threeHour';
 
-/** The time field of an entry: a period's start, or an instant (the 3-hour temperatures and winds). */
+/**
+ * The time field of an entry, which says which period its value is for: "startTime", the start of the
+ * period it holds for (up to its "endTime"); "dataTime", an instant (the 3-hour temperatures and
+ * winds), which holds for the period that starts then.
+ */
 export type TimeKey = 'startTime' | 'dataTime';
+
+/** The day list whose entries are the day's periods, the rows of the weekly list. */
+export const PERIOD_LIST = 'weatherStatusSet';
+
+/** The bureau's period times ("2021-12-12 06:00:00"), whose texts order as the times do. */
+const PERIOD_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/**
+ * Whether a value holds for the period that starts at `start`, by the times its entry carries: given
+ * for that start or instant, or for a period of its own that `start` lies in (a 6-hour chance of rain
+ * covers two 3-hour periods). `end` is "" for an instant.
+ */
+export function holdsAt(
+  { dateTime, endTime }: { dateTime: string; endTime: string },
+  start: string,
+): boolean {
+  if (dateTime === start) return true;
+  return (
+    endTime !== '' &&
+    dateTime < start &&
+    start < endTime &&
+    PERIOD_TIME.test(start) &&
+    PERIOD_TIME.test(dateTime) &&
+    PERIOD_TIME.test(endTime)
+  );
+}
 
 /**
  * The values each day list's records read: the items of an older entry's "elementValue" list, in
@@ -55,7 +85,10 @@ interface Row<L extends DayList> {
   full: readonly number[];
   /** Days the simple parse (the one-week answer alone) takes from it; none when absent. */
   simple?: readonly number[];
-  /** Each record stands twice in a row: a 6-hour chance of rain covers two 3-hour periods. */
+  /**
+   * Each record stands twice in a row in its list: a 6-hour chance of rain covers two 3-hour periods
+   * (it is paired with both by its span, holdsAt).
+   */
   twice?: true;
 }
 

@@ -14,7 +14,7 @@ import {
   type Json,
   type JsonObject,
 } from './bureauJson';
-import { slotIndex, type DayList, type TimeKey } from './forecastElements';
+import { holdsAt, PERIOD_LIST, slotIndex, type DayList, type TimeKey } from './forecastElements';
 import { sevenDaysSet } from './forecastDays';
 
 interface Matched {
@@ -230,26 +230,6 @@ export function parseRecord<L extends DayList>(
   return matched && BUILDERS[list](matched);
 }
 
-/** The bureau's period times, whose texts order as the times do. */
-const PERIOD_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-/**
- * Whether a value holds for the period that starts at `start`: it is given for that start (or that
- * instant), or `start` lies within the value's own period (a 6-hour chance of rain covers two
- * 3-hour periods).
- */
-export function holdsAt(value: Timed, start: string): boolean {
-  if (value.dateTime === start) return true;
-  return (
-    value.endTime !== '' &&
-    value.dateTime < start &&
-    start < value.endTime &&
-    PERIOD_TIME.test(start) &&
-    PERIOD_TIME.test(value.dateTime) &&
-    PERIOD_TIME.test(value.endTime)
-  );
-}
-
 /**
  * One period of a day with the values that hold for it: a value the answer has not given for it is
  * absent (the panels show their blank), never a neighbour's.
@@ -276,12 +256,12 @@ export class Weather1DaySet implements Record<DayList, readonly object[]> {
 
   /**
    * The day's periods, one per start time of its weather entries (a repeated entry counts once), in
-   * time order, each with the first value of every list that holds for it.
+   * time order, each with the first value of every list that holds for it (holdsAt).
    */
   periods(): ForecastPeriod[] {
     const starts = new Set<string>();
     const periods: ForecastPeriod[] = [];
-    const sorted = this.weatherStatusSet.slice().sort((a, b) => compareTexts(a.dateTime, b.dateTime));
+    const sorted = this[PERIOD_LIST].slice().sort((a, b) => compareTexts(a.dateTime, b.dateTime));
     for (const status of sorted) {
       const start = status.dateTime;
       if (starts.has(start)) continue;
