@@ -57,6 +57,17 @@ describe('the service worker', () => {
     });
     return readFileSync(join(outDir, 'sw.js'), 'utf8');
   }
+  it('is not built when a file it would cache is missing: installing it would fail on every phone', async () => {
+    const missing = join(root, 'public', PUBLIC_SHELL[1]);
+    const bytes = readFileSync(missing);
+    rmSync(missing);
+    try {
+      await expect(serviceWorker()).rejects.toThrow(`caches ${PUBLIC_SHELL[1]}, which public/ does not hold`);
+    } finally {
+      writeFileSync(missing, bytes);
+    }
+  });
+
   const cacheOf = (source: string) => /const CACHE = "([^"]+)"/.exec(source)?.[1];
 
   it('is new when any byte of index.html or of a picture changes, and the same otherwise', async () => {
