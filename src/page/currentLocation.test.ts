@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setPlatform } from '../platform/current';
 import { FakeLocation, FakePermissions, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
-import { MapUtil, NO_PERMISSION_TOAST } from './currentLocation';
+import { LOCATION_SERVICES_OFF_TEXT } from '../widget/customDialog';
+import { LOCATION_OFF_TOAST, MapUtil, NO_PERMISSION_TOAST } from './currentLocation';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
@@ -137,6 +138,45 @@ describe('MapUtil.setupCurrentLocationName, permission permanently denied', () =
   );
 });
 
+// The weather page's first lookup used to ask again right after the start-up's prompt: a second system
+// dialog on Android, the settings dialog a second after "Don't Allow" on iOS.
+describe("MapUtil.setupCurrentLocationName with the start-up's answer", () => {
+  it.each<[string, LocationPermission, string, string[]]>([
+    ['granted', 'granted', '臺北市中正區', []],
+    ['refused for now', 'denied', '新北市淡水區', [NO_PERMISSION_TOAST]],
+    ['refused for good', 'permanentlyDenied', '新北市淡水區', [NO_PERMISSION_TOAST]],
+    ['location services off', 'servicesOff', '新北市淡水區', [LOCATION_OFF_TOAST]],
+  ])('%s: asks nothing, opens no dialog, gives %s', async (_case, status, expected, toasts) => {
+    await setUp(status);
+    await expect(
+      MapUtil.setupCurrentLocationName(document.body, undefined, { permission: 'answered' }),
+    ).resolves.toBe(expected);
+    expect(platform.permissions.requests).toBe(0);
+    expect(platform.toast.shown).toEqual(toasts);
+    expect(stored()).toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('MapUtil.setupCurrentLocationName on the user’s tap, location services off', () => {
+  it.each([
+    ['"開啓" opens the location settings', '開啓', 1],
+    ['"取消" opens nothing', '取消', 0],
+  ])('%s; no prompt, no toast, nothing stored', async (_case, button, opened) => {
+    await setUp('servicesOff');
+    const result = MapUtil.setupCurrentLocationName(document.body);
+    const dialog = await screen.findByRole('dialog', { name: '定位功能' });
+    expect(dialog).toHaveProperty('textContent', expect.stringContaining(LOCATION_SERVICES_OFF_TEXT));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await expect(result).resolves.toBeUndefined();
+    expect(platform.permissions.locationSettingsOpened).toBe(opened);
+    expect(platform.permissions.settingsOpened).toBe(0);
+    expect(platform.permissions.prompts).toBe(0);
+    expect(platform.toast.shown).toEqual([]);
+    expect(platform.store.writes).toEqual([]);
+  });
+});
+
 // A late lookup used to store its township over the one the person had just chosen.
 describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
   function deferredPermission(permissions: FakePermissions) {
@@ -218,7 +258,9 @@ describe('MapUtil.setupCurrentLocationName, a fix after the default was taken', 
     const fix = heldFix();
     await setUp('granted', fix.location);
     const corrected: string[] = [];
-    const result = MapUtil.setupCurrentLocationName(undefined, signal, (name) => corrected.push(name));
+    const result = MapUtil.setupCurrentLocationName(undefined, signal, {
+      onCorrected: (name) => void corrected.push(name),
+    });
     await vi.advanceTimersByTimeAsync(1000);
     await expect(result).resolves.toBe('新北市淡水區');
     return { ...fix, corrected };

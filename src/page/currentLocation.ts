@@ -1,10 +1,16 @@
 // Turns the device's position into a township of the catalogue and makes it the selected location.
 // Used by the weather page on a first start and by the search page's my-location button.
 //
-// Three outcomes: a granted permission gives the township nearest to the device (or to the default
-// position when no fix arrives within a second); a permission the system will no longer ask for leads
-// to the settings dialog and stores nothing; anything else, and any failure on the way, shows a toast
-// and takes the default position. It never fails for a refused permission or a lost fix.
+// Outcomes: a granted permission gives the township nearest to the device (or to the default position
+// when no fix arrives within a second); anything else, and any failure on the way, shows a toast and
+// takes the default position. It never fails for a refused permission or a lost fix. Location
+// services switched off are their own case, with their own toast: the permission is not the problem.
+//
+// Where the permission comes from matters. The weather page's first lookup comes a moment after the
+// start-up has asked the user: it reads the answer and asks nothing again, so one start shows at most
+// one system prompt and no settings dialog right after a refusal. Only the user's own tap on 目前位置
+// asks the system again and, where the system will no longer ask (or location services are off),
+// leads to the settings dialog, which stores nothing.
 //
 // A caller whose person has meanwhile chosen a township (or left the page) aborts the lookup: a late
 // result then stores nothing and shows nothing, so it can never replace an explicit choice.
@@ -25,6 +31,21 @@ export const DEFAULT_POSITION: Readonly<Position> = { latitude: 25.183739, longi
 export const POSITION_LIMIT_MS = 1000;
 
 export const NO_PERMISSION_TOAST = '未開啓GPS權限!顥示預設位置';
+/** Location services switched off: the phone's switch, not the app's permission. */
+export const LOCATION_OFF_TOAST = '定位服務未開啓, 顯示預設位置';
+
+/**
+ * How a lookup learns the permission: 'answered' reads the answer the start-up has just had and asks
+ * nothing; 'ask' (the user's own tap) may show the system prompt and the settings dialogs.
+ */
+export type PermissionSource = 'answered' | 'ask';
+
+export interface LookupOptions {
+  /** Where the permission comes from; 'ask' (the user's tap) unless told otherwise. */
+  permission?: PermissionSource;
+  /** Gets the township of a late fix that corrected the default (see below). */
+  onCorrected?: OnCorrected;
+}
 
 const CANCEL = '取消';
 const OPEN_SETTINGS = '開啓';
@@ -118,21 +139,24 @@ async function resolveGranted(signal: AbortSignal | undefined, onCorrected?: OnC
   return name;
 }
 
-async function sendToSettings(context: DialogContext): Promise<undefined> {
-  const chosen = await CustomDialog.showSelectionDialog(context, [CANCEL, OPEN_SETTINGS]);
+/** The blocked permission's dialog, or (`servicesOff`) the one of the switched-off location services. */
+async function sendToSettings(context: DialogContext, servicesOff: boolean): Promise<undefined> {
+  const options = [CANCEL, OPEN_SETTINGS];
+  const chosen = servicesOff
+    ? await CustomDialog.showLocationServicesDialog(context, options)
+    : await CustomDialog.showSelectionDialog(context, options);
   if (chosen === 1) {
+    const { permissions } = getPlatform();
     // Not awaited: the user may take any time in the settings, or never come back.
-    getPlatform()
-      .permissions.openAppSettings()
-      .catch(() => {});
+    (servicesOff ? permissions.openLocationSettings() : permissions.openAppSettings()).catch(() => {});
   }
   return undefined;
 }
 
-function fallBack(signal: AbortSignal | undefined): Promise<string> {
+function fallBack(signal: AbortSignal | undefined, toast = NO_PERMISSION_TOAST): Promise<string> {
   check(signal);
   getPlatform()
-    .toast.show(NO_PERMISSION_TOAST)
+    .toast.show(toast)
     .catch(() => {});
   return storeNearest(DEFAULT_POSITION, signal);
 }
@@ -140,16 +164,20 @@ function fallBack(signal: AbortSignal | undefined): Promise<string> {
 async function lookUp(
   context: DialogContext,
   signal: AbortSignal | undefined,
+  source: PermissionSource,
   onCorrected: OnCorrected | undefined,
 ): Promise<string | undefined> {
+  const { permissions } = getPlatform();
   let status;
   try {
-    status = await getPlatform().permissions.requestLocation();
+    status = await (source === 'ask' ? permissions.requestLocation() : permissions.checkLocation());
   } catch {
     return fallBack(signal);
   }
   check(signal);
-  if (status === 'permanentlyDenied') return sendToSettings(context);
+  if (status === 'servicesOff')
+    return source === 'ask' ? sendToSettings(context, true) : fallBack(signal, LOCATION_OFF_TOAST);
+  if (status === 'permanentlyDenied' && source === 'ask') return sendToSettings(context, false);
   if (status !== 'granted') return fallBack(signal);
   try {
     return await resolveGranted(signal, onCorrected);
@@ -163,19 +191,20 @@ async function lookUp(
 export class MapUtil {
   /**
    * Stores the township nearest to the device as the selected location and gives its full name, or
-   * gives undefined after the settings dialog (permission permanently denied), storing nothing.
-   * `context` is the page the dialog is shown above. Once `signal` is aborted the lookup stores
-   * nothing, shows no toast or dialog, and gives undefined. With `onCorrected`, a default taken for a
-   * fix that was late is corrected: the fix's township, when it comes within `LATE_FIX_LIMIT_MS` and
-   * differs, is stored and handed to it (unless `signal` has been aborted by then).
+   * gives undefined after a settings dialog (only when `permission` is 'ask': the permission blocked
+   * for good, or location services off), storing nothing. `context` is the page the dialog is shown
+   * above. Once `signal` is aborted the lookup stores nothing, shows no toast or dialog, and gives
+   * undefined. With `onCorrected`, a default taken for a fix that was late is corrected: the fix's
+   * township, when it comes within `LATE_FIX_LIMIT_MS` and differs, is stored and handed to it
+   * (unless `signal` has been aborted by then).
    */
   static async setupCurrentLocationName(
     context: DialogContext,
     signal?: AbortSignal,
-    onCorrected?: OnCorrected,
+    { permission = 'ask', onCorrected }: LookupOptions = {},
   ): Promise<string | undefined> {
     try {
-      return await lookUp(context, signal, onCorrected);
+      return await lookUp(context, signal, permission, onCorrected);
     } catch (error) {
       if (error instanceof Abandoned) return undefined;
       throw error;

@@ -171,9 +171,13 @@ describe('connect', () => {
     expect(fake.toast.shown).toEqual([toast]);
   });
 
-  it('asks nothing and shows no toast when the permission is already granted', async () => {
-    const fake = setUp();
-    await run(fake);
+  it.each<[string, LocationPermission]>([
+    ['the permission is already granted', 'granted'],
+    // It used to explain and ask, then toast "沒有取得GPS權限" at every start, the permission granted.
+    ['location services are off', 'servicesOff'],
+  ])('explains nothing, asks nothing and shows no toast when %s', async (_case, permission) => {
+    const fake = setUp({ permission });
+    expect(await run(fake)).toEqual(['weather']);
     expect(fake.permissions.requests).toBe(0);
     expect(fake.toast.shown).toEqual([]);
   });

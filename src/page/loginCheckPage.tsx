@@ -35,7 +35,11 @@ export type StartupDialogs = Pick<
 >;
 
 async function askLocationPermission(platform: Platform, context: DialogContext, dialogs: StartupDialogs) {
-  if ((await platform.permissions.checkLocation()) === 'granted') return;
+  const status = await platform.permissions.checkLocation();
+  if (status === 'granted') return;
+  // Location services switched off: no permission would help, and the system would show no prompt
+  // (the plugins refuse every request). The weather page's lookup says so when it needs a position.
+  if (status === 'servicesOff') return;
   await dialogs.newDialog(
     context,
     '取得當前位置氣象',

@@ -12,10 +12,11 @@ import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
 import { NativeLifecycle } from './nativeLifecycle';
 import { NativeOrientation } from './nativeOrientation';
 import { NativePermissions } from './nativePermissions';
-import { appStorePage, NativeStoreLauncher, playStorePage } from './nativeStoreLauncher';
+import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeToast } from './nativeToast';
 import type { Platform, PlatformName } from './ports';
 import { PreferencesStore } from './preferencesStore';
+import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
 import { WebAppInfo } from './webAppInfo';
 import { WebHttp } from './webHttp';
@@ -80,20 +81,30 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
 
 describe('the two phones', () => {
   it.each([
-    ['android', androidDelivery, playStorePage],
-    ['ios', iosDelivery, appStorePage],
-  ] as const)('%s gets its own bridge rule and store page', (name, delivery, storePage) => {
-    const platform = makePlatform(JSON_CONFIG, name);
-    expect(inner(platform.http, 'delivery')).toBe(delivery);
-    expect(inner(platform.storeLauncher, 'page')).toBe(storePage);
-  });
+    ['android', androidDelivery, playStorePage, false],
+    ['ios', iosDelivery, appStorePage, true],
+  ] as const)(
+    '%s gets its own bridge rule, store page and toast rule',
+    (name, delivery, storePage, queued) => {
+      const platform = makePlatform(JSON_CONFIG, name);
+      expect(inner(platform.http, 'delivery')).toBe(delivery);
+      expect(inner(platform.storeLauncher, 'page')).toBe(storePage);
+      expect(inner(platform.toast, 'oneAtATime')).toBe(queued);
+    },
+  );
 
   it.each([
-    ['android', 'market://details?id=com.nolvaro.tidewise'],
-    ['ios', 'itms-apps://apps.apple.com/app/id123'],
-  ] as const)('the store page on %s is %s', (name, url) => {
+    [
+      'android',
+      {
+        app: 'market://details?id=com.nolvaro.tidewise',
+        web: 'https://play.google.com/store/apps/details?id=com.nolvaro.tidewise',
+      },
+    ],
+    ['ios', { app: 'itms-apps://apps.apple.com/app/id123', web: 'https://apps.apple.com/app/id123' }],
+  ] as const)('the store page on %s', (name, addresses) => {
     const page = name === 'android' ? playStorePage : appStorePage;
-    expect(page({ androidAppId: 'com.nolvaro.tidewise', iOSAppId: '123' })).toBe(url);
+    expect(page({ androidAppId: 'com.nolvaro.tidewise', iOSAppId: '123' })).toEqual(addresses);
   });
 
   it('opens no App Store page without the app id', () => {

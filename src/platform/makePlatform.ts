@@ -1,5 +1,6 @@
 // The one place that chooses the adapters: per platform, every port once for the phones (Android and
-// iOS, which differ only in the values handed in here) and once for the browser (the web build). The
+// iOS, which differ only in the values handed in here: the bridge's rule for HTTP bodies, the store
+// pages, and whether the toast plugin needs a queue) and once for the browser (the web build). The
 // key-value store, the position fix and the remote configuration go through the same plugins or
 // documents everywhere. Each adapter lives in its own file, native and web twins named alike.
 import { Capacitor } from '@capacitor/core';
@@ -14,10 +15,11 @@ import { androidDelivery, iosDelivery, NativeHttp } from './nativeHttp';
 import { NativeLifecycle } from './nativeLifecycle';
 import { NativeOrientation } from './nativeOrientation';
 import { NativePermissions } from './nativePermissions';
-import { appStorePage, NativeStoreLauncher, playStorePage } from './nativeStoreLauncher';
+import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeToast } from './nativeToast';
 import type { Clock, Http, KeyValueStore, Platform, PlatformName, RemoteConfig } from './ports';
 import { PreferencesStore } from './preferencesStore';
+import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
 import { WebAppInfo } from './webAppInfo';
 import { WebHttp } from './webHttp';
@@ -39,7 +41,7 @@ function nativeAdapters(name: 'android' | 'ios', settings: Settings): PlatformAd
     http: new NativeHttp(settings.httpTimeoutMs, name === 'android' ? androidDelivery : iosDelivery),
     appInfo: new NativeAppInfo(name),
     permissions: new NativePermissions(),
-    toast: new NativeToast(),
+    toast: new NativeToast(name === 'ios'),
     storeLauncher: new NativeStoreLauncher(name === 'android' ? playStorePage : appStorePage),
     lifecycle: new NativeLifecycle(),
     orientation: new NativeOrientation(),

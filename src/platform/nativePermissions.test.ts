@@ -3,7 +3,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { NativePermissions } from './nativePermissions';
+import { NativePermissions, type PermissionPlugin } from './nativePermissions';
 import type { LocationPermission } from './ports';
 
 const status = (location: PermissionState, coarseLocation: PermissionState = location): PermissionStatus => ({
@@ -13,10 +13,29 @@ const status = (location: PermissionState, coarseLocation: PermissionState = loc
 
 // GeolocationErrors.kt LOCATION_DISABLED and GeolocationError.swift locationServicesDisabled, sent by
 // checkLocationState (Android) and checkIfLocationServicesAreEnabled (iOS) before any state is read;
-// the bridge hands the rejection over as an error with this message and code.
+// native-bridge.js (returnResult) copies the error's message and code onto a Capacitor exception.
 const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
   code: 'OS-PLUG-GLOC-0007',
 });
+
+/** A plugin whose check answers `before` and whose system prompt leaves `after`; it records requests. */
+function plugin(before: PermissionStatus | Error, after: PermissionStatus | Error = before) {
+  const asked: unknown[] = [];
+  const answer = async (value: PermissionStatus | Error) => {
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  const fake: PermissionPlugin = {
+    checkPermissions: () => answer(before),
+    requestPermissions: async (options) => {
+      asked.push(options);
+      return answer(after);
+    },
+  };
+  return { fake, asked };
+}
+
+const ASK_LOCATION = { permissions: ['location'] };
 
 describe('NativePermissions', () => {
   it.each<[string, PermissionStatus | Error, LocationPermission]>([
@@ -32,22 +51,59 @@ describe('NativePermissions', () => {
     ['iOS, not determined', status('prompt'), 'denied'],
     ['iOS, denied or restricted', status('denied'), 'permanentlyDenied'],
     // Both
-    ['location services switched off', servicesOff, 'denied'],
-  ])('%s → %s', async (_case, answer, expected) => {
-    const asked: unknown[] = [];
-    const answerWith = async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    };
-    const permissions = new NativePermissions({
-      checkPermissions: answerWith,
-      requestPermissions: async (options) => {
-        asked.push(options);
-        return answerWith();
-      },
+    ['location services switched off', servicesOff, 'servicesOff'],
+    ['any other failure of the plugin', new Error('boom'), 'denied'],
+  ])('check: %s → %s', async (_case, answer, expected) => {
+    const { fake, asked } = plugin(answer);
+    await expect(new NativePermissions(fake).checkLocation()).resolves.toBe(expected);
+    expect(asked).toEqual([]);
+  });
+
+  it.each<[string, PermissionStatus | Error, PermissionStatus | Error, LocationPermission, unknown[]]>([
+    // Asking again for "location" with coarse granted is Android's "change to precise?" dialog.
+    ['approximate only: no system dialog', status('prompt', 'granted'), status('granted'), 'granted', []],
+    ['precise already: no system dialog', status('granted'), status('granted'), 'granted', []],
+    ['services off: nothing to ask', servicesOff, servicesOff, 'servicesOff', []],
+    ['not asked yet, precise chosen', status('prompt'), status('granted'), 'granted', [ASK_LOCATION]],
+    [
+      'not asked yet, approximate chosen',
+      status('prompt'),
+      status('prompt-with-rationale', 'granted'),
+      'granted',
+      [ASK_LOCATION],
+    ],
+    [
+      'Android, refused once, refused again',
+      status('prompt-with-rationale'),
+      status('denied'),
+      'permanentlyDenied',
+      [ASK_LOCATION],
+    ],
+    // iOS requestPermissions answers checkPermissions when the status is already determined; Android's
+    // system answers at once without a dialog for a permission refused for good.
+    [
+      'refused for good: the system decides',
+      status('denied'),
+      status('denied'),
+      'permanentlyDenied',
+      [ASK_LOCATION],
+    ],
+  ])('request: %s', async (_case, before, after, expected, requests) => {
+    const { fake, asked } = plugin(before, after);
+    await expect(new NativePermissions(fake).requestLocation()).resolves.toBe(expected);
+    expect(asked).toEqual(requests);
+  });
+
+  it.each([
+    // capacitor-native-settings: Android's AndroidSettings.java names, iOS's settingsPaths / "app".
+    ['app settings', 'openAppSettings', { optionAndroid: 'application_details', optionIOS: 'app' }],
+    ['location settings', 'openLocationSettings', { optionAndroid: 'location', optionIOS: 'app' }],
+  ] as const)('opens the %s page', async (_case, method, options) => {
+    const opened: unknown[] = [];
+    const permissions = new NativePermissions(plugin(status('prompt')).fake, {
+      open: async (given) => (opened.push(given), { status: true }),
     });
-    await expect(permissions.checkLocation()).resolves.toBe(expected);
-    await expect(permissions.requestLocation()).resolves.toBe(expected);
-    expect(asked).toEqual([{ permissions: ['location'] }]);
+    await permissions[method]();
+    expect(opened).toEqual([options]);
   });
 });

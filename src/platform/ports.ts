@@ -65,15 +65,25 @@ export interface AppInfo {
   versionCode(): Promise<string>;
 }
 
-/** What the app distinguishes of a location permission. */
-export type LocationPermission = 'granted' | 'permanentlyDenied' | 'denied';
+/**
+ * What the app distinguishes of a location permission: granted (approximate location is enough),
+ * refused for good (the system will not ask again), refused for now, and the phone's location services
+ * switched off, whatever the permission.
+ */
+export type LocationPermission = 'granted' | 'permanentlyDenied' | 'denied' | 'servicesOff';
 
 export interface Permissions {
+  /** The status as it stands; never shows anything. */
   checkLocation(): Promise<LocationPermission>;
-  /** Asks the system (or the browser) and gives the resulting status. */
+  /**
+   * Asks the system (or the browser) and gives the resulting status. Shows nothing when the app already
+   * holds approximate or precise location: it never asks to turn approximate into precise.
+   */
   requestLocation(): Promise<LocationPermission>;
   /** Opens the app's own page in the system settings. */
   openAppSettings(): Promise<void>;
+  /** Opens the phone's location settings (on iOS, which lets no app open them: the app's own page). */
+  openLocationSettings(): Promise<void>;
 }
 
 export interface Position {

@@ -48,4 +48,8 @@ export class WebPermissions implements Permissions {
   async openAppSettings(): Promise<void> {
     // A web page cannot open the browser's site settings.
   }
+
+  async openLocationSettings(): Promise<void> {
+    // Nor the system's location settings.
+  }
 }

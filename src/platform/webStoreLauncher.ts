@@ -1,9 +1,10 @@
 // The app's store page in a browser (the web build): the Play Store's web page in a new tab.
 import type { StoreIds, StoreLauncher } from './ports';
+import { playStorePage } from './storePages';
 
 export class WebStoreLauncher implements StoreLauncher {
   async open(ids: StoreIds): Promise<void> {
-    const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidAppId)}`;
-    window.open(url, '_blank', 'noopener');
+    const page = playStorePage(ids);
+    if (page) window.open(page.web, '_blank', 'noopener');
   }
 }

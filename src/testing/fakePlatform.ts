@@ -1,8 +1,9 @@
 // In-memory platform for tests. Every fake records what was asked of it so a test can check it, and
 // answers in the shapes the adapters' contract tests pin: HTTP bodies as bytes with lower-cased header
-// names (nativeHttp.test.ts, webHttp.test.ts); permissions as the three statuses the adapters map
-// the plugins' answers onto, "denied" also for location services switched off
-// (nativePermissions.test.ts); a position fix that may reject or never come (geolocation.ts).
+// names (nativeHttp.test.ts, webHttp.test.ts); permissions as the four statuses the adapters map
+// the plugins' answers onto, with no system prompt while approximate or precise location is granted
+// or location services are off (nativePermissions.test.ts); a position fix that may reject or never
+// come (geolocation.ts).
 import type {
   AppInfo,
   Clock,
@@ -151,7 +152,11 @@ export class FakeAppInfo implements AppInfo {
 
 export class FakePermissions implements Permissions {
   settingsOpened = 0;
+  locationSettingsOpened = 0;
+  /** Calls of requestLocation. */
   requests = 0;
+  /** System prompts shown: requests made while the permission was neither granted nor moot. */
+  prompts = 0;
   constructor(
     public status: LocationPermission = 'granted',
     /** What the system prompt answers; defaults to leaving the status as it is. */
@@ -162,11 +167,16 @@ export class FakePermissions implements Permissions {
   }
   async requestLocation(): Promise<LocationPermission> {
     this.requests++;
+    if (this.status === 'granted' || this.status === 'servicesOff') return this.status;
+    this.prompts++;
     if (this.answer) this.status = this.answer;
     return this.status;
   }
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
+  }
+  async openLocationSettings(): Promise<void> {
+    this.locationSettingsOpened++;
   }
 }
 

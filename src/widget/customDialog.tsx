@@ -1,5 +1,6 @@
-// The app's four modal dialogs: the explanation before the location permission is asked for, the
-// selection that leads to the system settings, and the optional and forced update prompts. Each one
+// The app's modal dialogs: the explanation before the location permission is asked for, the two
+// selections that lead to the system settings (a blocked permission, location services switched off),
+// and the optional and forced update prompts. Each one
 // renders into a container of its own (its own React root), so plain code can open it, and completes
 // when it closes. The system back action (see the navigator), Escape and a tap outside dismiss it.
 //
@@ -130,6 +131,9 @@ function openStorePage(): void {
     .catch(() => {});
 }
 
+const PERMISSION_BLOCKED_TEXT = '請進入設定->權限->打開GPS權限,才能使用定位功能!否則會顥示預設位置';
+export const LOCATION_SERVICES_OFF_TEXT = '請進入設定->打開手機的定位服務,才能使用定位功能!';
+
 export class CustomDialog {
   /** An alert with one "OK" button: false after "OK", undefined when dismissed. */
   static newDialog(context: DialogContext, title: string, content: string): Promise<boolean | undefined> {
@@ -141,17 +145,29 @@ export class CustomDialog {
     });
   }
 
-  /** One button per option; completes with the index of the option pressed, undefined when dismissed. */
+  /**
+   * The location permission is blocked: one button per option; completes with the index of the option
+   * pressed, undefined when dismissed.
+   */
   static showSelectionDialog(
     context: DialogContext,
     options: readonly string[],
+    content = PERMISSION_BLOCKED_TEXT,
   ): Promise<number | undefined> {
     return open<number>(context, {
       title: '定位功能',
-      content: '請進入設定->權限->打開GPS權限,才能使用定位功能!否則會顥示預設位置',
+      content,
       variant: 'selection',
       actions: options.map((label) => ({ label, press: () => ({ value: options.indexOf(label) }) })),
     });
+  }
+
+  /** The same selection while the phone's location services are switched off. */
+  static showLocationServicesDialog(
+    context: DialogContext,
+    options: readonly string[],
+  ): Promise<number | undefined> {
+    return CustomDialog.showSelectionDialog(context, options, LOCATION_SERVICES_OFF_TEXT);
   }
 
   /** The optional update prompt. "忽略" stores `latestVersion` as the ignored version. */

@@ -27,10 +27,11 @@ export interface WeatherLoaders {
   /** The township stored for the page (undefined when none is stored yet). */
   getWeatherLocation(): string | undefined;
   /**
-   * Resolves the device's position to a township, stores it and gives its full name (or nothing,
-   * after the settings dialog). Once `signal` is aborted it stores nothing and gives nothing. When
-   * the default was given because the fix was late, a fix that still comes (within 30 s) is stored
-   * and its township handed to `onCorrected`, unless `signal` is aborted by then.
+   * Resolves the device's position to a township, stores it and gives its full name, with the
+   * permission the start-up has just asked for (it asks nothing again). Once `signal` is aborted it
+   * stores nothing and gives nothing. When the default was given because the fix was late, a fix that
+   * still comes (within 30 s) is stored and its township handed to `onCorrected`, unless `signal` is
+   * aborted by then.
    */
   setupCurrentLocationName(signal: AbortSignal, onCorrected?: OnCorrected): Promise<string | undefined>;
   /** Stores the default township (新北市淡水區) and gives its full name. */
@@ -61,7 +62,7 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getSunData,
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
     setupCurrentLocationName: (signal, onCorrected) =>
-      MapUtil.setupCurrentLocationName(context(), signal, onCorrected),
+      MapUtil.setupCurrentLocationName(context(), signal, { permission: 'answered', onCorrected }),
     setupDefaultLocationName: () => MapUtil.setupDefaultLocationName(),
     recoverLicenceKey: () => recoverLicenceKey(),
   };

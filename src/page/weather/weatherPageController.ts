@@ -132,10 +132,10 @@ export class WeatherPageController {
   /**
    * A first start: the township where the phone is, then the first loads. A township chosen on the
    * search page meanwhile wins (`locationChosen` abandons the lookup, which then stores and loads
-   * nothing). After the settings dialog of a blocked permission nothing is stored: the dialog
-   * promised the default position, so 新北市淡水區 is stored and shown. When the default was taken
-   * because the fix was late, the fix's township, once it comes, is loaded in its place, as a
-   * township chosen on the search page would be; unless a choice came first.
+   * nothing). A lookup that gives no township leaves none stored: 新北市淡水區 is then stored and
+   * shown, the default every refusal promises. When the default was taken because the fix was late,
+   * the fix's township, once it comes, is loaded in its place, as a township chosen on the search page
+   * would be; unless a choice came first.
    */
   private locateFirst(): void {
     const lookup = new AbortController();
