@@ -1,10 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { includedPlugins } from './scripts/nativePlugins.ts';
 
 const config: CapacitorConfig = {
   appId: 'com.nolvaro.tidewise',
   appName: '潮岸天候',
   webDir: 'dist',
   backgroundColor: '#000000',
+  // The plugins of this build's remote-configuration backend: with VITE_REMOTE_CONFIG_URL set, the
+  // Firebase plugin is left out of both native projects (scripts/nativePlugins.ts). Computed when the
+  // CLI reads this file, at every `npx cap sync`.
+  includePlugins: includedPlugins(process.cwd()),
   // The bridge's log prints every plugin call with its options, so every request with its address,
   // licence key included (native-bridge.js logToNative, Bridge.java callPluginMethod). Off in every
   // build, not only in release builds, where the default ("debug") hangs on the build being detected

@@ -35,7 +35,8 @@ export type SettingName =
 
 type Env = Partial<Record<SettingName, string | boolean | undefined>>;
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Loopback hosts, and 10.0.2.2: the Android emulator's address of its computer's loopback. */
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
 /**
  * Checks an origin setting: https anywhere, http only on a loopback host (the local stand-in).

@@ -1,9 +1,10 @@
-// What the native projects decide for the app on the phones: the orientations the screen follows and
-// whether the Capacitor bridge logs.
-import { readFileSync } from 'node:fs';
+// What the native projects decide for the app on the phones: the orientations the screen follows,
+// whether the Capacitor bridge logs, where cleartext may go, and what an upload needs.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { checkOrigin } from '../config/settings';
 import { NativeOrientation } from './nativeOrientation';
 
 const read = (path: string) => readFileSync(join(import.meta.dirname, '../..', path), 'utf8');
@@ -47,5 +48,61 @@ describe('bridge logging', () => {
   ])('prints no plugin call, so no request address, in %s', (_case, debugBuild) => {
     expect(logs(config.android?.loggingBehavior ?? config.loggingBehavior, debugBuild)).toBe(false);
     expect(logs(config.ios?.loggingBehavior ?? config.loggingBehavior, debugBuild)).toBe(false);
+  });
+});
+
+describe('cleartext on Android', () => {
+  /** The hosts a network security config lets cleartext reach, and whether anything else may. */
+  function cleartext(path: string) {
+    const xml = read(path);
+    const base = /<base-config cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1];
+    const hosts = [
+      ...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+    ]
+      .flatMap(([, block]) => [...block.matchAll(/<domain includeSubdomains="(\w+)">([^<]+)<\/domain>/g)])
+      .map(([, subdomains, host]) => `${host}${subdomains === 'true' ? ' and below' : ''}`);
+    return { base, hosts };
+  }
+
+  // The manifest used to allow no cleartext at all, so a debug build could not reach the stand-in that
+  // the settings accept over http.
+  it('the manifest names the network security config, and Android 6 (which has none) gets no cleartext', () => {
+    const application = /<application[^>]*>/.exec(read('android/app/src/main/AndroidManifest.xml'))?.[0];
+    expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(application).toContain('android:usesCleartextTraffic="false"');
+  });
+
+  it('release builds send nothing in cleartext', () => {
+    expect(cleartext('android/app/src/main/res/xml/network_security_config.xml')).toEqual({
+      base: 'false',
+      hosts: [],
+    });
+  });
+
+  it('debug builds reach the stand-in on the computer in cleartext, and nothing else', () => {
+    const debug = cleartext('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(debug).toEqual({ base: 'false', hosts: ['127.0.0.1', 'localhost', '10.0.2.2'] });
+    // The settings accept exactly these over http (and [::1]), so the address a debug build is given works.
+    for (const host of debug.hosts)
+      expect(checkOrigin('VITE_OPENDATA_ORIGIN', `http://${host}:8787`)).toBe(`http://${host}:8787`);
+    expect(() => checkOrigin('VITE_OPENDATA_ORIGIN', 'http://192.168.1.20:8787')).toThrow('must use https');
+  });
+});
+
+describe('what an upload needs', () => {
+  it('an iPad runs the portrait-only app full screen (UIRequiresFullScreen)', () => {
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+  });
+
+  it("the template's instrumented test, which asserts another package, is gone", () => {
+    expect(existsSync(join(import.meta.dirname, '../../android/app/src/androidTest'))).toBe(false);
+  });
+
+  it('the README names the JDK the Android build compiles for', () => {
+    const java = /sourceCompatibility JavaVersion\.VERSION_(\d+)/.exec(
+      read('android/app/capacitor.build.gradle'),
+    )?.[1];
+    expect(java).toBe('21');
+    expect(read('README.md')).toContain(`JDK ${java}`);
   });
 });
