@@ -23,7 +23,8 @@ export function runE2e(args, { chromium } = {}) {
       stdio: 'inherit',
       env: {
         ...process.env,
-        ...standInEnv(bureauUrl, { VITE_HTTP_TIMEOUT_MS: '5000' }),
+        // An App Store id, so that the iOS side's update prompt has a store page to open.
+        ...standInEnv(bureauUrl, { VITE_HTTP_TIMEOUT_MS: '5000', VITE_IOS_APP_STORE_ID: '6450000000' }),
         TIDEWISE_OUT_DIR: outDir,
         TIDEWISE_HARNESS: '1',
       },

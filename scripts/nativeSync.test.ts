@@ -92,18 +92,20 @@ function loadedPlugins(copy: string) {
   return { android: android.map((plugin) => plugin.pkg), ios: ios.packageClassList };
 }
 
+/** The project's plugins but the Firebase one. */
+const WITHOUT_FIREBASE = [
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/geolocation',
+  '@capacitor/preferences',
+  '@capacitor/toast',
+  'capacitor-native-settings',
+];
+
 describe('the plugins of a build', () => {
   it('are the project’s Capacitor plugins, Firebase only with the Firebase backend', () => {
     const plugins = capacitorPlugins(ROOT);
-    expect(plugins).toEqual([
-      FIREBASE_PLUGIN,
-      '@capacitor/app',
-      '@capacitor/app-launcher',
-      '@capacitor/geolocation',
-      '@capacitor/preferences',
-      '@capacitor/toast',
-      'capacitor-native-settings',
-    ]);
+    expect(plugins).toEqual([FIREBASE_PLUGIN, ...WITHOUT_FIREBASE]);
     expect(pluginsFor(plugins, 'firebase')).toEqual(plugins);
     expect(pluginsFor(plugins, 'json')).toEqual(plugins.slice(1));
   });
@@ -118,14 +120,7 @@ describe('npx cap sync', () => {
     capSync(copy, JSON_BACKEND);
     expect(firebaseMentions(copy)).toEqual([]);
     expect(loadedPlugins(copy)).toEqual({
-      android: [
-        '@capacitor/app',
-        '@capacitor/app-launcher',
-        '@capacitor/geolocation',
-        '@capacitor/preferences',
-        '@capacitor/toast',
-        'capacitor-native-settings',
-      ],
+      android: WITHOUT_FIREBASE,
       ios: [
         'AppPlugin',
         'AppLauncherPlugin',

@@ -72,13 +72,16 @@ describe('NativePermissions', () => {
       'granted',
       [ASK_LOCATION],
     ],
+    // Refused in the prompt just shown: a refusal for now, not a reason to send the user to the
+    // settings a moment after answering.
     [
       'Android, refused once, refused again',
       status('prompt-with-rationale'),
       status('denied'),
-      'permanentlyDenied',
+      'denied',
       [ASK_LOCATION],
     ],
+    ['iOS, "Don\'t Allow" in the prompt', status('prompt'), status('denied'), 'denied', [ASK_LOCATION]],
     // iOS requestPermissions answers checkPermissions when the status is already determined; Android's
     // system answers at once without a dialog for a permission refused for good.
     [

@@ -56,10 +56,14 @@ export class NativePermissions implements Permissions {
   async requestLocation(): Promise<LocationPermission> {
     // Approximate location already granted is the user's choice: asking for "location" again would
     // offer precise location in a system dialog nobody asked for.
-    const now = await this.checkLocation();
-    if (now === 'granted' || now === 'servicesOff') return now;
+    const before = await this.checkLocation();
+    if (before === 'granted' || before === 'servicesOff') return before;
     // "location" asks for coarse and fine together: Android 12 then offers precise or approximate.
-    return this.read(() => this.plugin.requestPermissions({ permissions: ['location'] }));
+    const after = await this.read(() => this.plugin.requestPermissions({ permissions: ['location'] }));
+    // A refusal in the prompt this request showed (Android's second "Don't allow", iOS's first) is a
+    // refusal for now: the user has just answered, and sending them to the settings at once would
+    // ignore that. Only a permission blocked before the request leads there.
+    return after === 'permanentlyDenied' && before !== 'permanentlyDenied' ? 'denied' : after;
   }
 
   async openAppSettings(): Promise<void> {

@@ -77,7 +77,9 @@ export interface Permissions {
   checkLocation(): Promise<LocationPermission>;
   /**
    * Asks the system (or the browser) and gives the resulting status. Shows nothing when the app already
-   * holds approximate or precise location: it never asks to turn approximate into precise.
+   * holds approximate or precise location: it never asks to turn approximate into precise. A refusal
+   * in the prompt this request showed gives "denied" (for now), even where the system will not ask
+   * again: "permanentlyDenied" means blocked before the request.
    */
   requestLocation(): Promise<LocationPermission>;
   /** Opens the app's own page in the system settings. */

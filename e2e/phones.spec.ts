@@ -1,0 +1,303 @@
+// The built app on the two phones: the Capacitor runtime in Chromium believes it is inside the Android
+// app (e2e/android/androidPhone.ts) or the iOS app (e2e/ios/iosPhone.ts), so every request goes through
+// the native HTTP plugin and every permission, position, toast, store link and preference through the
+// answers of that platform's plugin code. These check what the app shows and what it asked of the
+// plugins, and the system dialogs the phone showed.
+import type { Page } from '@playwright/test';
+import { AndroidPhone } from './android/androidPhone';
+import { IosPhone } from './ios/iosPhone';
+import type { BridgedPhone, PhoneSettings } from './phone/bridgedPhone';
+import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test } from './support';
+import {
+  dialog,
+  expectForecastOf,
+  header,
+  locationControl,
+  ONE_WEEK,
+  searchPage,
+  weatherPage,
+} from './pages';
+
+const explanation = (page: Page) => dialog(page, '取得當前位置氣象');
+const settingsDialog = (page: Page) => dialog(page, '定位功能');
+const myLocation = (page: Page) => page.getByRole('button', { name: '目前位置' });
+
+const GRANTED = '己取得GPS權限';
+const REFUSED_AT_START = '沒有取得GPS權限, 顥示預設位置';
+const REFUSED = '未開啓GPS權限!顥示預設位置';
+const LOCATION_OFF = '定位服務未開啓, 顯示預設位置';
+
+/** What differs between the two sides, as their plugins' code makes it. */
+const SIDES = [
+  {
+    name: 'an Android phone',
+    key: 'android',
+    make: (settings: Partial<PhoneSettings>) => new AndroidPhone(settings),
+    /** What a tap on 目前位置 meets after a refusal at start: the system asks once more (Bridge.java
+     * keeps the refusal as "prompt-with-rationale"). */
+    refusedThenTap: 'system prompt',
+    locationSettings: 'settings:location',
+    currentVersionKey: 'current_android_version',
+    storePages: [
+      'market://details?id=com.nolvaro.tidewise',
+      'https://play.google.com/store/apps/details?id=com.nolvaro.tidewise',
+    ],
+  },
+  {
+    name: 'an iPhone',
+    key: 'ios',
+    make: (settings: Partial<PhoneSettings>) => new IosPhone(settings),
+    /** iOS never asks twice: "denied" after "Don't Allow", so the settings dialog. */
+    refusedThenTap: 'settings dialog',
+    locationSettings: 'settings:app',
+    currentVersionKey: 'current_ios_version',
+    storePages: ['itms-apps://apps.apple.com/app/id6450000000', 'https://apps.apple.com/app/id6450000000'],
+  },
+] as const;
+
+async function startOn(page: Page, phone: BridgedPhone): Promise<void> {
+  await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+}
+
+/** Every console message with its arguments written out, objects included. */
+function consoleArguments(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', async (message) => {
+    for (const argument of message.args())
+      seen.push(JSON.stringify(await argument.jsonValue().catch(() => message.text())) ?? '');
+  });
+  return seen;
+}
+
+function recordWebViewRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(BUREAU_URL)) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** The phone asked for each dataset through the native HTTP plugin, and the web view asked for none. */
+function expectNativeRequests(phone: BridgedPhone, webViewRequests: string[], datasets: string[]): void {
+  const asked = phone.callsOf('CapacitorHttp.request').map((call) => String(call.options.url));
+  expect(datasets.filter((dataset) => !asked.some((url) => url.includes(dataset)))).toEqual([]);
+  expect(webViewRequests).toHaveLength(0);
+}
+
+const toastTexts = (phone: BridgedPhone) => phone.toasts.map((toast) => toast.text);
+
+/** Toasts that were on the screen at the same moment. */
+function overlapping(phone: BridgedPhone): string[] {
+  return phone.toasts.flatMap((toast, index) =>
+    phone.toasts
+      .slice(index + 1)
+      .filter((later) => later.from < toast.to)
+      .map((later) => `${toast.text} / ${later.text}`),
+  );
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await locationControl(page).click();
+  await expect(searchPage(page)).toBeVisible();
+}
+
+for (const side of SIDES) {
+  test.describe(`on ${side.name}`, () => {
+    for (const [answer, title] of [
+      ['precise', 'precise location'],
+      ['approximate', 'approximate location only'],
+    ] as const) {
+      test(`first start, ${title} granted: one system prompt, the forecast, the tide and the sun times of 臺中市西屯區`, async ({
+        page,
+      }) => {
+        const arguments_ = consoleArguments(page);
+        const webView = recordWebViewRequests(page);
+        const phone = side.make({ promptAnswer: answer });
+        await startOn(page, phone);
+        await explanation(page).getByRole('button', { name: 'OK' }).click();
+        await expectForecastOf(page, '臺中市西屯區');
+        await page.screenshot({ path: test.info().outputPath(`${side.key}-${answer}.png`) });
+        // Below the header, the first day page with its tide chart.
+        await page
+          .locator('.weather-page')
+          .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+        const tide = page.getByRole('group', { name: '12/20  日' }).getByRole('img', { name: /^潮汐/ });
+        await expect(tide).toBeInViewport();
+        await page.screenshot({ path: test.info().outputPath(`${side.key}-${answer}-tide.png`) });
+
+        expectNativeRequests(phone, webView, [
+          '/remote-config.json',
+          'F-D0047-091',
+          'F-D0047-073',
+          'F-A0021-001',
+          'TableData_GT_T_66.js',
+        ]);
+        expect(toastTexts(phone)).toEqual([GRANTED]);
+        expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
+        // The manifest's sensorPortrait and the plist hold: nothing locks portrait-up at run time.
+        expect(phone.callsOf('ScreenOrientation.lock')).toEqual([]);
+        // The bridge prints no call, so no request address with the licence key.
+        expect(arguments_.filter((text) => text.includes(LICENSE_KEY))).toEqual([]);
+        if (phone instanceof IosPhone)
+          expect(phone.consoleMessages.filter((text) => text.includes(LICENSE_KEY))).toEqual([]);
+
+        // 目前位置 later: approximate location stays the user's choice, with no prompt for precise.
+        // Android used to show "change to precise location?" once at the start and at every tap.
+        await openSearch(page);
+        await myLocation(page).click();
+        await expect(weatherPage(page)).toBeVisible();
+        await expect(locationControl(page)).toHaveAccessibleName('臺中市西屯區，選擇地點');
+        expect(phone.systemDialogs).toEqual(['location']);
+      });
+    }
+
+    // Through the native HTTP plugin as through the web view: another county's week fails the load.
+    test('the one-week answer of every county, 臺北市 first: the failure view, then "刷新" loads 臺中市西屯區', async ({
+      page,
+    }) => {
+      await standIn.faults({ 'F-D0047-091': { everyPlace: true } });
+      await startOn(page, side.make({ promptAnswer: 'precise' }));
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      const failure = page.locator('.weather-body');
+      await expect(failure.getByText('氣象局資料異常, 請稍後再刷新')).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-another-county.png`) });
+      await standIn.faults({ 'F-D0047-091': {} });
+      await failure.getByRole('button', { name: '刷新' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+    });
+
+    test('refused at the start: exactly one system prompt, no settings dialog, the forecast of 新北市淡水區', async ({
+      page,
+    }) => {
+      const phone = side.make({ promptAnswer: 'deny' });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '新北市淡水區');
+      // The first lookup used to ask again at once: Android's system prompt a second time, iOS the
+      // settings dialog a second after "Don't Allow".
+      await page.waitForTimeout(500);
+      await expect(settingsDialog(page)).toHaveCount(0);
+      expect(phone.systemDialogs).toEqual(['location']);
+      expect(phone.callsOf('Geolocation.requestPermissions')).toHaveLength(1);
+      expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
+      // (iOS shows the second once the first has gone.)
+      await expect.poll(() => toastTexts(phone), { timeout: 10_000 }).toEqual([REFUSED_AT_START, REFUSED]);
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-refused.png`) });
+
+      // The user's own tap asks again: where the system still would, its prompt (refused once more:
+      // the default, no settings dialog right after); where it will not, the settings dialog.
+      await openSearch(page);
+      await myLocation(page).click();
+      if (side.refusedThenTap === 'system prompt') {
+        await expect(weatherPage(page)).toBeVisible();
+        expect(phone.systemDialogs).toEqual(['location', 'location']);
+        await expect(settingsDialog(page)).toHaveCount(0);
+        await expect.poll(() => toastTexts(phone)).toEqual([REFUSED_AT_START, REFUSED, REFUSED]);
+      } else {
+        await expect(settingsDialog(page)).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath(`${side.key}-refused-tap.png`) });
+        await settingsDialog(page).getByRole('button', { name: '開啓' }).click();
+        await expect.poll(() => phone.opened).toEqual(['settings:app']);
+        expect(phone.systemDialogs).toEqual(['location']);
+      }
+    });
+
+    // Two toasts close together used to be drawn over each other on iOS (a label per call).
+    test('refused at the start: its two toasts close together show one after the other', async ({ page }) => {
+      const phone = side.make({ promptAnswer: 'deny' });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '新北市淡水區');
+      await expect.poll(() => toastTexts(phone), { timeout: 10_000 }).toEqual([REFUSED_AT_START, REFUSED]);
+      const [first, second] = phone.toasts;
+      // Close together: the second asked for while the first was still up.
+      expect(phone.callsOf('Toast.show')).toHaveLength(2);
+      expect(second.from).toBeGreaterThanOrEqual(first.to);
+      expect(overlapping(phone)).toEqual([]);
+    });
+
+    test('location services off: no explanation, the location-off toast and the forecast of 新北市淡水區', async ({
+      page,
+    }) => {
+      const webView = recordWebViewRequests(page);
+      const phone = side.make({ locationServices: false });
+      await startOn(page, phone);
+      await expectForecastOf(page, '新北市淡水區');
+      await expect(page.getByText('網路連線有問題, 請稍後再試!!')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-location-off.png`) });
+      // It used to explain the permission and say "沒有取得GPS權限" at every start, the permission granted.
+      await expect(explanation(page)).toHaveCount(0);
+      expect(toastTexts(phone)).toEqual([LOCATION_OFF]);
+      expect(phone.systemDialogs).toEqual([]);
+      expect(phone.callsOf('Geolocation.requestPermissions')).toEqual([]);
+      expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
+      expectNativeRequests(phone, webView, [
+        'F-D0047-091',
+        'F-D0047-069',
+        'F-A0021-001',
+        'TableData_GT_T_65.js',
+      ]);
+
+      // 目前位置: the way out is the phone's location switch.
+      await openSearch(page);
+      await myLocation(page).click();
+      await expect(settingsDialog(page)).toContainText('定位服務');
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-location-off-tap.png`) });
+      await settingsDialog(page).getByRole('button', { name: '開啓' }).click();
+      await expect.poll(() => phone.opened).toEqual([side.locationSettings]);
+      expect(phone.systemDialogs).toEqual([]);
+      expect(toastTexts(phone)).toEqual([LOCATION_OFF]);
+    });
+
+    test('first start with a fix that takes 2.5 s: 新北市淡水區 first, then 臺中市西屯區', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shown: string[] = ((window as unknown as { __shown: string[] }).__shown = []);
+        new MutationObserver(() => {
+          const name = document.querySelector('.location-control__name')?.textContent ?? '';
+          if (name && document.querySelector('.cur-weather__temp') && shown[shown.length - 1] !== name)
+            shown.push(name);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const phone = side.make({ fixDelayMs: 2500 });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
+        '新北市淡水區',
+        '臺中市西屯區',
+      ]);
+      expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
+      // No word of it: only the start's own toast, and no second prompt for the late fix.
+      expect(toastTexts(phone)).toEqual([GRANTED]);
+      expect(phone.systemDialogs).toEqual(['location']);
+    });
+
+    test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
+      await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T00:30:00+00:00' } } });
+      await startOn(page, side.make({}));
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      await expect(header(page).locator('.forecast-age')).toHaveText('更新於 08:30 · 2 小時前');
+    });
+
+    test("the update prompt's store link opens the store's web page where no store app takes it", async ({
+      page,
+    }) => {
+      await standIn.remoteConfig({ [side.currentVersionKey]: '11' });
+      const phone = side.make({ storeApp: false });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await dialog(page, '更新通知').getByRole('button', { name: '更新' }).click();
+      // The link used to do nothing: AppLauncher.openUrl's { completed: false } was ignored.
+      await expect
+        .poll(() => phone.callsOf('AppLauncher.openUrl').map((call) => call.options.url))
+        .toEqual([...side.storePages]);
+      expect(phone.opened).toEqual([side.storePages[1]]);
+      await expectForecastOf(page, '臺中市西屯區');
+    });
+  });
+}
