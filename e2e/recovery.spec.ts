@@ -91,11 +91,12 @@ test.describe('the remote configuration missing at start', () => {
 
 /**
  * The browser's answers to position requests, held until the test gives one: as when the person
- * leaves the browser's location prompt unanswered. The first request, the start's permission step,
- * is refused at once (the person dismissed that prompt), so the start goes on to the weather page.
+ * leaves the browser's location prompt unanswered, or the fix is slow. With `refuseFirst`, the first
+ * request, the start's permission step, is refused at once (the person dismissed that prompt), so
+ * the start goes on to the weather page.
  */
-async function holdPositions(page: Page) {
-  await page.addInitScript(() => {
+async function holdPositions(page: Page, { refuseFirst = true } = {}) {
+  await page.addInitScript((refuseFirst) => {
     type Coords = { latitude: number; longitude: number };
     const held: Array<(coords: Coords) => void> = [];
     let given: Coords | undefined;
@@ -114,7 +115,7 @@ async function holdPositions(page: Page) {
     hooks.__holdPositions = () => (given = undefined);
     navigator.geolocation.getCurrentPosition = (success, failure) => {
       hooks.__positionRequests += 1;
-      if (hooks.__positionRequests === 1) {
+      if (refuseFirst && hooks.__positionRequests === 1) {
         failure?.({
           code: 1,
           message: 'User denied Geolocation',
@@ -129,7 +130,7 @@ async function holdPositions(page: Page) {
       if (given) answer(given);
       else held.push(answer);
     };
-  });
+  }, refuseFirst);
 }
 
 const positionRequests = (page: Page) =>
@@ -151,14 +152,13 @@ async function afterLateAnswer(page: Page, answers: number) {
   await page.waitForTimeout(1500);
 }
 
-test('first start: a township chosen before the position arrives stays chosen', async ({ page }) => {
-  await holdPositions(page);
-  await fixTime(page, '2026-12-20T10:30:00');
+test('first start: a township chosen before the position arrives stays chosen', async ({ page, context }) => {
+  // The position allowed, its fix slow: the first start takes the default after its second.
+  await holdPositions(page, { refuseFirst: false });
+  await grantedAt(page, context);
   await page.goto('/');
-  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
-  // The weather page waits for the position, which the unanswered prompt holds back.
-  await expect(locationControl(page)).toHaveAccessibleName('選擇地點', { timeout: 15_000 });
-  await expect.poll(() => positionRequests(page)).toBe(2);
+  await expectForecastOf(page, '新北市淡水區');
+  expect(await positionRequests(page)).toBe(1);
 
   await locationControl(page).click();
   await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
@@ -166,7 +166,7 @@ test('first start: a township chosen before the position arrives stays chosen', 
   await expectForecastOf(page, '花蓮縣花蓮市');
   const from = (await standIn.log()).length;
 
-  // Now the person allows the position, in 臺中市西屯區: it must neither be stored nor loaded.
+  // Now the fix comes, in 臺中市西屯區: it must neither be stored nor loaded.
   await givePosition(page, XITUN);
   await afterLateAnswer(page, 1);
   expect(await stored(page, 'weatherLocation')).toBe('花蓮縣花蓮市');
@@ -174,7 +174,6 @@ test('first start: a township chosen before the position arrives stays chosen', 
   expect(await requestsSince(from)).toEqual([]);
   // And the next start shows the township chosen.
   await page.reload();
-  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
   await expectForecastOf(page, '花蓮縣花蓮市');
 });
 
@@ -235,7 +234,7 @@ for (const viewport of [
   test.describe(`at ${size}`, () => {
     test.use({ viewport });
 
-    test('first start with the location blocked: after the "定位功能" dialog, 新北市淡水區', async ({
+    test('first start with the location blocked: 新北市淡水區 without the "定位功能" dialog, which 目前位置 opens', async ({
       page,
     }) => {
       // As when the person has blocked the site's location: the browser reports "denied" and will
@@ -252,15 +251,26 @@ for (const viewport of [
       await fixTime(page, '2026-12-20T10:30:00');
       await page.goto('/');
       await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
-      const settings = dialog(page, '定位功能');
-      await expect(settings).toContainText('否則會顥示預設位置', { timeout: 15_000 });
-      await settings.getByRole('button', { name: '取消' }).click();
-
+      // The start has just had its answer: the weather page asks nothing more (it used to open the
+      // "定位功能" dialog at once).
       await expectForecastOf(page, '新北市淡水區');
       expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
-      // The start's toast ("沒有取得GPS權限, 顥示預設位置") has gone by the time the page is looked at.
+      const settings = dialog(page, '定位功能');
+      await expect(settings).toHaveCount(0);
+      // The toasts ("沒有取得GPS權限, 顥示預設位置", then "未開啓GPS權限!顥示預設位置") have gone by the
+      // time the page is looked at.
       await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
       await shot(page, `blocked-first-start-${size}.png`);
+
+      // The person's own 目前位置 leads to the settings dialog; "取消" leaves the search page as it was.
+      await locationControl(page).click();
+      await page.getByRole('button', { name: '目前位置' }).click();
+      await expect(settings).toContainText('否則會顥示預設位置');
+      await shot(page, `blocked-settings-dialog-${size}.png`);
+      await settings.getByRole('button', { name: '取消' }).click();
+      await expect(searchPage(page)).toBeVisible();
+      expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
+
       // The township is stored: the next start shows it without asking for the position again.
       await page.reload();
       await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();

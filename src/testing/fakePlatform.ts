@@ -155,7 +155,7 @@ export class FakePermissions implements Permissions {
   locationSettingsOpened = 0;
   /** Calls of requestLocation. */
   requests = 0;
-  /** System prompts shown: requests made while the permission was neither granted nor moot. */
+  /** System prompts shown: requests made while the system would still ask. */
   prompts = 0;
   constructor(
     public status: LocationPermission = 'granted',
@@ -167,10 +167,12 @@ export class FakePermissions implements Permissions {
   }
   async requestLocation(): Promise<LocationPermission> {
     this.requests++;
-    if (this.status === 'granted' || this.status === 'servicesOff') return this.status;
+    // Granted, location services off, or blocked for good: the system shows nothing.
+    if (this.status !== 'denied') return this.status;
     this.prompts++;
     if (this.answer) this.status = this.answer;
-    return this.status;
+    // A refusal in the prompt just shown is one for now, even where the system will not ask again.
+    return this.status === 'permanentlyDenied' ? 'denied' : this.status;
   }
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
