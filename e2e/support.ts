@@ -4,6 +4,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from '../scripts/ports.mjs';
 import type { Fault, ForecastSchema } from '../server/state';
 
+/** A hazard as POST /__warnings takes it: Taiwan wall-clock times such as "2026-12-20 23:00:00". */
+export interface WarningControl {
+  phenomena: string;
+  significance?: string;
+  startTime?: string;
+  endTime?: string;
+}
+
 export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? `http://127.0.0.1:${e2ePorts().bureau}`;
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
@@ -21,6 +29,8 @@ export const standIn = {
   remoteConfig: (values: Record<string, string>) => post('/__remote-config', values),
   /** The schema of the forecast answers until the next reset: the newer one (the default) or the older. */
   schema: (schema: ForecastSchema) => post('/__schema', { schema }),
+  /** Sets the hazards of counties until the next reset ({ 臺北市: [{ phenomena, significance, startTime, endTime }] }). */
+  warnings: (byCounty: Record<string, readonly WarningControl[]>) => post('/__warnings', byCounty),
   log: async (): Promise<string[]> => (await fetch(`${BUREAU_URL}/__log`)).json() as Promise<string[]>,
 };
 

@@ -1,6 +1,7 @@
 // The open-data datasets: F-D0047-091 (one week per county), F-D0047-001 … -085 (3-hour per township
-// of a county) and F-A0021-001 (tide), with the query parameters the service honours: LocationName
-// (a comma-separated list; names it does not know are left out), timeFrom/timeTo and sort. Forecasts
+// of a county), F-A0021-001 (tide) and W-C0033-001 (warnings per county), with the query parameters
+// the service honours: LocationName (locationName for the warnings; a comma-separated list; names it
+// does not know are left out), timeFrom/timeTo and sort. Forecasts
 // come in the schema the state names. The licence key, the faults of status, delay and body are
 // handled by standIn.ts; the empty answers a test can ask for are made here.
 import { json, type Answer } from './answer';
@@ -11,14 +12,16 @@ import type { StandInState } from './state';
 import { taiwanIso, taiwanText, parseQueryTime } from './taiwanTime';
 import { tideAnswer, tideForecast } from './tideForecast';
 import { newerThreeHourLocation, threeHourLocation } from './threeHourForecast';
+import { warningsAnswer } from './warnings';
 import { newerWeekLocation, weekLocation } from './weekForecast';
 
 const WEEK = 'F-D0047-091';
 const TIDE = 'F-A0021-001';
+const WARNINGS = 'W-C0033-001';
 
 /** The names asked for, or undefined for all. */
-function locationNames(query: URLSearchParams): string[] | undefined {
-  const names = query.getAll('LocationName').flatMap((value) => value.split(','));
+function locationNames(query: URLSearchParams, parameter = 'LocationName'): string[] | undefined {
+  const names = query.getAll(parameter).flatMap((value) => value.split(','));
   return names.length > 0 ? names : undefined;
 }
 
@@ -148,6 +151,11 @@ export function answerDataset(datasetId: string, query: URLSearchParams, state: 
       return { Location: { ...forecast.Location, TimePeriods: { Daily: daily } } };
     });
     return json(tideAnswer(forecasts));
+  }
+
+  if (datasetId === WARNINGS) {
+    const chosen = select(counties, (c) => c.name, locationNames(query, 'locationName'));
+    return json(warningsAnswer(chosen, state.warnings));
   }
 
   if (datasetId === WEEK) {

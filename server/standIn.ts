@@ -1,7 +1,8 @@
 // The bureau stand-in: a loopback HTTP server that speaks the open-data service, the web site's sun
 // tables and the JSON remote configuration, with faults a test can switch on. Its forecasts are in the
-// service's newer schema unless POST /__schema {"schema": "older"} asks for the older one. It can also serve a built
-// copy of the app on a second port.
+// service's newer schema unless POST /__schema {"schema": "older"} asks for the older one; it answers no
+// warnings unless POST /__warnings sets some for a county. It can also serve a built copy of the app on
+// a second port.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +12,7 @@ import { answerDataset } from './opendata';
 import { isForecastSchema, StandInState, type Fault } from './state';
 import { serveStatic } from './staticFiles';
 import { answerSunTable } from './sunTables';
+import { parseWarningsControl } from './warnings';
 
 const DATASTORE = '/api/v1/rest/datastore/';
 const SUN_TABLE = /^\/\/Data\/js\/GT\/TableData_GT_T_([0-9]+)\.js$/;
@@ -107,6 +109,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (!isForecastSchema(value.schema))
           return send(json({ error: 'schema is "newer" or "older"' }, 400));
         state.schema = value.schema;
+      } else if (path === '/__warnings') {
+        try {
+          Object.assign(state.warnings, parseWarningsControl(value, state.now().getTime()));
+        } catch (error) {
+          return send(json({ error: (error as Error).message }, 400));
+        }
       } else return send(json({ error: 'unknown control' }, 404));
       return send(json({ ok: true }));
     }

@@ -7,6 +7,8 @@ import { GlobalData } from '../src/data/globalData';
 import { LOAD_FAILED } from '../src/network/bureauJson';
 import { requestWindow } from '../src/network/requestWindow';
 import { TideParser } from '../src/network/tideParser';
+import { WarningParser } from '../src/network/warningParser';
+import { WarningCollection } from '../src/network/warningRecords';
 import { WeatherParser } from '../src/network/weatherParser';
 import { setPlatform } from '../src/platform/current';
 import { FakeClock, FakeStore, makeFakePlatform } from '../src/testing/fakePlatform';
@@ -196,5 +198,63 @@ describe('the app against the stand-in', () => {
     await app('2026-12-20T10:30:00', '新北市淡水區', { timeoutMs: 200 });
     standIn.state.faults['F-D0047-091'] = { delayMs: 2000 };
     await expect(simple()).rejects.toThrow(/^F-D0047-091: request timed out after 200 ms$/);
+  });
+});
+
+describe('the warnings against the stand-in', () => {
+  const warnings = () => new WarningParser().fetchPost();
+  const control = (body: unknown) =>
+    fetch(`${standIn.url}/__warnings`, { method: 'POST', body: JSON.stringify(body) });
+  const wholeAnswer = async () => {
+    const url = `${standIn.url}/api/v1/rest/datastore/W-C0033-001?Authorization=${standIn.state.licenseKey}`;
+    return WarningCollection.parseJson((await (await fetch(url)).json()) as never);
+  };
+  beforeEach(() => app('2026-11-02T10:00:00', '臺北市信義區'));
+
+  it("answers no hazards by default, for all 22 counties in the real answer's layout", async () => {
+    await expect(warnings()).resolves.toEqual(new WarningCollection(['臺北市'], []));
+    const whole = await wholeAnswer();
+    expect([whole.counties.length, new Set(whole.counties).size, whole.warnings]).toEqual([22, 22, []]);
+  });
+
+  it("sets a county's hazards on POST /__warnings, asked for by the county's name", async () => {
+    const response = await control({
+      臺北市: [
+        { phenomena: '陸上強風', startTime: '2026-11-02 05:00:00', endTime: '2026-11-02 23:00:00' },
+        { phenomena: '海上陸上颱風' },
+      ],
+      新北市: [{ phenomena: '豪雨', significance: '特報' }],
+    });
+    expect(response.status).toBe(200);
+    const found = await warnings();
+    expect(
+      found?.warnings.map((w) => [w.name, new Date(w.start).toISOString(), new Date(w.end).toISOString()]),
+    ).toEqual([
+      ['陸上強風特報', '2026-11-01T21:00:00.000Z', '2026-11-02T15:00:00.000Z'],
+      // By default a typhoon is a 警報, from now for six hours.
+      ['海上陸上颱風警報', '2026-11-02T02:00:00.000Z', '2026-11-02T08:00:00.000Z'],
+    ]);
+    expect(standIn.state.log.at(-1)).toMatch(
+      /W-C0033-001\?Authorization=\(key\)&locationName=%E8%87%BA%E5%8C%97%E5%B8%82$/,
+    );
+    // An empty list clears the county again.
+    await control({ 臺北市: [] });
+    await expect(warnings()).resolves.toEqual(new WarningCollection(['臺北市'], []));
+    expect((await wholeAnswer()).warnings.map((w) => w.county)).toEqual(['新北市']);
+  });
+
+  it.each([
+    ['a county written with 台', { 台北市: [{ phenomena: '豪雨' }] }, /write it with 臺/],
+    ['a hazard without its phenomena', { 臺北市: [{ significance: '特報' }] }, /names its phenomena/],
+    [
+      'a time with an offset',
+      { 臺北市: [{ phenomena: '豪雨', endTime: '2026-11-02T23:00:00+08:00' }] },
+      /2026-11-02 05:00:00/,
+    ],
+  ])('refuses %s with 400', async (_, body, message) => {
+    const response = await control(body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(message);
+    expect(standIn.state.warnings).toEqual({});
   });
 });

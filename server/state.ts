@@ -1,7 +1,11 @@
-// What a test can change in the stand-in: faults per dataset, the clock, the remote configuration and
-// the schema of the forecast answers. Everything is reset by POST /__reset.
+// What a test can change in the stand-in: faults per dataset, the clock, the remote configuration, the
+// schema of the forecast answers and the warnings in force. Everything is reset by POST /__reset.
+import type { WarningsByCounty } from './warnings';
 
-/** A fault for one dataset ("F-D0047-091", "F-D0047-061", "F-A0021-001", "sun", "remote-config"). */
+/**
+ * A fault for one dataset ("F-D0047-091", "F-D0047-061", "F-A0021-001", "W-C0033-001", "sun",
+ * "remote-config").
+ */
 export interface Fault {
   /** Answer with this status instead (with a small JSON body, like the service). */
   status?: number;
@@ -70,6 +74,8 @@ export class StandInState {
    * what a gateway forwards.
    */
   credentials: string[][] = [];
+  /** The hazards of each county (none unless POST /__warnings set some). */
+  warnings: WarningsByCounty = {};
 
   constructor(
     readonly licenseKey: string = DEFAULT_LICENSE_KEY,
@@ -91,5 +97,6 @@ export class StandInState {
     this.log = [];
     this.schema = this.defaultSchema;
     this.credentials = [];
+    this.warnings = {};
   }
 }

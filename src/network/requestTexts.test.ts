@@ -55,6 +55,8 @@ describe('requestTexts', () => {
     expect(texts.testWeather3HRUrl).toBe(
       sent(`${BASE}F-D0047-061?Authorization=${KEY}&sort=Date,DateTime&LocationName=中正區`),
     );
+    // The warnings of the county, whose place parameter the dataset writes in lower camel case.
+    expect(texts.testWarningUrl).toBe(sent(`${BASE}W-C0033-001?Authorization=${KEY}&locationName=臺北市`));
     expect(texts.opendataWeatherUrl).toBe(`${BASE}F-D0047-091?Authorization=${KEY}`);
     expect(texts.opendataLicense).toBe(KEY);
   });
@@ -78,6 +80,7 @@ describe('requestTexts', () => {
     expect(threeHour.pathname).toBe(`/api/v1/rest/datastore/${dataset}`);
     expect(threeHour.searchParams.get('LocationName')).toBe(name);
     expect(new URL(texts.testWeatherUrl).searchParams.get('LocationName')).toBe(county);
+    expect(new URL(texts.testWarningUrl).searchParams.get('locationName')).toBe(county);
   });
 
   it('gives a frozen record, the same for the same inputs', () => {
@@ -94,6 +97,9 @@ describe('requestTexts', () => {
     expect(threeHour.searchParams.getAll('LocationName')).toEqual(['中正區']);
     expect(threeHour.searchParams.get('Authorization')).toBe('K&LocationName=z#');
     expect(new URL(texts.testTideUrl).searchParams.getAll('LocationName')).toEqual(['新北市淡水區']);
+    const warnings = new URL(texts.testWarningUrl);
+    expect([...warnings.searchParams.keys()]).toEqual(['Authorization', 'locationName']);
+    expect(warnings.searchParams.get('locationName')).toBe('臺北市');
   });
 
   // A catalogue of one county whose 3-hour dataset is unknown.
@@ -130,5 +136,6 @@ describe('requestTexts', () => {
     expect(partial.tideFrom).toBe('2020-05-04T00:00:00');
     expect(fields.filter((field) => partial[field] === undefined)).toEqual([]);
     expect(partial.testWeatherUrl).toBeUndefined();
+    expect(partial.testWarningUrl).toBeUndefined();
   });
 });

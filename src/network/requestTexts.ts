@@ -1,6 +1,6 @@
 // The request texts of the bureau's open-data service: before every open-data request, the Taiwan-time
 // "today", the tide window, the county and township of the selected place, its nearest tide district
-// and the three request texts, computed in one step from the clock's reading, the licence key, the
+// and the request texts (forecasts, tide and the county's warnings), computed in one step from the clock's reading, the licence key, the
 // selected township and the catalogue. Pure: the same inputs give the same frozen record; no clock,
 // no I/O, no DOM. (requestWindow.ts keeps the process-wide copy.)
 import type { WeatherWebData } from '../data/placeCatalogue';
@@ -12,6 +12,9 @@ export const opendataTimeFrom = '&timeFrom=';
 export const opendataTimeTo = '&timeTo=';
 export const opendataSort = '&sort=Date,DateTime';
 export const opendataLocation = '&LocationName=';
+export const warningApiId = 'W-C0033-001?';
+/** The warnings dataset names its place parameter in lower camel case. */
+export const opendataWarningLocation = '&locationName=';
 
 /** Scheme, host and path that every open-data request starts with; `origin` is a setting. ("Rrl": spelled so.) */
 export function opendataBaseRrl(origin: string): string {
@@ -40,6 +43,8 @@ export interface RequestWindow {
   testWeatherUrl: string;
   testWeather3HRUrl: string;
   testTideUrl: string;
+  /** The warnings and advisories in force for the county (`weatherLocation`). */
+  testWarningUrl: string;
 }
 
 const HOUR_MS = 3_600_000;
@@ -175,5 +180,7 @@ export function requestTexts({
       opendataSort +
       opendataLocation +
       queryValue(tideLocation),
+    // The catalogue writes every county with 臺, as the warnings dataset knows them (臺北市, not 台北市).
+    testWarningUrl: base + warningApiId + authorization + opendataWarningLocation + queryValue(weatherLocation),
   });
 }

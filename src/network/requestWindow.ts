@@ -29,6 +29,7 @@ const EMPTY: Readonly<RequestWindow> = {
   testWeatherUrl: '',
   testWeather3HRUrl: '',
   testTideUrl: '',
+  testWarningUrl: '',
 };
 
 export const requestWindow: RequestWindow = { ...EMPTY };

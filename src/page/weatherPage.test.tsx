@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, useNavigator, type Navigator } from '../widget/navigator';
 import { TideCollection } from '../network/tideRecords';
+import { WarningCollection } from '../network/warningRecords';
 import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { ScreenUtil } from '../util/screenUtil';
@@ -33,6 +34,7 @@ function loaders(location: { name: string | undefined }) {
     },
     getWeather1WeekSimpleData: async () => sampleWeek(),
     getSunData: async () => ({ sunriseTime: '06:12', sunsetTime: '17:45' }),
+    getWarningData: async () => new WarningCollection([location.name?.slice(0, 3) ?? ''], []),
     getWeatherLocation: () => location.name,
     setupCurrentLocationName: () => new Promise(() => {}),
     setupDefaultLocationName: async () => (location.name = '新北市淡水區'),

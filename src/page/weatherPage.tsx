@@ -1,5 +1,6 @@
 // The weather page ("/MainPage"): a vertical scroll view whose first screen is the header (the sky,
-// the current conditions panel and the location control), exactly one screen high, and whose second is
+// the current conditions panel, the location control and, while the county has any, the warning
+// line), exactly one screen high, and whose second is
 // the body: the seven day pages side by side, or the loading or failure state.
 //
 // Scrolling: a vertical drag first moves the header away; only once it is gone do the day lists
@@ -30,6 +31,7 @@ import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
 import { ForecastAge } from './weather/forecastAge';
 import { LoadFailure } from './weather/loadFailure';
+import { useWarningsInForce, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
 import './weatherPage.css';
@@ -123,7 +125,26 @@ export function buildLead(page: WeatherPageController, navigator: Navigator): Re
   return <LocationControl page={page} navigator={navigator} />;
 }
 
-/** The header: sky, current conditions, and below the status bar the location control with the forecast's age. */
+/**
+ * The top of the header: the location control with the forecast's age below the status bar, over the
+ * panel's corner; with warnings in force, the warning line under them, and all of it then takes its
+ * room above the panel.
+ */
+function HeaderTop({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
+  const warnings = useWarningsInForce(page);
+  const warned = warnings.length > 0;
+  return (
+    <div className="weather-header__top" data-warned={warned ? '' : undefined}>
+      <div className="weather-header__lead">
+        {buildLead(page, navigator)}
+        <ForecastAge fetchedAt={page.forecastFetchedAt} />
+      </div>
+      {warned ? <WarningBanner warnings={warnings} /> : null}
+    </div>
+  );
+}
+
+/** The header: sky, current conditions, and the top (location control, forecast's age, warnings). */
 export function _headerSliverBuilder(
   page: WeatherPageController,
   navigator: Navigator,
@@ -138,10 +159,9 @@ export function _headerSliverBuilder(
           holdFirstPaint={page.firstForecast}
         />
       </div>
-      {buildCurWeatherBuilder(page)}
-      <div className="weather-header__lead">
-        {buildLead(page, navigator)}
-        <ForecastAge fetchedAt={page.forecastFetchedAt} />
+      <div className="weather-header__column">
+        <HeaderTop page={page} navigator={navigator} />
+        <div className="weather-header__panel">{buildCurWeatherBuilder(page)}</div>
       </div>
     </header>
   );

@@ -12,6 +12,7 @@ export function panelController(): WeatherPageController & { platform: FakePlatf
     getWeather1WeekData: never,
     getWeather1WeekSimpleData: never,
     getSunData: never,
+    getWarningData: never,
     getWeatherLocation: () => '新北市淡水區',
     setupCurrentLocationName: never,
     setupDefaultLocationName: never,

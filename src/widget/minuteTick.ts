@@ -58,3 +58,22 @@ export function onMinuteTick(clock: WallClock, listener: () => void): () => void
     if (tickers.size === 0) listenForVisibility(false);
   };
 }
+
+/**
+ * Calls `listener` at each minute tick, when the app comes back to the foreground and when the window
+ * gets the focus: whenever what a line reads from the wall clock may have moved on (a timer set for
+ * a moment would sleep through a clock that jumps, a phone woken up). Gives the end of it.
+ */
+export function onWallClockChange(clock: WallClock, listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  const stopMinutes = onMinuteTick(clock, listener);
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('focus', listener);
+  return () => {
+    stopMinutes();
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('focus', listener);
+  };
+}

@@ -22,7 +22,7 @@ import type { Animated } from '../util/animationClock';
 import { usePending, type Pending } from '../util/pending';
 import { ScreenUtil } from '../util/screenUtil';
 import { fitCanvas, mapCssPixels } from './canvasPaint';
-import { onMinuteTick } from './minuteTick';
+import { onWallClockChange } from './minuteTick';
 import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './nextTide';
 import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
@@ -115,17 +115,7 @@ function useNextTide(days: readonly TideSet[] | undefined, clock: Clock): NextTi
   const subscribe = useCallback(
     (changed: () => void) => {
       if (!days) return () => {};
-      const onVisibility = () => {
-        if (document.visibilityState === 'visible') changed();
-      };
-      const stopMinutes = onMinuteTick(clock, changed);
-      document.addEventListener('visibilitychange', onVisibility);
-      window.addEventListener('focus', changed);
-      return () => {
-        stopMinutes();
-        document.removeEventListener('visibilitychange', onVisibility);
-        window.removeEventListener('focus', changed);
-      };
+      return onWallClockChange(clock, changed);
     },
     [days, clock],
   );

@@ -5,7 +5,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { getPlatform } from '../../platform/current';
 import type { Clock } from '../../platform/ports';
-import { onMinuteTick } from '../../widget/minuteTick';
+import { onWallClockChange } from '../../widget/minuteTick';
 import './forecastAge.css';
 
 const MINUTE_MS = 60_000;
@@ -27,22 +27,9 @@ export function forecastAgeText(fetchedAt: number, now: Date): string {
   return hours >= 1 ? `${text} · ${hours} 小時前` : text;
 }
 
-/** The clock's minute, read again at each minute tick and on return to the foreground. */
+/** The clock's minute, read again at each minute tick, on return to the foreground and on focus. */
 function useMinute(clock: Clock): number {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const onVisibility = () => {
-        if (document.visibilityState === 'visible') changed();
-      };
-      const stop = onMinuteTick(clock, changed);
-      document.addEventListener('visibilitychange', onVisibility);
-      return () => {
-        stop();
-        document.removeEventListener('visibilitychange', onVisibility);
-      };
-    },
-    [clock],
-  );
+  const subscribe = useCallback((changed: () => void) => onWallClockChange(clock, changed), [clock]);
   return useSyncExternalStore(subscribe, () => Math.floor(clock.now().getTime() / MINUTE_MS));
 }
 

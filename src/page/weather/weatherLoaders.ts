@@ -5,6 +5,8 @@ import { recoverLicenceKey } from '../../auth/licenceKey';
 import { WeatherWebData } from '../../data/placeCatalogue';
 import { TideParser } from '../../network/tideParser';
 import type { TideCollection } from '../../network/tideRecords';
+import { WarningParser } from '../../network/warningParser';
+import type { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { WeatherParser } from '../../network/weatherParser';
 import { MapUtil, type OnCorrected } from '../currentLocation';
@@ -24,6 +26,8 @@ export interface WeatherLoaders {
   getWeather1WeekData(): Promise<WeatherCollection | undefined | null>;
   getWeather1WeekSimpleData(): Promise<WeatherCollection | undefined | null>;
   getSunData(): Promise<SunTimes | undefined | null>;
+  /** The warnings and advisories of the stored township's county. */
+  getWarningData(): Promise<WarningCollection | undefined | null>;
   /** The township stored for the page (undefined when none is stored yet). */
   getWeatherLocation(): string | undefined;
   /**
@@ -60,6 +64,7 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getWeather1WeekData: () => new WeatherParser().fetch1WeekPost(),
     getWeather1WeekSimpleData: () => new WeatherParser().fetch1WeekSimplePost(),
     getSunData,
+    getWarningData: () => new WarningParser().fetchPost(),
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
     setupCurrentLocationName: (signal, onCorrected) =>
       MapUtil.setupCurrentLocationName(context(), signal, { permission: 'answered', onCorrected }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import { TideCollection } from '../../network/tideRecords';
+import { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import type { FrameScheduler } from '../../util/animationClock';
@@ -23,6 +24,9 @@ function fakeLoaders(stored: string | undefined) {
   const week = [] as ReturnType<typeof deferred<WeatherCollection>>[];
   const simple = [] as ReturnType<typeof deferred<WeatherCollection>>[];
   const sun = [] as ReturnType<typeof deferred<SunTimes>>[];
+  /** The warnings' loads, and what `calls` held when each started (they are not in `calls`). */
+  const warnings = [] as ReturnType<typeof deferred<WarningCollection | undefined>>[];
+  const warningsAfter: string[][] = [];
   const position = deferred<string | undefined>();
   const signals: AbortSignal[] = [];
   /** What the first start's lookup was told to call with a late fix's township. */
@@ -43,6 +47,12 @@ function fakeLoaders(stored: string | undefined) {
     getWeather1WeekData: track('week', week),
     getWeather1WeekSimpleData: track('simple', simple),
     getSunData: track('sun', sun),
+    getWarningData: () => {
+      warningsAfter.push([...calls]);
+      const d = deferred<WarningCollection | undefined>();
+      warnings.push(d);
+      return d.promise;
+    },
     getWeatherLocation: () => location.name,
     setupCurrentLocationName: (signal, onCorrected) => {
       calls.push('position');
@@ -73,6 +83,8 @@ function fakeLoaders(stored: string | undefined) {
     week,
     simple,
     sun,
+    warnings,
+    warningsAfter,
     position,
     signals,
     corrections,
@@ -306,6 +318,58 @@ describe('first start', () => {
     controller.attach();
     await flush();
     expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+  });
+});
+
+describe('the warnings beside the four loads', () => {
+  it('start after the four, and the cycle ends without them', async () => {
+    const { controller, warnings, warningsAfter, succeedAll, events } = setUp();
+    controller.attach();
+    await flush();
+    expect(warningsAfter).toEqual([['tide', 'week', 'simple', 'sun']]);
+    succeedAll(0);
+    await flush();
+    expect([controller.loadState, events.length]).toEqual(['loaded', 1]);
+    expect(controller.warningResult?.state.kind).toBe('waiting');
+    expect(warnings).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'fail',
+      new Error('W-C0033-001: request timed out after 30000 ms'),
+      'no warnings shown: W-C0033-001: request timed out after 30000 ms',
+    ],
+    ['name no county', undefined, "no warnings shown: the answer has no entry for the township's county"],
+    ['arrive', new WarningCollection(['新北市'], []), undefined],
+  ])('change nothing of the cycle when they %s, and log why none are shown', async (_, outcome, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { controller, warnings, succeedAll } = setUp();
+    controller.attach();
+    await flush();
+    if (outcome instanceof Error) warnings[0].reject(outcome);
+    else warnings[0].resolve(outcome);
+    await flush();
+    expect(controller.loadState).toBe('loading');
+    succeedAll(0);
+    await flush();
+    expect([controller.loadState, controller.isLoadFailed]).toEqual(['loaded', false]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logged ? [logged] : []);
+  });
+
+  it('wait, on a reload, for the licence key as the four do, and replace those of the cycle before', async () => {
+    const { controller, warnings, control, keys } = setUp();
+    control.holdKeys = true;
+    controller.attach();
+    await flush();
+    const first = controller.warningResult;
+    controller.refresh();
+    await flush();
+    expect(warnings).toHaveLength(1);
+    expect(controller.warningResult).not.toBe(first);
+    keys[0].resolve();
+    await flush();
+    expect(warnings).toHaveLength(2);
   });
 });
 

@@ -1,14 +1,17 @@
 // The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
 // the current-weather record, the age of the forecast shown and the reload rules (refresh, a changed
 // township, a return to the foreground on another day, a new calendar day while on screen, a first
-// start's late position fix). It draws nothing; the panels read it and re-render when `subscribe`
-// tells them to. The header's animation, the tide charts' pop-in and the ad slots live beside the
-// widgets they drive; the controller attaches them for the page's life.
+// start's late position fix). Beside the four, a fifth load, the county's warnings, that nothing
+// waits for and whose failure changes nothing but the warning line. It draws nothing; the panels
+// read it and re-render when `subscribe` tells them to. The header's animation, the tide charts'
+// pop-in and the ad slots live beside the widgets they drive; the controller attaches them for the
+// page's life.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import type { TideCollection } from '../../network/tideRecords';
+import type { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
-import type { Platform } from '../../platform/ports';
+import type { Clock, Platform } from '../../platform/ports';
 import { browserFrames, type FrameScheduler } from '../../util/animationClock';
 import { parseDateTime } from '../../util/forecastTime';
 import { Pending } from '../../util/pending';
@@ -37,6 +40,8 @@ export class WeatherPageController {
   weather1WeekResult: Pending<WeatherCollection> | undefined;
   weather1WeekSimpleResult: Pending<WeatherCollection> | undefined;
   sunResult: Pending<SunTimes> | undefined;
+  /** The county's warnings of the current cycle; no part of the cycle's combined wait or its flags. */
+  warningResult: Pending<WarningCollection> | undefined;
   isLoadStarted = false;
   isLoaded = false;
   isLoadFailed = false;
@@ -170,6 +175,11 @@ export class WeatherPageController {
     if (name !== this.shownLocation) this.refresh();
   }
 
+  /** The clock the page tells the time by (what is in force now, what day it is). */
+  get clock(): Clock {
+    return this.platform.clock;
+  }
+
   /** The township the page shows (the stored one), undefined before any is chosen. */
   getWeatherLocation(): string | undefined {
     return this.loaders.getWeatherLocation();
@@ -182,8 +192,8 @@ export class WeatherPageController {
   }
 
   /**
-   * Starts a load cycle: the four loads (tide first, sun last) and their combined wait. The loads
-   * start once `ready` has settled.
+   * Starts a load cycle: the four loads (tide first, sun last) and their combined wait, then the
+   * warnings beside them. The loads start once `ready` has settled.
    */
   getWeatherData(ready: Promise<void> = READY): void {
     this.shownLocation = this.loaders.getWeatherLocation();
@@ -207,6 +217,7 @@ export class WeatherPageController {
       if (state.kind === 'value' && week === this.weather1WeekResult) this.setCurrentWeather(state.value);
       this.forecastArrived();
     });
+    this.warningResult = this.getWarningData(ready);
     this.notify();
   }
 
@@ -230,6 +241,24 @@ export class WeatherPageController {
 
   getSunData(ready: Promise<void> = READY): Pending<SunTimes> {
     return this.load(ready, () => this.loaders.getSunData());
+  }
+
+  /**
+   * The county's warnings. Whatever goes wrong with them (a failed request, a time limit, an answer
+   * that is refused or names no county) only leaves the page without a warning line, and the reason
+   * in the log: the errors of the requests name neither their address nor the licence key.
+   */
+  getWarningData(ready: Promise<void> = READY): Pending<WarningCollection> {
+    const warnings = this.load(ready, () => this.loaders.getWarningData());
+    void warnings.settled.then((state) => {
+      if (state.kind === 'error') {
+        const reason = state.error instanceof Error ? state.error.message : String(state.error);
+        console.log(`no warnings shown: ${reason}`);
+      } else if (state.kind === 'empty') {
+        console.log("no warnings shown: the answer has no entry for the township's county");
+      }
+    });
+    return warnings;
   }
 
   /**

@@ -1,0 +1,22 @@
+// The warnings fetcher: the bureau's warnings and advisories in force for the selected township's
+// county (W-C0033-001), through the same request window, HTTP port and key handling as the forecasts.
+// Stateless; nothing is cached or retried. No DOM.
+import { decodeJson, LOAD_FAILED } from './bureauJson';
+import { getDataset } from './datasetRequest';
+import { _Init } from './requestWindow';
+import { WARNING_DATASET, WarningCollection } from './warningRecords';
+
+export class WarningParser {
+  /**
+   * The hazards of the county the request named, ended ones included (the answer keeps a hazard for a
+   * while after its end); nothing when the answer has no entry for that county.
+   */
+  async fetchPost(): Promise<WarningCollection | undefined> {
+    const { testWarningUrl, weatherLocation } = await new _Init()._initURL();
+    const response = await getDataset(testWarningUrl, WARNING_DATASET);
+    if (response.status !== 200) throw new Error(LOAD_FAILED);
+    // The whole answer is checked, not only the county's entry: a layout it does not know is refused.
+    const county = WarningCollection.parseJson(decodeJson(response)).of(weatherLocation);
+    return county.counties.length === 0 ? undefined : county;
+  }
+}

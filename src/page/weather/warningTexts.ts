@@ -1,0 +1,64 @@
+// What the warning line and its dialog say about a warning: its end on the line ("至 11/02 23:00"), its
+// whole period and county for screen readers and the dialog, and a line on what it means. Times are
+// Taiwan wall-clock time, whatever the device's zone. Pure: no clock, no DOM.
+import type { WeatherWarning } from '../../network/warningRecords';
+
+const TAIWAN_OFFSET_MS = 8 * 3_600_000;
+const WEEKDAYS = '日一二三四五六';
+const two = (n: number) => String(n).padStart(2, '0');
+
+function taiwanFields(instant: number) {
+  const wall = new Date(instant + TAIWAN_OFFSET_MS);
+  return {
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    weekday: WEEKDAYS[wall.getUTCDay()],
+    clock: `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`,
+  };
+}
+
+/** "至 11/02 23:00": until when, as the line shows it. */
+export function untilText(warning: WeatherWarning): string {
+  const end = taiwanFields(warning.end);
+  return `至 ${two(end.month)}/${two(end.day)} ${end.clock}`;
+}
+
+/** "11月2日（一）05:00": a moment of a period, in words a screen reader reads well. */
+function momentText(instant: number): string {
+  const fields = taiwanFields(instant);
+  return `${fields.month}月${fields.day}日（${fields.weekday}）${fields.clock}`;
+}
+
+/** "11月2日（一）05:00 起至 11月2日（一）23:00 止": the whole period on one line. */
+export function periodText(warning: WeatherWarning): string {
+  return `${momentText(warning.start)} 起至 ${momentText(warning.end)} 止`;
+}
+
+/** The text alternative of a warning on the line: its name first, as the line shows it, then all of it. */
+export function warningLabel(warning: WeatherWarning): string {
+  return `${warning.name}，${warning.county}，${periodText(warning)}`;
+}
+
+// The bureau's thresholds for each kind, and what to do.
+const MEANINGS: Record<string, string> = {
+  濃霧: '濃霧使能見度可能不足 200 公尺。開車請開霧燈、減速並拉長車距。',
+  大雨: '24 小時雨量可達 80 毫米以上，或每小時雨量達 40 毫米以上。請留意積水、落石與溪水暴漲。',
+  豪雨: '24 小時雨量可達 200 毫米以上，或 3 小時雨量達 100 毫米以上。請防範淹水、坡地崩塌與土石流。',
+  大豪雨: '24 小時雨量可達 350 毫米以上。請防範淹水與土石流，避免前往山區與河邊。',
+  超大豪雨: '24 小時雨量可達 500 毫米以上。請遠離山區、河川與低窪地區，隨時準備撤離。',
+  陸上強風: '平地平均風力可達 6 級以上，或陣風達 8 級以上。請固定戶外物品，外出留意掉落物。',
+  海上陸上颱風: '颱風的暴風圈可能在 18 小時內侵襲近海與陸地。請做好防颱準備，非必要不外出。',
+};
+
+/** A line on what the warning means; for a kind not known here, a line that sends to the news. */
+export function warningMeaning(warning: WeatherWarning): string {
+  return MEANINGS[warning.phenomena] ?? `氣象局發布${warning.name}，請留意最新的氣象消息。`;
+}
+
+/** The dialog of a warning: its county and name, then its period and what it means. */
+export function warningDialogTexts(warning: WeatherWarning): { title: string; content: string } {
+  return {
+    title: `${warning.county} ${warning.name}`,
+    content: `${momentText(warning.start)} 起\n${momentText(warning.end)} 止\n\n${warningMeaning(warning)}`,
+  };
+}
