@@ -110,8 +110,8 @@ async function measure(): Promise<string[][]> {
         '11',
         'Upstream calls per 1,000 page loads (20 townships)',
         String(upstreamCalls),
-        '5,000 without the gateway (4,000 on the key)',
-        (upstreamCalls / 5000).toFixed(3),
+        '6,000 without the gateway (5,000 on the key)',
+        (upstreamCalls / 6000).toFixed(3),
       ],
       [
         '12',

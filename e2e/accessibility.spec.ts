@@ -179,6 +179,33 @@ test('the weather page: the header over the midday sky, and a day page', async (
   await expectNoSeriousViolations(page, 'weather-day-page');
 });
 
+test('the warning line over the midday sky, and the dialog of a warning', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TAMSUI);
+  await standIn.warnings({
+    新北市: [
+      { phenomena: '豪雨', startTime: '2026-12-20 06:00:00', endTime: '2026-12-21 06:00:00' },
+      { phenomena: '海上陸上颱風', startTime: '2026-12-20 06:00:00', endTime: '2026-12-21 06:00:00' },
+    ],
+  });
+  await fixTime(page, '2026-12-20T12:00:00');
+  await page.goto('/');
+  const line = page.getByRole('group', { name: '天氣警特報' }).getByRole('button');
+  await expect(line).toHaveCount(2, { timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await page.clock.runFor(11_000);
+  await expectNoSeriousViolations(page, 'weather-header-warnings');
+  // The amber and the red chip, each with its text and icon.
+  const measured = await contrastsOnScreen(page, {
+    '.warning-banner__name': 4.5,
+    '.warning-banner__until': 4.5,
+    '.warning-banner__icon': 3,
+  });
+  expect(measured.filter(({ contrast, needed }) => contrast < needed)).toEqual([]);
+  await line.first().click();
+  await expectDialog(page, dialog(page, '新北市 海上陸上颱風警報'), 'dialog-warning');
+});
+
 test('the weather page: the failure view', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TAMSUI);

@@ -133,6 +133,7 @@ for (const side of SIDES) {
           'F-D0047-073',
           'F-A0021-001',
           'TableData_GT_T_66.js',
+          'W-C0033-001',
         ]);
         expect(toastTexts(phone)).toEqual([GRANTED]);
         expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
@@ -238,6 +239,7 @@ for (const side of SIDES) {
         'F-D0047-069',
         'F-A0021-001',
         'TableData_GT_T_65.js',
+        'W-C0033-001',
       ]);
 
       // 目前位置: the way out is the phone's location switch.
@@ -282,6 +284,29 @@ for (const side of SIDES) {
       await explanation(page).getByRole('button', { name: 'OK' }).click();
       await expectForecastOf(page, '臺中市西屯區');
       await expect(header(page).locator('.forecast-age')).toHaveText('更新於 08:30 · 2 小時前');
+    });
+
+    test('a 陸上強風特報 of 臺中市 on the first screen, asked for by native HTTP; a tap tells its period', async ({
+      page,
+    }) => {
+      await standIn.warnings({
+        臺中市: [{ phenomena: '陸上強風', startTime: '2026-12-20 05:00:00', endTime: '2026-12-20 23:00:00' }],
+      });
+      const webView = recordWebViewRequests(page);
+      const phone = side.make({});
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      const line = page.getByRole('group', { name: '天氣警特報' }).getByRole('button');
+      await expect(line).toHaveText(['陸上強風特報 至 12/20 23:00']);
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-warning.png`) });
+      await line.click();
+      await expect(dialog(page, '臺中市 陸上強風特報')).toContainText('12月20日（日）23:00 止');
+      const asked = phone.callsOf('CapacitorHttp.request').map((call) => String(call.options.url));
+      const warnings = asked.filter((url) => url.includes('W-C0033-001'));
+      expect(warnings).toHaveLength(1);
+      expect(new URL(warnings[0]).searchParams.get('locationName')).toBe('臺中市');
+      expect(webView).toHaveLength(0);
     });
 
     test("the update prompt's store link opens the store's web page where no store app takes it", async ({

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
+import { WeatherWebData } from '../../src/data/placeCatalogue';
 import {
   get,
   pageLoadUrls,
@@ -93,14 +94,15 @@ describe('sharing answers', () => {
     });
     answers.all.push(...run.answers);
     expect(run.answers.map((answer) => answer.status).filter((status) => status !== 200)).toEqual([]);
-    expect(run.answers).toHaveLength(5000);
+    expect(run.answers).toHaveLength(6000);
 
     // The loads span two hours of one morning, so a request differs from another by its dataset and
     // place alone; the tide windows' ends differ from load to load, to the second.
     const distinct = new Set(
       run.urls.map((url) => {
         const parsed = new URL(url);
-        return `${parsed.pathname} ${parsed.searchParams.get('LocationName')}`;
+        const place = parsed.searchParams.get('LocationName') ?? parsed.searchParams.get('locationName');
+        return `${parsed.pathname} ${place}`;
       }),
     );
     expect(new Set(run.urls.filter((url) => url.includes('F-A0021-001'))).size).toBe(1000);
@@ -254,6 +256,7 @@ describe('only what the app asks', () => {
   const taipei = encodeURIComponent('臺北市');
   const day = (offset: number) =>
     new Date(MORNING.getTime() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+  const warnings = (query: string) => `/api/v1/rest/datastore/W-C0033-001?Authorization=${query}`;
   const tide = (from: string, to: string, place = '宜蘭縣頭城鎮') =>
     `/api/v1/rest/datastore/F-A0021-001?Authorization=&timeFrom=${from}&timeTo=${to}` +
     `&sort=Date,DateTime&LocationName=${encodeURIComponent(place)}`;
@@ -288,6 +291,25 @@ describe('only what the app asks', () => {
       404,
     ],
     ['the sun table of no county', '//Data/js/GT/TableData_GT_T_99.js', 404],
+    // The warnings: one county a request, by the catalogue's name (written with 臺).
+    [
+      'the warnings of 台北市 (臺 written 台)',
+      warnings(`&locationName=${encodeURIComponent('台北市')}`),
+      400,
+    ],
+    ['the warnings of a township', warnings(`&locationName=${encodeURIComponent('臺北市信義區')}`), 400],
+    [
+      'the warnings of two counties',
+      warnings(`&locationName=${taipei},${encodeURIComponent('新北市')}`),
+      400,
+    ],
+    ['the warnings of every county', warnings(''), 400],
+    ['the warnings of one kind everywhere', warnings(`&phenomena=${encodeURIComponent('豪雨')}`), 400],
+    [
+      'the typhoon warnings dataset',
+      `/api/v1/rest/datastore/W-C0034-001?Authorization=&locationName=${taipei}`,
+      404,
+    ],
   ])('refuses %s without a call', async (_, path, status) => {
     const answer = await via(gateway.url + path);
     expect(answer.status).toBe(status);
@@ -313,6 +335,43 @@ describe('only what the app asks', () => {
     expect(ids.filter((_, n) => statuses[n] === 200)).toEqual(passed);
     expect(statuses.filter((status) => status !== 200 && status !== 400 && status !== 404)).toEqual([]);
     expect(standIn.state.log.map(datasetOf).filter((id) => !passed.includes(id))).toEqual([]);
+  });
+
+  it("passes the warnings of each of the 22 counties, with the county's name as the service spells the parameter", async () => {
+    // The first township of each county.
+    const cityList = new WeatherWebData().cityList;
+    const counties = cityList.map(([county]) => county);
+    const urls: string[] = [];
+    for (const [county, rows] of cityList)
+      urls.push((await pageLoadUrls(gateway.url, county + rows[0][1], MORNING, ''))[5]);
+    expect(urls.every((url) => url.includes('/W-C0033-001?'))).toBe(true);
+    const first = await Promise.all(urls.map((url, i) => via(url, { from: phoneAddress(i) })));
+    expect(first.map((answer) => answer.status)).toEqual(counties.map(() => 200));
+    // The stand-in honours locationName only: each answer is its county's alone.
+    expect(
+      first.map((answer) =>
+        (
+          JSON.parse(answer.body) as { records: { location: { locationName: string }[] } }
+        ).records.location.map((l) => l.locationName),
+      ),
+    ).toEqual(counties.map((county) => [county]));
+    // Those the page loads above did not ask for yet reach the bureau, once each, as the service
+    // spells the parameter.
+    const calls = [...standIn.state.log];
+    expect(
+      calls.filter((line) => !/W-C0033-001\?Authorization=\(key\)&locationName=%[0-9A-F]{2}/.test(line)),
+    ).toEqual([]);
+    expect(new Set(calls).size).toBe(calls.length);
+    // Asked again, with a kind of warning added or the parameter in another letter case: the same answer.
+    const again = await Promise.all([
+      via(`${urls[0]}&phenomena=${encodeURIComponent('豪雨')}`),
+      via(urls[1].replace('locationName=', 'LocationName=')),
+    ]);
+    expect(again.map((answer) => [answer.status, answer.headers['x-cache-status']])).toEqual([
+      [200, 'HIT'],
+      [200, 'HIT'],
+    ]);
+    expect(standIn.state.log).toEqual(calls);
   });
 
   it('keeps one answer for a place however its query is written', async () => {
@@ -487,7 +546,7 @@ describe('settings', () => {
 
 describe('after all of the above', () => {
   it('never shows the gateway key: in no answer, header, log line or file of the gateway', () => {
-    expect(answers.all.length).toBeGreaterThan(5000);
+    expect(answers.all.length).toBeGreaterThan(6000);
     expectKeyNowhere(answers, [gateway, short]);
     // nginx names the upstream address, query and all, when it times out: that line was masked.
     expect(

@@ -57,9 +57,14 @@ test('the web app at the gateway: the forecast where the phone is, its data from
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 24.183089, longitude: 120.6270131 });
   await fixTime(page, taiwanTime);
+  // In force from now for six hours.
+  await standIn.warnings({ 臺中市: [{ phenomena: '陸上強風' }] });
   await page.goto(`${GATEWAY_URL}/`);
 
   await expectForecastOf(page, '臺中市西屯區');
+  await expect(page.getByRole('group', { name: '天氣警特報' }).getByRole('button')).toHaveText([
+    /^陸上強風特報 至 \d\d\/\d\d 16:30$/,
+  ]);
   await page.screenshot({ path: testInfo.outputPath('web-first-start.png') });
   await page
     .getByRole('group', { name: firstDayName })
@@ -70,8 +75,8 @@ test('the web app at the gateway: the forecast where the phone is, its data from
   // The page may reach its own origin and the remote configuration, nothing else.
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(/connect-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${BUREAU_URL}`);
-  // Tide, one-week twice, 3-hour, sun table: all at the gateway, with an empty key.
-  expect(requests).toHaveLength(5);
+  // Tide, one-week twice, 3-hour, sun table, warnings: all at the gateway, with an empty key.
+  expect(requests).toHaveLength(6);
   expect(requests.filter((url) => !url.startsWith(`${GATEWAY_URL}/`))).toEqual([]);
   expect(requests.filter((url) => url.includes('datastore') && !url.includes('?Authorization=&'))).toEqual(
     [],
@@ -81,6 +86,7 @@ test('the web app at the gateway: the forecast where the phone is, its data from
     '/api/v1/rest/datastore/F-A0021-001',
     '/api/v1/rest/datastore/F-D0047-073',
     '/api/v1/rest/datastore/F-D0047-091',
+    '/api/v1/rest/datastore/W-C0033-001',
   ]);
 });
 
@@ -103,7 +109,7 @@ test('the Android app through the gateway: the forecast where the phone is, by n
     .callsOf('CapacitorHttp.request')
     .map((call) => String(call.options.url))
     .filter((url) => !url.endsWith('/remote-config.json'));
-  expect(asked).toHaveLength(5);
+  expect(asked).toHaveLength(6);
   expect(asked.filter((url) => !url.startsWith(`${GATEWAY_URL}/`))).toEqual([]);
   expect(asked.filter((url) => url.includes('datastore') && !url.includes('?Authorization=&'))).toEqual([]);
   expect(webView).toEqual([]);
@@ -112,5 +118,6 @@ test('the Android app through the gateway: the forecast where the phone is, by n
     '/api/v1/rest/datastore/F-A0021-001',
     '/api/v1/rest/datastore/F-D0047-041',
     '/api/v1/rest/datastore/F-D0047-091',
+    '/api/v1/rest/datastore/W-C0033-001',
   ]);
 });

@@ -25,8 +25,9 @@ export function spreadTownships(count = 20): string[] {
 }
 
 /**
- * The five requests of one page load of `township` at `at`, as the app builds them: the tide, the
- * one-week and 3-hour pair of the full forecast, the one-week of the simple forecast, the sun table.
+ * The six requests of one page load of `township` at `at`, as the app builds them: the tide, the
+ * one-week and 3-hour pair of the full forecast, the one-week of the simple forecast, the sun table
+ * and the county's warnings.
  * `key` is the licence key the phone got from the remote configuration ("" behind a gateway).
  */
 export async function pageLoadUrls(
@@ -36,7 +37,7 @@ export async function pageLoadUrls(
   key: string,
 ): Promise<string[]> {
   const catalogue = new WeatherWebData();
-  const { testTideUrl, testWeatherUrl, testWeather3HRUrl } = requestTexts({
+  const { testTideUrl, testWeatherUrl, testWeather3HRUrl, testWarningUrl } = requestTexts({
     now: at,
     licenceKey: key,
     township,
@@ -51,6 +52,7 @@ export async function pageLoadUrls(
     testWeather3HRUrl,
     testWeatherUrl,
     `${weatherSunsetUrl()}${county}.js`,
+    testWarningUrl,
   ];
 }
 
@@ -122,7 +124,7 @@ export interface PageLoadRun {
 
 /**
  * `loads` page loads over `townships`, each by its own phone at its own second of one day (so that no
- * two tide windows end alike), `concurrency` of them at a time, each load's five requests at once.
+ * two tide windows end alike), `concurrency` of them at a time, each load's six requests at once.
  */
 export async function simulatePageLoads(options: {
   origin: string;

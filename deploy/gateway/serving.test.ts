@@ -109,7 +109,7 @@ describe('the web app at the same origin as its data', () => {
     expect((await raw(`${gateway.url}/api/v1/rest/datastore/O-A0001-001`)).status).toBe(404);
     const urls = await pageLoadUrls(gateway.url, '臺北市中正區', todayInTaiwan(), '');
     const data = await Promise.all(urls.map((url) => get(url)));
-    expect(data.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(data.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
   });
 });
 
