@@ -181,6 +181,7 @@ export function requestTexts({
       opendataLocation +
       queryValue(tideLocation),
     // The catalogue writes every county with 臺, as the warnings dataset knows them (臺北市, not 台北市).
-    testWarningUrl: base + warningApiId + authorization + opendataWarningLocation + queryValue(weatherLocation),
+    testWarningUrl:
+      base + warningApiId + authorization + opendataWarningLocation + queryValue(weatherLocation),
   });
 }
