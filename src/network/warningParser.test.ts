@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { respond } from '../testing/fakePlatform';
 import { KEY, makeWorld } from '../testing/testWorld';
-import { LOAD_FAILED, type Json } from './bureauJson';
+import { AnswerError, LOAD_FAILED, type Json } from './bureauJson';
 import { requestWindow } from './requestWindow';
 import { WarningParser } from './warningParser';
 import { WarningCollection, WeatherWarning } from './warningRecords';
@@ -127,6 +127,7 @@ describe('WarningCollection.parseJson over real answers', () => {
     ],
   ])('refuses %s', (_, body, message) => {
     expect(() => WarningCollection.parseJson(body as Json)).toThrow(message);
+    expect(() => WarningCollection.parseJson(body as Json)).toThrow(AnswerError);
   });
 });
 
@@ -201,7 +202,12 @@ describe('WarningParser.fetchPost', () => {
 
   it.each([
     ['a failed status', { success: 'false' }, 500, LOAD_FAILED],
-    ['a body that is not JSON', '<html>Service Unavailable</html>', 200, /JSON/],
+    [
+      'a body that is not JSON',
+      '<html>Service Unavailable</html>',
+      200,
+      /^W-C0033-001: the answer is not JSON/,
+    ],
   ])('fails on %s', async (_, body, status, message) => {
     await expect(fetchWarnings('臺北市信義區', body, status)).rejects.toThrow(message);
   });

@@ -16,7 +16,7 @@ export class WarningParser {
     const response = await getDataset(testWarningUrl, WARNING_DATASET);
     if (response.status !== 200) throw new Error(LOAD_FAILED);
     // The whole answer is checked, not only the county's entry: a layout it does not know is refused.
-    const county = WarningCollection.parseJson(decodeJson(response)).of(weatherLocation);
+    const county = WarningCollection.parseJson(decodeJson(response, WARNING_DATASET)).of(weatherLocation);
     return county.counties.length === 0 ? undefined : county;
   }
 }

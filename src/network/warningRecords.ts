@@ -1,7 +1,7 @@
 // The bureau's warnings and advisories per county (W-C0033-001): one record per hazard, its period read
 // as Taiwan wall-clock time, and which of a county's hazards are in force at an instant, the most
 // severe first. (Fetching: see warningParser.ts.) Pure: the instant is an argument; no clock, no DOM.
-import { asList, asObject, type Json } from './bureauJson';
+import { AnswerError, asList, asObject, type Json } from './bureauJson';
 
 export const WARNING_DATASET = 'W-C0033-001';
 
@@ -27,12 +27,12 @@ export function taiwanInstant(text: Json | undefined, path: string): number {
     )
       return wall.getTime() - TAIWAN_OFFSET_MS;
   }
-  throw new Error(`${path} is not a Taiwan time such as 2026-11-02 05:00:00`);
+  throw new AnswerError(`${path} is not a Taiwan time such as 2026-11-02 05:00:00`);
 }
 
 function text(object: Record<string, Json>, key: string, path: string): string {
   const value = object[key];
-  if (typeof value !== 'string' || value === '') throw new Error(`${path} → "${key}" is not a text`);
+  if (typeof value !== 'string' || value === '') throw new AnswerError(`${path} → "${key}" is not a text`);
   return value;
 }
 
@@ -79,7 +79,7 @@ export class WeatherWarning {
   }
 
   static parseJson(county: string, hazard: Json): WeatherWarning {
-    const path = `${county} hazard`;
+    const path = `${WARNING_DATASET} → ${county} hazard`;
     const object = asObject(hazard, path);
     const info = asObject(object.info, `${path} → "info"`);
     const valid = asObject(object.validTime, `${path} → "validTime"`);
@@ -105,7 +105,7 @@ export class WarningCollection {
    * A decoded answer: "records" → "location", one entry per county with its "locationName" and
    * "hazardConditions" → "hazards" (an empty list when the county has none). Fails on any other
    * layout, such as the file-API copy's ("cwaopendata" → "dataset", "hazardConditions": null, a lone
-   * hazard as an object).
+   * hazard as an object), with an AnswerError naming the field.
    */
   static parseJson(answer: Json): WarningCollection {
     const records = asObject(
@@ -116,10 +116,10 @@ export class WarningCollection {
     const counties: string[] = [];
     const warnings: WeatherWarning[] = [];
     for (const entry of locations) {
-      const location = asObject(entry, '"location" entry');
-      const county = text(location, 'locationName', '"location" entry');
-      const conditions = asObject(location.hazardConditions, `${county} → "hazardConditions"`);
-      const hazards = asList(conditions.hazards, `${county} → "hazardConditions" → "hazards"`);
+      const location = asObject(entry, `${WARNING_DATASET} → "location" entry`);
+      const county = text(location, 'locationName', `${WARNING_DATASET} → "location" entry`);
+      const path = `${WARNING_DATASET} → ${county} → "hazardConditions"`;
+      const hazards = asList(asObject(location.hazardConditions, path).hazards, `${path} → "hazards"`);
       counties.push(county);
       for (const hazard of hazards) warnings.push(WeatherWarning.parseJson(county, hazard));
     }

@@ -10,13 +10,16 @@ import { shiftDates } from '../../testing/forecastFixtures';
 import { makeWorld } from '../../testing/testWorld';
 import { AnswerError, type Json } from '../../network/bureauJson';
 import { TideParser } from '../../network/tideParser';
+import { WarningParser } from '../../network/warningParser';
 import { WeatherParser } from '../../network/weatherParser';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import threeHourBanqiao from '../../network/__fixtures__/threeHourBanqiao.json';
 import threeHourLuodong from '../../network/__fixtures__/threeHourLuodong.json';
 import tideJian from '../../network/__fixtures__/tideJian.json';
 import weekLienchiangKinmen from '../../network/__fixtures__/weekLienchiangKinmen.json';
+import warningsActive22 from '../../network/__fixtures__/warningsActive22.json';
 import weekYilan from '../../network/__fixtures__/weekYilan.json';
+import { untilText, warningDialogTexts, warningLabel } from './warningTexts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
 
@@ -165,6 +168,20 @@ const CASES: Case[] = [
     load: async () => {
       const collection = await new TideParser().fetchPost();
       for (let index = 0; index < 7; index++) tideSeries(collection, index);
+    },
+  },
+  {
+    name: 'the warnings answer (臺中市西屯區, its 陸上強風特報 in force)',
+    location: '臺中市西屯區',
+    time: '2026-10-15T18:00:00',
+    answers: { 'W-C0033-001': warningsActive22 as Json },
+    load: async () => {
+      const collection = await new WarningParser().fetchPost();
+      for (const warning of collection?.inForce(Date.parse('2026-10-15T18:00:00+08:00')) ?? []) {
+        untilText(warning);
+        warningLabel(warning);
+        warningDialogTexts(warning);
+      }
     },
   },
 ];
