@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installErrorGuard } from './app/errorGuard';
 import { preloadPages } from './app/routes';
+import { followScreen } from './app/screenMetrics';
 import { Shell } from './app/shell';
 import { settings } from './config/settings';
 import { firstScreen } from './event/firstScreen';
@@ -34,6 +35,8 @@ function main(): void {
     return;
   }
   setPlatform(platform);
+  // The column and the text size, before anything is laid out with them.
+  followScreen(platform);
   // Before the first render, which on a slow phone takes a while: the remote configuration's document
   // travels meanwhile (the startup reads it in its own step), and the weather page's code, on its way
   // since index.html, is ready by the time the startup opens the page.

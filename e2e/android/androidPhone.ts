@@ -30,6 +30,15 @@ export class AndroidPhone extends BridgedPhone {
   readonly platform = 'android';
   /** ACCESS_COARSE_LOCATION and ACCESS_FINE_LOCATION, with the state Bridge.java caches after a refusal. */
   private readonly permissions: Record<Permission, PermissionState> = { coarse: 'prompt', fine: 'prompt' };
+  /**
+   * The WebView's WebSettings.getTextZoom(), in per cent: the WebView starts at the system's font scale
+   * (AwSettings takes Configuration.fontScale into its text size), which scales every text of the page
+   * but no box. Chromium here has no such setting, so this records it for the tests to read.
+   */
+  get textZoom(): number {
+    return this.zoom ?? Math.round(this.settings.textScale * 100);
+  }
+  private zoom: number | undefined;
 
   protected async installBridge(page: Page, serverUrl: string): Promise<void> {
     const require = createRequire(import.meta.url);
@@ -94,6 +103,16 @@ export class AndroidPhone extends BridgedPhone {
           const from = Math.max(this.now(), this.toasts.at(-1)?.to ?? 0);
           this.toasts.push({ text, from, to: from + SHORT_TOAST_MS });
         },
+      },
+      // TextZoomPlugin.java and TextZoom.java
+      TextZoom: {
+        get: () => ({ value: this.textZoom / 100 }),
+        set: ({ value }) => {
+          if (typeof value !== 'number') throw new PluginError('Invalid integer value.');
+          this.zoom = Math.round(value * 100);
+        },
+        // Double.parseDouble(Float.valueOf(fontScale).toString()): the scale as the settings name it (1.3).
+        getPreferred: () => ({ value: this.settings.textScale }),
       },
       // NativeSettingsPlugin.java open: the activity of the AndroidSettings value of optionAndroid.
       NativeSettings: {

@@ -123,6 +123,9 @@ export class IosPhone extends BridgedPhone {
       },
       // AppPlugin.swift exitApp: call.unimplemented()
       App: { exitApp: () => Promise.reject(new PluginError('not implemented', 'UNIMPLEMENTED')) },
+      // TextZoomPlugin.swift getPreferred: TextZoom.swift preferredFontSize, the body font's point size
+      // at the chosen text size over 17.
+      TextZoom: { getPreferred: () => ({ value: this.settings.textScale }) },
       // ToastPlugin.swift show and Toast.swift showToast: a label over the view at once, whatever is
       // showing already, removed after the fade out, when the call resolves.
       Toast: {

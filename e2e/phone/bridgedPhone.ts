@@ -41,6 +41,12 @@ export interface PhoneSettings {
   storeApp: boolean;
   /** How long the location library takes for a fix (a cold phone: seconds). */
   fixDelayMs: number;
+  /**
+   * The phone's text size as a factor: Android's font scale (Settings → Display → Font size,
+   * Configuration.fontScale), iOS's body text size over its default 17 pt (Settings → Display & Brightness
+   * → Text Size; 23/17 for the largest standard size).
+   */
+  textScale: number;
 }
 
 /** A dialog of the system itself, over the app. */
@@ -99,6 +105,7 @@ export abstract class BridgedPhone {
       position: { latitude: 24.183089, longitude: 120.6270131 },
       storeApp: true,
       fixDelayMs: 0,
+      textScale: 1,
       ...settings,
     };
   }

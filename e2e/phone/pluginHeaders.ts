@@ -111,6 +111,13 @@ const PACKAGES: Record<string, { name: string } & Record<PhonePlatform, Methods>
     android: promises('configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'),
     ios: promises('configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'),
   },
+  // TextZoomPlugin.java (get, set, getPreferred) and TextZoomPlugin.swift (getPreferred alone; get and
+  // set are the plugin's web code there, ios.js)
+  '@capacitor/text-zoom': {
+    name: 'TextZoom',
+    android: promises('get', 'set', 'getPreferred'),
+    ios: promises('getPreferred'),
+  },
   // ToastPlugin.java, ToastPlugin.swift
   '@capacitor/toast': { name: 'Toast', android: promises('show'), ios: promises('show') },
   // NativeSettingsPlugin.java, NativeSettingsPlugin.swift

@@ -6,18 +6,33 @@ import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw';
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+} from 'react';
 import { useNavigator } from '../widget/navigator';
 import { WeatherWebData } from '../data/placeCatalogue';
 import { MapUtil } from './currentLocation';
+import { ScreenUtil } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import './locationSearch.css';
 
 export const HISTORY_HEADER = '歷史記錄';
 export const FULL_LIST_HEADER = '全部列表';
 export const SEARCH_HINT = '縣市或鄉鎮市區';
+/** What the list's place says when the text matches no township. */
+export const notFoundText = (text: string) => `找不到「${text}」`;
+export const NOT_FOUND_HINT = '請輸入縣市或鄉鎮市區的名稱，例如「臺東」或「淡水」';
 
-/** Heights in logical pixels; the stylesheet gives the same ones. */
+/**
+ * Heights at the normal text size, in logical pixels; they grow with the text scale (the stylesheet
+ * gives the same ones in rem). The divider keeps its 3 pixels.
+ */
 export const NAME_HEIGHT = 56;
 export const HEADER_HEIGHT = 44;
 export const DIVIDER_HEIGHT = 3;
@@ -54,8 +69,8 @@ export function combinedRow(name: string, index: number, historyCount: number): 
   return { name, ...(header ? { header } : {}), divider: index === historyCount - 1 && index !== 0 };
 }
 
-export function rowHeight(row: Row): number {
-  return NAME_HEIGHT + (row.header ? HEADER_HEIGHT : 0) + (row.divider ? DIVIDER_HEIGHT : 0);
+export function rowHeight(row: Row, textScale = 1): number {
+  return (NAME_HEIGHT + (row.header ? HEADER_HEIGHT : 0)) * textScale + (row.divider ? DIVIDER_HEIGHT : 0);
 }
 
 function Icon({ svg }: { svg: string }) {
@@ -99,12 +114,18 @@ export function LocationSearch() {
     return combined.map((name, index) => combinedRow(name, index, history.length));
   }, [searchText, searchList, webData]);
 
-  // A new key function for new rows makes the list lay out again with their heights.
-  const getItemKey = useCallback((index: number) => `${index}:${rows[index]?.name ?? ''}`, [rows]);
+  // The rows grow with the text size.
+  useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.version);
+  const textScale = ScreenUtil.textScale;
+  // A new key function for new rows (or a new text size) makes the list lay out again with their heights.
+  const getItemKey = useCallback(
+    (index: number) => `${index}:${rows[index]?.name ?? ''}:${textScale}`,
+    [rows, textScale],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => rowHeight(rows[index]),
+    estimateSize: (index) => rowHeight(rows[index], textScale),
     getItemKey,
     overscan: 4,
   });
@@ -190,6 +211,15 @@ export function LocationSearch() {
         </div>
       </header>
       <section className="location-search__card">
+        {/* In the document from the start, so that screen readers announce what comes into it. */}
+        <div className="location-search__empty" role="status">
+          {rows.length === 0 && searchText !== '' ? (
+            <>
+              <p className="location-search__empty-title">{notFoundText(searchText)}</p>
+              <p className="location-search__empty-hint">{NOT_FOUND_HINT}</p>
+            </>
+          ) : null}
+        </div>
         <div className="location-search__scroll" ref={scrollRef}>
           <ul className="location-search__list" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {

@@ -277,7 +277,8 @@ describe('LoginCheckPage', () => {
   it('shows the splash, sets up the design units, and replaces itself with the weather page a second later', async () => {
     setUp();
     mount();
-    expect(ScreenUtil.size).toEqual({ width: window.innerWidth, height: window.innerHeight });
+    // jsdom's window is a landscape 1024 × 768: the app's column is phone-shaped, 432 wide.
+    expect(ScreenUtil.size).toEqual({ width: 432, height: 768 });
     expect(screen.getByRole('img', { name: '潮岸天候' })).toBeTruthy();
     await advance(999);
     expect(route()).toBe('/');

@@ -7,7 +7,7 @@ import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
 import type { Platform, RemoteConfig } from '../platform/ports';
-import { ScreenUtil, type ScreenSize } from '../util/screenUtil';
+import { columnSize, ScreenUtil, type ScreenSize } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import { AnimatedLogo, LogoClock } from '../widget/animatedLogo';
 import { CustomDialog, type DialogContext } from '../widget/customDialog';
@@ -112,9 +112,10 @@ function firstRunDelay(): number {
 
 let lastSize: ScreenSize = { width: 0, height: 0 };
 
+/** The app's column of the window (a landscape browser tab shows a phone-shaped column). */
 function screenSize(): ScreenSize {
-  if (lastSize.width !== window.innerWidth || lastSize.height !== window.innerHeight)
-    lastSize = { width: window.innerWidth, height: window.innerHeight };
+  const size = columnSize(window.innerWidth, window.innerHeight);
+  if (lastSize.width !== size.width || lastSize.height !== size.height) lastSize = size;
   return lastSize;
 }
 

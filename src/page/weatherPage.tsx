@@ -23,7 +23,7 @@ import { WeatherWebData } from '../data/placeCatalogue';
 import { firstScreen } from '../event/firstScreen';
 import { weatherDays } from '../network/weatherRecords';
 import { getPlatform } from '../platform/current';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
+import { columnSize, DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
 import { CircularProgress } from '../widget/circularProgress';
 import { SkyView } from '../widget/skyView';
 import { TideSection } from '../widget/tideChart';
@@ -41,7 +41,7 @@ function ensureScreenSize(): void {
   const { width, height } = ScreenUtil.size;
   const unset = width === DESIGN_WIDTH && height === DESIGN_HEIGHT;
   if (unset && typeof window !== 'undefined' && window.innerWidth > 0 && window.innerWidth !== DESIGN_WIDTH) {
-    ScreenUtil.init({ width: window.innerWidth, height: window.innerHeight });
+    ScreenUtil.init(columnSize(window.innerWidth, window.innerHeight));
   }
 }
 
@@ -110,7 +110,12 @@ function LocationControl({ page, navigator }: { page: WeatherPageController; nav
       onClick={() => void choose()}
       aria-label={shown ? `${shown}，選擇地點` : '選擇地點'}
     >
-      <span className="location-control__name">{shown}</span>
+      {/* One line if it fits, else broken between the county and the township (never inside a name). */}
+      <span className="location-control__name">
+        {shown.slice(0, 3)}
+        <wbr />
+        {shown.slice(3)}
+      </span>
       <span
         className="location-control__pin"
         aria-hidden="true"
@@ -126,9 +131,9 @@ export function buildLead(page: WeatherPageController, navigator: Navigator): Re
 }
 
 /**
- * The top of the header: the location control with the forecast's age below the status bar, over the
- * panel's corner; with warnings in force, the warning line under them, and all of it then takes its
- * room above the panel.
+ * The top of the header, its first lines: the location control with the forecast's age under it, below
+ * the status bar on the right, and with warnings in force the warning line under them. They take their
+ * own room above the panel, and wrap onto more lines rather than run under it when the text grows.
  */
 function HeaderTop({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
   const warnings = useWarningsInForce(page);
@@ -144,7 +149,11 @@ function HeaderTop({ page, navigator }: { page: WeatherPageController; navigator
   );
 }
 
-/** The header: sky, current conditions, and the top (location control, forecast's age, warnings). */
+/**
+ * The header: the sky behind the top (location control, forecast's age, warnings) and the current
+ * conditions under it. The header is one screen high, and taller when its texts need more room at a
+ * large text size: nothing in it is ever cut off.
+ */
 export function _headerSliverBuilder(
   page: WeatherPageController,
   navigator: Navigator,
@@ -167,13 +176,22 @@ export function _headerSliverBuilder(
   );
 }
 
-function WeatherFrame({ page, version }: { page: WeatherPageController; version: number }) {
+function WeatherFrame({
+  page,
+  version,
+  screen,
+}: {
+  page: WeatherPageController;
+  version: number;
+  /** ScreenUtil's version: the column or the text size changed. */
+  screen: number;
+}) {
   const navigator = useNavigator();
   // The body lies under the first screen (the header is a screen high): it follows in a render of its
   // own, so that the forecast's first screen does not wait for the seven day pages to be built.
   const bodyVersion = useDeferredValue(version);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the deferred version moves
-  const body = useMemo(() => buildBody(page), [page, bodyVersion]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the deferred version or the screen moves
+  const body = useMemo(() => buildBody(page), [page, bodyVersion, screen]);
   const scroller = useRef<HTMLDivElement>(null);
   const sky = useRef<HTMLDivElement>(null);
 
@@ -260,7 +278,9 @@ export function WeatherPage({ loaders }: WeatherPageProps) {
     void page.firstForecast.then(() => requestAnimationFrame(() => setTimeout(() => firstScreen.shown())));
   }, [page]);
   const version = useSyncExternalStore(page.subscribe, page.getVersion);
+  // Laid out again for a new column or text size.
+  const screen = useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.version);
   // Covered by another page (the search page): draw nothing; the state lives on.
   if (!usePageRoute().isTop) return null;
-  return <WeatherFrame page={page} version={version} />;
+  return <WeatherFrame page={page} version={version} screen={screen} />;
 }

@@ -13,6 +13,7 @@ import { NativeLifecycle } from './nativeLifecycle';
 import { NativeOrientation } from './nativeOrientation';
 import { NativePermissions } from './nativePermissions';
 import { NativeStoreLauncher } from './nativeStoreLauncher';
+import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
 import type { Platform, PlatformName } from './ports';
 import { PreferencesStore } from './preferencesStore';
@@ -24,6 +25,7 @@ import { WebLifecycle } from './webLifecycle';
 import { WebOrientation } from './webOrientation';
 import { WebPermissions } from './webPermissions';
 import { WebStoreLauncher } from './webStoreLauncher';
+import { WebTextScale } from './webTextScale';
 import { WebToast } from './webToast';
 
 const JSON_CONFIG = readSettings({ VITE_REMOTE_CONFIG_URL: 'https://config.test/remote-config.json' });
@@ -36,6 +38,7 @@ const NATIVE = {
   storeLauncher: NativeStoreLauncher,
   lifecycle: NativeLifecycle,
   orientation: NativeOrientation,
+  textScale: NativeTextScale,
   ads: NativeAdsChannel,
 };
 const WEB = {
@@ -46,6 +49,7 @@ const WEB = {
   storeLauncher: WebStoreLauncher,
   lifecycle: WebLifecycle,
   orientation: WebOrientation,
+  textScale: WebTextScale,
   ads: WebAds,
 };
 
@@ -84,12 +88,14 @@ describe('the two phones', () => {
     ['android', androidDelivery, playStorePage, false],
     ['ios', iosDelivery, appStorePage, true],
   ] as const)(
-    '%s gets its own bridge rule, store page and toast rule',
+    '%s gets its own bridge rule, store page, toast rule and text-zoom rule',
     (name, delivery, storePage, queued) => {
       const platform = makePlatform(JSON_CONFIG, name);
       expect(inner(platform.http, 'delivery')).toBe(delivery);
       expect(inner(platform.storeLauncher, 'page')).toBe(storePage);
       expect(inner(platform.toast, 'oneAtATime')).toBe(queued);
+      // Only Android's WebView zooms texts on its own, which the app undoes to apply the scale itself.
+      expect(inner(platform.textScale, 'webViewZoomsText')).toBe(name === 'android');
     },
   );
 

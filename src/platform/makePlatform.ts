@@ -16,6 +16,7 @@ import { NativeLifecycle } from './nativeLifecycle';
 import { NativeOrientation } from './nativeOrientation';
 import { NativePermissions } from './nativePermissions';
 import { NativeStoreLauncher } from './nativeStoreLauncher';
+import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
 import type { Clock, Http, KeyValueStore, Platform, PlatformName, RemoteConfig } from './ports';
 import { PreferencesStore } from './preferencesStore';
@@ -27,12 +28,21 @@ import { WebLifecycle } from './webLifecycle';
 import { WebOrientation } from './webOrientation';
 import { WebPermissions } from './webPermissions';
 import { WebStoreLauncher } from './webStoreLauncher';
+import { WebTextScale } from './webTextScale';
 import { WebToast } from './webToast';
 
 /** The ports whose adapter depends on where the app runs. */
 type PlatformAdapters = Pick<
   Platform,
-  'http' | 'appInfo' | 'permissions' | 'toast' | 'storeLauncher' | 'lifecycle' | 'orientation' | 'ads'
+  | 'http'
+  | 'appInfo'
+  | 'permissions'
+  | 'toast'
+  | 'storeLauncher'
+  | 'lifecycle'
+  | 'orientation'
+  | 'textScale'
+  | 'ads'
 >;
 
 /** Inside the Android or iOS app. */
@@ -45,6 +55,8 @@ function nativeAdapters(name: 'android' | 'ios', settings: Settings): PlatformAd
     storeLauncher: new NativeStoreLauncher(name === 'android' ? playStorePage : appStorePage),
     lifecycle: new NativeLifecycle(),
     orientation: new NativeOrientation(),
+    // Android's WebView zooms texts by the phone's font size on its own; iOS's WKWebView does not.
+    textScale: new NativeTextScale(name === 'android'),
     ads: new NativeAdsChannel(),
   };
 }
@@ -59,6 +71,7 @@ function webAdapters(settings: Settings): PlatformAdapters {
     storeLauncher: new WebStoreLauncher(),
     lifecycle: new WebLifecycle(),
     orientation: new WebOrientation(),
+    textScale: new WebTextScale(),
     ads: new WebAds(),
   };
 }

@@ -127,6 +127,16 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/**
+ * The text size chosen for the phone (Android's font size, iOS's text size) or for the browser (its
+ * default font size), as a factor: 1 is the normal size, 1.3 is 130 %. The page applies it itself, to
+ * its texts and to the boxes that hold them.
+ */
+export interface TextScale {
+  /** The factor now; it may change while the app is in the background. Never rejects. */
+  read(): Promise<number>;
+}
+
 export interface NativeAdSettings {
   adUnitId: string;
   ratingColor: string;
@@ -156,5 +166,6 @@ export interface Platform {
   storeLauncher: StoreLauncher;
   lifecycle: Lifecycle;
   orientation: Orientation;
+  textScale: TextScale;
   ads: NativeAds;
 }

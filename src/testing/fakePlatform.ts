@@ -20,6 +20,7 @@ import type {
   Position,
   RemoteConfig,
   StoreLauncher,
+  TextScale,
   Toast,
 } from '../platform/ports';
 
@@ -239,6 +240,16 @@ export class FakeOrientation implements Orientation {
   }
 }
 
+/** The text size the person has chosen; `reads` counts the reads. */
+export class FakeTextScale implements TextScale {
+  reads = 0;
+  constructor(public value = 1) {}
+  async read(): Promise<number> {
+    this.reads++;
+    return this.value;
+  }
+}
+
 export class FakeAds implements NativeAds {
   private next = 0;
   readonly created: string[] = [];
@@ -271,6 +282,7 @@ export interface FakePlatform extends Platform {
   storeLauncher: FakeStoreLauncher;
   lifecycle: FakeLifecycle;
   orientation: FakeOrientation;
+  textScale: FakeTextScale;
   ads: FakeAds;
 }
 
@@ -287,6 +299,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     storeLauncher: new FakeStoreLauncher(),
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientation(),
+    textScale: new FakeTextScale(),
     ads: new FakeAds(),
     ...overrides,
   };

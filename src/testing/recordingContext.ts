@@ -37,6 +37,8 @@ export function recordingContext(
     beginPath: () => (path = []),
     createLinearGradient: (...args: number[]) => gradient('linear', args),
     createRadialGradient: (...args: number[]) => gradient('radial', args),
+    // Half an em per character: enough for the tests of where texts stand.
+    measureText: (text: string) => ({ width: text.length * 0.5 * Number.parseFloat(String(state.font)) }),
     fill: () => {
       const style = state.fillStyle as string | RecordedGradient;
       fills.push({

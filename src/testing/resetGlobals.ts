@@ -1,5 +1,5 @@
 // Every process-wide value of the app as a fresh process has it: the single instances, the platform,
-// the settings, the request window and the screen size. The test set-up runs it after each test; a
+// the settings, the request window, the screen size and the text scale. The test set-up runs it after each test; a
 // test that plays a restart of the app runs it itself.
 import { setSettings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
@@ -17,4 +17,5 @@ export function resetGlobals(): void {
   setSettings(undefined);
   resetRequestWindow();
   ScreenUtil.init({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+  ScreenUtil.setTextScale(1);
 }

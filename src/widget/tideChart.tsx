@@ -27,7 +27,14 @@ import { nextExtreme, nextTideLine, nextTideSpoken, type NextTide } from './next
 import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
 import { TideClipper } from './tideClipper';
-import { isChart, MAX_EXTREMES_PER_DAY, tideDescription, tideSeries } from './tideGeometry';
+import {
+  isChart,
+  LABEL_LINE,
+  MAX_EXTREMES_PER_DAY,
+  MARGIN_X,
+  tideDescription,
+  tideSeries,
+} from './tideGeometry';
 import { TidePainter } from './tidePainter';
 import { WidgetUtils } from './widgetUtils';
 import './tideChart.css';
@@ -131,10 +138,9 @@ function sameLine(a: NextTide | undefined, b: NextTide | undefined): boolean {
 export class TideData {
   /**
    * The light-blue card with the times, heights and range class; or the no-data text (the error text
-   * for a day with more extremes than a day holds). `top` is kept free above the labels for the
-   * card's caption line.
+   * for a day with more extremes than a day holds).
    */
-  buildTideView(collection: TideCollection, index: number, top = 0): ReactElement {
+  buildTideView(collection: TideCollection, index: number): ReactElement {
     const series = tideSeries(collection, index);
     if (!isChart(series)) {
       return (
@@ -152,39 +158,57 @@ export class TideData {
       timeColor: text,
       heightColor: text,
       tideFontSize: ScreenUtil.sp(40),
-      timeTextY: ScreenUtil.h(40),
-      heightTextX: ScreenUtil.w(60),
+      // Each label stands where the design puts it, left of its point by a part of its own width: as
+      // the labels grow with the text scale, so do those distances.
+      timeTextY: ScreenUtil.h(40) * labelGrowth(),
+      heightTextX: ScreenUtil.w(60) * labelGrowth(),
       fontFamily: themeValue('--font-family', 'sans-serif'),
     });
-    const margin = ScreenUtil.w(8);
     return (
-      <div
-        className="tide-view"
-        style={{ width: layerWidth(0.95), padding: margin, paddingTop: top + margin }}
-      >
+      <div className="tide-view" style={{ width: layerWidth(0.95), padding: ScreenUtil.w(8) }}>
         <PainterCanvas painter={painter} />
       </div>
     );
   }
 
-  /**
-   * The translucent area under the curve, below `top` (the caption's line); nothing when the day has
-   * no chart (the view says so).
-   */
-  buildTide(collection: TideCollection, index: number, top = 0): ReactElement | null {
+  /** The translucent area under the curve; nothing when the day has no chart (the view says so). */
+  buildTide(collection: TideCollection, index: number): ReactElement | null {
     const series = tideSeries(collection, index);
     if (!isChart(series)) return null;
     return (
-      <div className="tide-area" style={{ width: layerWidth(0.95), top }}>
+      <div className="tide-area" style={{ width: layerWidth(0.95) }}>
         <TideArea clipper={new TideClipper(series.points)} />
       </div>
     );
   }
 }
 
+/** How much the labels have grown with the text scale (1 at the normal size). */
+function labelGrowth(): number {
+  return ScreenUtil.sp(40) / ScreenUtil.sp(40, 1);
+}
+
+/** About how wide a label ("153cm", "03:12") is, in ems of its font. */
+const LABEL_EMS = 2.9;
+
+/**
+ * The chart's height: a sixth of the screen, and as much more as its labels (a line of them at the top
+ * and one at the bottom) have grown with the text scale, so that the curve keeps its room between them;
+ * and two lines more when the grown labels of `extremes` crowd each other, so that every other one
+ * moves a line further in (see fitLabels).
+ */
+function chartHeight(extremes = 0): number {
+  const fontSize = ScreenUtil.sp(40);
+  const width = 0.95 * ScreenUtil.size.width - 2 * ScreenUtil.w(8);
+  const spacing = ((1 - 2 * MARGIN_X) * width) / Math.max(1, extremes - 1);
+  const crowded = extremes > 1 && LABEL_EMS * fontSize > spacing;
+  const grown = 2 * Math.max(0, fontSize - ScreenUtil.sp(40, 1));
+  return ScreenUtil.size.height / 6 + grown + (crowded ? 2 * LABEL_LINE * fontSize : 0);
+}
+
 /** The card's caption line above the chart: small text, never below 11 px on a narrow screen. */
 function captionSize(): { fontSize: number; height: number } {
-  const fontSize = Math.max(11, ScreenUtil.sp(32));
+  const fontSize = Math.max(11 * ScreenUtil.textScale, ScreenUtil.sp(32));
   return { fontSize, height: Math.round(fontSize * 1.6) };
 }
 
@@ -250,26 +274,26 @@ function TideCard({
   }
   const { fontSize, height: captionHeight } = captionSize();
   const description = tideDescription(series, district);
+  // The caption line above the chart, on the card's blue; its texts wrap onto a second line rather
+  // than being cut off when they grow.
   return (
     <div
       ref={ref}
-      className="tide-card"
+      className="tide-card tide-card--chart"
+      style={{ width: layerWidth(0.95) }}
       role="img"
       aria-label={next ? `${description}；${nextTideSpoken(next)}` : description}
     >
-      {data.buildTideView(collection, index, captionHeight)}
-      {data.buildTide(collection, index, captionHeight)}
       <div
         className="tide-caption"
-        style={{
-          width: layerWidth(0.95),
-          height: captionHeight,
-          fontSize,
-          paddingInline: ScreenUtil.w(8) + 0.5 * fontSize,
-        }}
+        style={{ minHeight: captionHeight, fontSize, paddingInline: ScreenUtil.w(8) + 0.5 * fontSize }}
       >
         <span className="tide-caption__district">{district}</span>
         {next && <span className="tide-caption__next">{nextTideLine(next)}</span>}
+      </div>
+      <div className="tide-chart" style={{ height: chartHeight(series.points.length) }}>
+        {data.buildTideView(collection, index)}
+        {data.buildTide(collection, index)}
       </div>
     </div>
   );
@@ -330,9 +354,9 @@ export function TideSection({ result, index, scale, tideLocation, isTideDistrict
       break;
     }
   }
-  const height = ScreenUtil.size.height / 6 + captionSize().height;
+  const minHeight = chartHeight() + captionSize().height;
   return (
-    <div className="tide-section" style={{ height }}>
+    <div className="tide-section" style={{ minHeight }}>
       {content}
     </div>
   );

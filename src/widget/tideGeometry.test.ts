@@ -6,6 +6,7 @@ import { makeWorld } from '../testing/testWorld';
 import { boundsOf } from './paintGeometry';
 import {
   clockTime,
+  fitLabels,
   MAX_EXTREMES_PER_DAY,
   normalize,
   tideDescription,
@@ -13,6 +14,7 @@ import {
   tideOutline,
   tidePoints,
   tideSeries,
+  type TideLabel,
   type TideSeries,
 } from './tideGeometry';
 import tideJian from '../network/__fixtures__/tideJian.json';
@@ -232,6 +234,70 @@ describe('tideLabels', () => {
       ),
     );
     expect(tideLabels(s, AREA, { timeTextY: 10, heightTextX: 20 }).at(-1)?.text).toBe('潮');
+  });
+});
+
+describe('fitLabels', () => {
+  // Half an em per character, as a stand-in for the font's widths.
+  const widthAt = (fontSize: number) => (text: string) => text.length * 0.5 * fontSize;
+  const boxes = (labels: TideLabel[], fontSize: number) =>
+    labels.map((l) => ({ ...l, right: l.x + widthAt(fontSize)(l.text), bottom: l.y + fontSize }));
+
+  it('leaves labels that fit where they stand', () => {
+    const labels = tideLabels(chart(FOUR), AREA, { timeTextY: 20, heightTextX: 20 });
+    expect(fitLabels(labels, AREA, widthAt(15), 15)).toEqual(labels);
+  });
+
+  it('moves a grown label back inside the edge, and its neighbour along the row out of its way', () => {
+    const labels = tideLabels(chart(FOUR), AREA, { timeTextY: 20, heightTextX: 20 });
+    // The heights stand at x 7, 89, 171 and 253; at 30 px they are 75 and 60 wide (and 7.5 apart).
+    const heights = fitLabels(labels, AREA, widthAt(30), 30).filter((l) => l.kind === 'height');
+    expect(heights.map((l) => [l.text, l.x, l.y])).toEqual([
+      ['153cm', 6.5, 0],
+      ['12cm', 89, 0],
+      ['140cm', 157.5, 0],
+      ['20cm', 240, 0],
+    ]);
+  });
+
+  // The chart is as high as its grown labels need (two lines of them when they crowd, see tideChart.tsx).
+  it.each([
+    ['four extremes at twice the size', FOUR, 160],
+    [
+      'six extremes at twice the size, crowded',
+      day([
+        ['00:10', '153'],
+        ['04:30', '12'],
+        ['08:04', '140'],
+        ['12:40', '20'],
+        ['16:20', '151'],
+        ['20:50', '15'],
+      ]),
+      160 + 2 * 33,
+    ],
+  ])('keeps %s inside the area and clear of each other', (_case, set, height) => {
+    const fontSize = 30;
+    const size = { width: 340, height };
+    // The offsets grow with the labels (as the chart gives them).
+    const labels = tideLabels(chart(set), size, { timeTextY: 40, heightTextX: 40 });
+    const fitted = boxes(fitLabels(labels, size, widthAt(fontSize), fontSize), fontSize);
+    for (const label of fitted) {
+      expect(label.x).toBeGreaterThanOrEqual(0);
+      expect(label.y).toBeGreaterThanOrEqual(0);
+      expect(label.right).toBeLessThanOrEqual(size.width);
+      expect(label.bottom).toBeLessThanOrEqual(size.height);
+    }
+    const overlapping = fitted.flatMap((a, i) =>
+      fitted
+        .slice(i + 1)
+        .filter(
+          (b) =>
+            Math.min(a.right, b.right) > Math.max(a.x, b.x) &&
+            Math.min(a.bottom, b.bottom) > Math.max(a.y, b.y),
+        )
+        .map((b) => `${a.text} × ${b.text}`),
+    );
+    expect(overlapping).toEqual([]);
   });
 });
 

@@ -161,6 +161,68 @@ export function tideLabels(
   return labels;
 }
 
+/** The distance from one line of labels to the next, in their font size. */
+export const LABEL_LINE = 1.1;
+
+/**
+ * The labels moved just as far as needed to lie wholly inside an area of `size` and clear of each
+ * other: a label `widthOf` its text wide and `fontSize` high keeps its place where it fits, which it
+ * does at the normal text size. Grown with the text scale, a label past an edge is moved back inside
+ * it, and labels of one row (the heights along the top, the times along the bottom) that run into each
+ * other are moved apart along the row; only when the row has no room for them all does every other
+ * one move a line further in (down for a height, up for a time). The range class keeps clear of both.
+ */
+export function fitLabels(
+  labels: readonly TideLabel[],
+  size: Size,
+  widthOf: (text: string) => number,
+  fontSize: number,
+): TideLabel[] {
+  const within = (value: number, room: number) => Math.max(0, Math.min(value, room));
+  const line = fontSize * LABEL_LINE;
+  const gap = fontSize / 4;
+  type Placed = TideLabel & { width: number };
+  const placed: Placed[] = labels.map((label) => {
+    const width = widthOf(label.text);
+    return {
+      ...label,
+      width,
+      x: within(label.x, size.width - width),
+      y: within(label.y, size.height - fontSize),
+    };
+  });
+  for (const kind of ['time', 'height'] as const) {
+    const row = placed.filter((label) => label.kind === kind);
+    const inside = row.map((label) => label.x);
+    for (let i = 1; i < row.length; i++) {
+      const end = row[i - 1].x + row[i - 1].width;
+      if (row[i].x < end) row[i].x = end + gap;
+    }
+    for (let i = row.length - 1; i >= 0; i--) {
+      const limit = i === row.length - 1 ? size.width : row[i + 1].x - gap;
+      if (row[i].x + row[i].width > limit) row[i].x = limit - row[i].width;
+    }
+    if (row.length > 0 && row[0].x < 0) {
+      // No room along the row: every other label a line further in, each at its own place.
+      row.forEach((label, i) => {
+        label.x = inside[i];
+        if (i % 2 === 1) label.y += kind === 'height' ? line : -line;
+      });
+    }
+  }
+  const across = (a: Placed, b: Placed) => Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x);
+  const down = (a: Placed, b: Placed) => Math.min(a.y, b.y) + fontSize > Math.max(a.y, b.y);
+  for (const range of placed.filter((label) => label.kind === 'range')) {
+    // On the left half way down: below the heights and above the times it meets.
+    const meets = (kind: TideLabel['kind']) =>
+      placed.find((p) => p.kind === kind && across(p, range) && down(p, range));
+    for (let height = meets('height'); height; height = meets('height')) range.y = height.y + line;
+    for (let time = meets('time'); time && range.y > 0; time = meets('time'))
+      range.y = Math.max(0, time.y - line);
+  }
+  return placed.map(({ width: _width, ...label }) => label);
+}
+
 /**
  * What the chart shows, for screen readers: "潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分" (without
  * the district when there is none).

@@ -1,7 +1,7 @@
 // Paints the labels of a day's tide chart: each extreme's time and height, and the range class.
 // The curve itself is the upper edge of the area layer (tideClipper.ts); this draws no line.
 import type { Size } from './paintGeometry';
-import { tideLabels } from './tideGeometry';
+import { fitLabels, tideLabels } from './tideGeometry';
 
 export interface TidePainterFields {
   /** Each height on 0 (lowest) to 1 (highest). */
@@ -60,7 +60,8 @@ export class TidePainter {
     ctx.textAlign = 'left';
     ctx.textBaseline = 'top';
     ctx.direction = 'ltr';
-    for (const label of labels) {
+    const widthOf = (text: string) => ctx.measureText(text).width;
+    for (const label of fitLabels(labels, size, widthOf, this.tideFontSize)) {
       ctx.fillStyle = label.kind === 'time' ? this.timeColor : this.heightColor;
       ctx.fillText(label.text, label.x, label.y);
     }

@@ -8,7 +8,7 @@ import type { WeatherCollection } from '../network/weatherCollection';
 import { weatherDays } from '../network/weatherRecords';
 import { BoxedGlyph } from '../util/boxedGlyph';
 import { clockLabel } from '../util/forecastTime';
-import { ScreenUtil } from '../util/screenUtil';
+import { DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
 import { utils } from '../util/weatherGlyphs';
 import './weatherWidget.css';
 
@@ -113,11 +113,11 @@ function buildListView(
                 })}
               </span>
               <span className="week-list__cell week-list__temp">{temperature}</span>
-              <span className="week-list__cell week-list__rain">{rainCell(probability, W)}</span>
+              <span className="week-list__cell week-list__rain">{rainCell(probability)}</span>
               <span className="week-list__cell week-list__wind">
                 <BoxedGlyph
                   glyph={getWindDirectionIndex(direction)}
-                  size={W / 14}
+                  size={ScreenUtil.sp(DESIGN_WIDTH / 14)}
                   label={direction || undefined}
                 />
                 <span className="week-list__small">{level}</span>
@@ -138,15 +138,18 @@ function buildListView(
 }
 
 /**
- * Umbrella and chance of rain. A period without a chance of its own has an empty cell; the bureau's
- * blank (a single space) shows no umbrella and an empty text.
+ * Umbrella (a 24th of the screen, grown with the text beside it) and chance of rain. A period without a
+ * chance of its own has an empty cell; the bureau's blank (a single space) shows no umbrella and an
+ * empty text.
  */
-function rainCell(probability: string | undefined, W: number): ReactNode {
+function rainCell(probability: string | undefined): ReactNode {
   if (probability === undefined) return null;
   const blank = probability === ' ';
   return (
     <>
-      {blank ? null : <BoxedGlyph glyph={Glyphs.umbrella} size={W / 24} label="降雨機率" />}
+      {blank ? null : (
+        <BoxedGlyph glyph={Glyphs.umbrella} size={ScreenUtil.sp(DESIGN_WIDTH / 24)} label="降雨機率" />
+      )}
       <span className="week-list__small">{blank ? '' : `${probability}%`}</span>
     </>
   );

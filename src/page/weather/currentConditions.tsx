@@ -36,7 +36,7 @@ function Content({ page, collection }: { page: WeatherPageController; collection
       <div className="cur-weather__top">
         <div className="cur-weather__now">
           {temperature ? (
-            <span className="cur-weather__temp" style={{ fontSize: `${(300 * W) / 1080}px` }}>
+            <span className="cur-weather__temp" style={{ fontSize: `${ScreenUtil.sp(300)}px` }}>
               <span className="visually-hidden">氣溫 </span>
               {temperature}
             </span>
@@ -52,7 +52,7 @@ function Content({ page, collection }: { page: WeatherPageController; collection
       </div>
       <div className="cur-weather__week">{dayOfWeekWeather(page)}</div>
       <div className="cur-weather__hint">
-        <div className="cur-weather__hint-box" style={{ height: `${ScreenUtil.size.height / 12}px` }}>
+        <div className="cur-weather__hint-box" style={{ minHeight: `${ScreenUtil.size.height / 12}px` }}>
           <HighlightSweepText text="向上滑動" className="cur-weather__hint-text">
             {WidgetUtils.buildText('向上滑動', 'title')}
           </HighlightSweepText>

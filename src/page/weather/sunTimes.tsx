@@ -17,7 +17,7 @@ function SunTimesSection({
 }) {
   const state = usePending(page.sunResult);
   const W = ScreenUtil.size.width;
-  const column = { width: `${W / 4.6}px` };
+  const column = { minWidth: `${W / 4.6}px` };
   switch (state.kind) {
     case 'none':
     case 'waiting':
@@ -37,7 +37,7 @@ function SunTimesSection({
         [Glyphs.sunset, '日落', state.value.sunsetTime],
       ];
       return (
-        <ul className="sun-times" style={{ ...column, fontSize: `${(40 * W) / 1080}px` }}>
+        <ul className="sun-times" style={{ ...column, fontSize: `${ScreenUtil.sp(40)}px` }}>
           {lines.map(([glyph, what, text]) => (
             <li key={what} className="sun-times__line">
               <BoxedGlyph glyph={glyph} color="var(--color-page)" />

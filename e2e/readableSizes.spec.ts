@@ -1,0 +1,68 @@
+// The weather page at the text sizes people choose (100 %, 130 %, 200 %) on a large and a small phone:
+// every text of the header and of the first day page within the screen's width, over no other text
+// and cut off by nothing; the header's values on the first screen; nothing scrolls sideways.
+//
+// How the text size is set, as the platforms set it:
+// - In a browser, the default font size (Chrome's "Font size": 21 px for 130 %, 32 px for 200 %),
+//   through the DevTools protocol's Page.setFontSizes; the web build reads it (webTextScale.ts).
+// - On an Android phone, the system's font scale, which the text-zoom plugin reports
+//   (TextZoom.getPreferred) and the app applies through its own scale, having set the WebView's own
+//   text zoom back to 100 % (see e2e/android/androidPhone.ts).
+import type { BrowserContext, Page } from '@playwright/test';
+import { browserTextScale, offScreen, sidewaysScrolling, textFaults } from './layoutChecks';
+import { expectForecastOf, header, TAMSUI } from './pages';
+import { expect, fixTime, test } from './support';
+
+const VIEWPORTS = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+];
+const SCALES = [1, 1.3, 2];
+
+async function openInBrowser(page: Page, context: BrowserContext, scale: number): Promise<void> {
+  await browserTextScale(page, scale);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TAMSUI);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await expectForecastOf(page, '新北市淡水區');
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // Past the header's 10-second animation.
+  await page.clock.runFor(11_000);
+}
+
+/** The header's checks and screenshot, then the first day page's. */
+async function expectReadable(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const weather = page.locator('.weather-page');
+  await page.screenshot({ path: test.info().outputPath(`${name}-header.png`) });
+  expect(await textFaults(header(page)), 'the header').toEqual([]);
+  const values = [
+    header(page).locator('.location-control__name'),
+    header(page).locator('.cur-weather__temp'),
+    header(page).locator('.sun-times__line'),
+  ];
+  expect(await offScreen(page, values), 'the header values off the first screen').toEqual([]);
+  // The row of day pages scrolls sideways by design; nothing else does.
+  expect(await sidewaysScrolling(weather, '.day-pages')).toEqual([]);
+
+  await weather.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const first = page.locator('.day-page').first();
+  await expect(first).toBeInViewport({ ratio: 0.9 });
+  await page.screenshot({ path: test.info().outputPath(`${name}-day.png`) });
+  expect(await textFaults(first), 'the first day page').toEqual([]);
+}
+
+for (const viewport of VIEWPORTS)
+  test.describe(`in a browser at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const scale of SCALES)
+      test(`text at ${scale * 100} %`, async ({ page, context }) => {
+        await openInBrowser(page, context, scale);
+        await expect(page.locator('html')).toHaveCSS('font-size', `${Math.round(16 * scale)}px`);
+        await expectReadable(page, `web-${viewport.width}-${scale * 100}`);
+      });
+  });
