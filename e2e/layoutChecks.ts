@@ -20,6 +20,14 @@ function textFaultsIn(root: Element, column: Element | null): string[] {
   type Box = { left: number; top: number; right: number; bottom: number };
   const faults: string[] = [];
   const edges = column?.getBoundingClientRect() ?? { left: 0, right: window.innerWidth };
+  const canvas = document.createElement('canvas').getContext('2d')!;
+  /** Where a glyph's ink lies below the top of its text box (the font's ascent above the baseline). */
+  const ink = (style: CSSStyleDeclaration, text: string) => {
+    canvas.font = `${style.fontSize} ${style.fontFamily}`;
+    const m = canvas.measureText(text);
+    const top = m.fontBoundingBoxAscent - m.actualBoundingBoxAscent;
+    return { top, bottom: top + m.actualBoundingBoxAscent + m.actualBoundingBoxDescent };
+  };
   const hidden = (element: Element) => {
     for (let e: Element | null = element; e; e = e.parentElement) {
       const style = getComputedStyle(e);
@@ -37,12 +45,24 @@ function textFaultsIn(root: Element, column: Element | null): string[] {
     const style = getComputedStyle(element);
     const fontSize = Number.parseFloat(style.fontSize);
     const lineHeight = style.lineHeight === 'normal' ? 1.2 * fontSize : Number.parseFloat(style.lineHeight);
+    // A glyph of the icon font is a picture: what counts is its ink, which the font's metrics give
+    // (its box, the font's ascent and descent, is far taller than any glyph).
+    const glyph = style.fontFamily.includes('Weather Icons') ? ink(style, nodes[0].textContent!) : undefined;
     const boxes: Box[] = [];
     for (const node of nodes) {
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
         if (rect.width === 0) continue;
+        if (glyph) {
+          boxes.push({
+            left: rect.left,
+            right: rect.right,
+            top: rect.top + glyph.top,
+            bottom: rect.top + glyph.bottom,
+          });
+          continue;
+        }
         const middle = (rect.top + rect.bottom) / 2;
         const half = Math.min(rect.height, lineHeight) / 2;
         boxes.push({ left: rect.left, right: rect.right, top: middle - half, bottom: middle + half });
@@ -123,7 +143,8 @@ function textFaultsIn(root: Element, column: Element | null): string[] {
             Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > TOLERANCE,
         ),
       );
-      if (overlap) faults.push(`${name(a)} overlaps ${name(b)}`);
+      if (overlap)
+        faults.push(`${name(a)} overlaps ${name(b)} at ${round(a.boxes[0])} and ${round(b.boxes[0])}`);
     }
   return faults;
 }

@@ -9,6 +9,7 @@
 //   (TextZoom.getPreferred) and the app applies through its own scale, having set the WebView's own
 //   text zoom back to 100 % (see e2e/android/androidPhone.ts).
 import type { BrowserContext, Page } from '@playwright/test';
+import { AndroidPhone } from './android/androidPhone';
 import { browserTextScale, offScreen, sidewaysScrolling, textFaults } from './layoutChecks';
 import { expectForecastOf, header, TAMSUI } from './pages';
 import { expect, fixTime, test } from './support';
@@ -66,3 +67,29 @@ for (const viewport of VIEWPORTS)
         await expectReadable(page, `web-${viewport.width}-${scale * 100}`);
       });
   });
+
+test.describe('on an Android phone', () => {
+  for (const [viewport, fontScale] of [
+    [VIEWPORTS[0], 1.3],
+    [VIEWPORTS[1], 2],
+  ] as const)
+    test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+      test(`with the font size at ${fontScale * 100} %`, async ({ page }) => {
+        const phone = new AndroidPhone({ fontScale });
+        await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
+        await fixTime(page, '2026-12-20T10:30:00');
+        await page.goto('/');
+        await page
+          .getByRole('dialog', { name: '取得當前位置氣象' })
+          .getByRole('button', { name: 'OK' })
+          .click();
+        await expectForecastOf(page, '臺中市西屯區');
+        // The page applies the font scale itself, the WebView's own text zoom back at 100 %.
+        expect(phone.callsOf('TextZoom.set').map((call) => call.options)).toEqual([{ value: 1 }]);
+        expect(phone.textZoom).toBe(100);
+        await expect(page.locator('html')).toHaveCSS('font-size', `${16 * fontScale}px`);
+        await expectReadable(page, `android-${viewport.width}-${fontScale * 100}`);
+      });
+    });
+});
