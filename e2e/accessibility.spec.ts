@@ -1,11 +1,12 @@
 // Accessibility in the browser: axe-core finds no serious or critical violation on the splash, the
-// weather page (its header, a day page, the failure view), the search page and each dialog; the dialogs
-// keep the keyboard focus. Over the sky axe cannot tell the contrast (the sky is a canvas, and axe
+// weather page (its header, a day page, the failure view), the search page and each dialog, and every
+// control there is at least 48 × 48 (its touch target); the dialogs keep the keyboard focus. Over the sky axe cannot tell the contrast (the sky is a canvas, and axe
 // reports "background could not be determined"), so the header's texts are measured against the
 // pixels on screen under them.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
+import { smallTargets } from './layoutChecks';
 import { dialog, locationControl, TAMSUI } from './pages';
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
@@ -16,6 +17,7 @@ async function expectNoSeriousViolations(page: Page, screen: string): Promise<vo
       violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary}`),
     );
   expect(serious, `serious or critical violations on ${screen}`).toEqual([]);
+  expect(await smallTargets(page.locator('body')), `controls under 48 × 48 on ${screen}`).toEqual([]);
   await page.screenshot({ path: test.info().outputPath(`${screen}.png`), animations: 'disabled' });
 }
 
@@ -145,30 +147,43 @@ test('the splash and the three startup dialogs, which keep the focus', async ({ 
   await expectDialog(page, dialog(page, '強制更新通知'), 'dialog-forced');
 });
 
-test('the weather page: the header over the midday sky, and a day page', async ({ page, context }) => {
+/** The header's texts and glyphs and the contrast each needs: 4.5 : 1 for small texts, 3 : 1 for large ones and glyphs. */
+const HEADER_CONTRASTS = {
+  '.location-control__name': 3,
+  '.cur-weather__temp': 3,
+  '.cur-weather__now .boxed-glyph': 3,
+  '.sun-times__line > span:last-child': 4.5,
+  '.sun-times__line .boxed-glyph': 3,
+  '.week-summary__date': 4.5,
+  '.week-summary__range': 4.5,
+  '.week-summary .boxed-glyph': 3,
+  '.cur-weather__hint-text': 4.5,
+};
+
+async function openAt(page: Page, context: BrowserContext, time: string): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TAMSUI);
-  // Noon: the sky is at its lightest.
-  await fixTime(page, '2026-12-20T12:00:00');
+  await fixTime(page, `2026-12-20T${time}:00`);
   await page.goto('/');
   await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   // Past the header's 10-second animation.
   await page.clock.runFor(11_000);
-  await expectNoSeriousViolations(page, 'weather-header');
+}
 
-  const measured = await contrastsOnScreen(page, {
-    '.location-control__name': 3,
-    '.cur-weather__temp': 3,
-    '.cur-weather__now .boxed-glyph': 3,
-    '.sun-times__line > span:last-child': 4.5,
-    '.sun-times__line .boxed-glyph': 3,
-    '.week-summary__date': 4.5,
-    '.week-summary__range': 4.5,
-    '.week-summary .boxed-glyph': 3,
-    '.cur-weather__hint-text': 4.5,
+// The sky at dawn (half way between the night's colours and noon's), at noon (its lightest), at dusk
+// and at midnight (its darkest).
+for (const time of ['06:00', '12:00', '18:00', '00:00'])
+  test(`the header's texts over the sky at ${time}`, async ({ page, context }) => {
+    await openAt(page, context, time);
+    const measured = await contrastsOnScreen(page, HEADER_CONTRASTS);
+    await page.screenshot({ path: test.info().outputPath(`sky-${time.replace(':', '')}.png`) });
+    expect(measured.filter(({ contrast, needed }) => contrast < needed)).toEqual([]);
   });
-  expect(measured.filter(({ contrast, needed }) => contrast < needed)).toEqual([]);
+
+test('the weather page: the header over the midday sky, and a day page', async ({ page, context }) => {
+  await openAt(page, context, '12:00');
+  await expectNoSeriousViolations(page, 'weather-header');
 
   const scroller = page.locator('.weather-page');
   await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
@@ -231,9 +246,13 @@ test('the search page: the combined list with its history, and the results', asy
   await locationControl(page).click();
   await expect(page.getByRole('heading', { name: '全部列表' })).toBeVisible();
   await expectNoSeriousViolations(page, 'search-combined');
-  await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('台東');
+  const field = page.getByRole('searchbox', { name: '縣市或鄉鎮市區' });
+  await field.fill('台東');
   await expect(page.getByRole('button', { name: '臺東縣台東市' })).toBeVisible();
   await expectNoSeriousViolations(page, 'search-results');
+  await field.fill('火星');
+  await expect(page.getByRole('status')).toHaveText(/^找不到「火星」/);
+  await expectNoSeriousViolations(page, 'search-nothing-found');
 });
 
 test('the location-settings dialog, from the my-location button with the permission blocked', async ({

@@ -1,6 +1,7 @@
 // The weather page at the text sizes people choose (100 %, 130 %, 200 %) on a large and a small phone:
 // every text of the header and of the first day page within the screen's width, over no other text
-// and cut off by nothing; the header's values on the first screen; nothing scrolls sideways.
+// and cut off by nothing; the header's values on the first screen; nothing scrolls sideways. And a
+// landscape browser tab, which shows the page as a phone-shaped column in the middle.
 //
 // How the text size is set, as the platforms set it:
 // - In a browser, the default font size (Chrome's "Font size": 21 px for 130 %, 32 px for 200 %),
@@ -39,8 +40,9 @@ async function settle(page: Page): Promise<void> {
 async function expectReadable(page: Page, name: string): Promise<void> {
   await settle(page);
   const weather = page.locator('.weather-page');
+  const column = page.locator('#root');
   await page.screenshot({ path: test.info().outputPath(`${name}-header.png`) });
-  expect(await textFaults(header(page)), 'the header').toEqual([]);
+  expect(await textFaults(header(page), column), 'the header').toEqual([]);
   const values = [
     header(page).locator('.location-control__name'),
     header(page).locator('.cur-weather__temp'),
@@ -54,7 +56,7 @@ async function expectReadable(page: Page, name: string): Promise<void> {
   const first = page.locator('.day-page').first();
   await expect(first).toBeInViewport({ ratio: 0.9 });
   await page.screenshot({ path: test.info().outputPath(`${name}-day.png`) });
-  expect(await textFaults(first), 'the first day page').toEqual([]);
+  expect(await textFaults(first, column), 'the first day page').toEqual([]);
 }
 
 for (const viewport of VIEWPORTS)
@@ -91,5 +93,30 @@ test.describe('on an Android phone', () => {
         await expect(page.locator('html')).toHaveCSS('font-size', `${16 * fontScale}px`);
         await expectReadable(page, `android-${viewport.width}-${fontScale * 100}`);
       });
+    });
+});
+
+test.describe('in a landscape browser tab', () => {
+  for (const [viewport, columnWidth] of [
+    [{ width: 915, height: 412 }, 360],
+    [{ width: 1280, height: 800 }, 450],
+  ] as const)
+    test(`at ${viewport.width} × ${viewport.height}: a column ${columnWidth} wide in the middle`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openInBrowser(page, context, 1);
+      const column = await page.locator('#root').boundingBox();
+      expect(column).toEqual({
+        x: (viewport.width - columnWidth) / 2,
+        y: 0,
+        width: columnWidth,
+        height: viewport.height,
+      });
+      expect(await page.locator('.weather-header').evaluate((e) => e.getBoundingClientRect().width)).toBe(
+        columnWidth,
+      );
+      await expectReadable(page, `landscape-${viewport.width}`);
     });
 });
