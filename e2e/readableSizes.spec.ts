@@ -11,9 +11,9 @@
 //   text zoom back to 100 % (see e2e/android/androidPhone.ts).
 import type { BrowserContext, Page } from '@playwright/test';
 import { AndroidPhone } from './android/androidPhone';
-import { browserTextScale, offScreen, sidewaysScrolling, textFaults } from './layoutChecks';
-import { expectForecastOf, header, TAMSUI } from './pages';
-import { expect, fixTime, test } from './support';
+import { browserTextScale, offScreen, sidewaysScrolling, smallTargets, textFaults } from './layoutChecks';
+import { dialog, expectForecastOf, header, TAMSUI } from './pages';
+import { expect, fixTime, standIn, test } from './support';
 
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -119,4 +119,31 @@ test.describe('in a landscape browser tab', () => {
       );
       await expectReadable(page, `landscape-${viewport.width}`);
     });
+});
+
+test.describe('at 360 × 640 with the text at 200 %', () => {
+  test.use({ viewport: VIEWPORTS[1] });
+
+  test('the startup dialog and the failure view', async ({ page }) => {
+    await browserTextScale(page, 2);
+    await standIn.faults({ 'F-D0047-091': { status: 500 } });
+    await fixTime(page, '2026-12-20T10:30:00');
+    await page.goto('/');
+    const explanation = dialog(page, '取得當前位置氣象');
+    await expect(explanation).toHaveCSS('opacity', '1');
+    // Opened at its title (a dialog taller than the screen scrolls, from its top).
+    expect(await explanation.evaluate((e) => e.scrollTop)).toBe(0);
+    await expect(explanation.getByRole('heading')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('dialog-200.png') });
+    expect(await textFaults(explanation)).toEqual([]);
+    expect(await smallTargets(explanation)).toEqual([]);
+    await explanation.getByRole('button', { name: 'OK' }).click();
+
+    const failure = header(page).getByRole('alert');
+    await expect(failure).toContainText('氣象局資料異常, 請稍後再刷新', { timeout: 15_000 });
+    await settle(page);
+    await page.screenshot({ path: test.info().outputPath('failure-200.png') });
+    expect(await textFaults(header(page))).toEqual([]);
+    expect(await offScreen(page, [failure.getByRole('button', { name: '刷新' })])).toEqual([]);
+  });
 });

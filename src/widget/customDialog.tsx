@@ -47,6 +47,9 @@ function DialogView<T>({ spec, onClosed }: { spec: DialogSpec<T>; onClosed(value
     // Tab moves on to the buttons, and screen readers read the title and the text.
     element.showModal();
     element.focus();
+    // Opening focuses the first button first, which scrolls a dialog taller than the screen (a large
+    // text size) down to it: the title and the text come first.
+    element.scrollTop = 0;
   };
 
   // A tap on the backdrop lands on the dialog element itself; the surface covers the rest of it. A press
