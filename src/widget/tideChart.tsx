@@ -28,12 +28,14 @@ import { watchSeen } from './seen';
 import { pathData, type Size } from './paintGeometry';
 import { TideClipper } from './tideClipper';
 import {
+  crowdedRow,
   isChart,
   LABEL_LINE,
   MAX_EXTREMES_PER_DAY,
-  MARGIN_X,
   tideDescription,
+  tideLabels,
   tideSeries,
+  type TideSeries,
 } from './tideGeometry';
 import { TidePainter } from './tidePainter';
 import { WidgetUtils } from './widgetUtils';
@@ -188,22 +190,32 @@ function labelGrowth(): number {
   return ScreenUtil.sp(40) / ScreenUtil.sp(40, 1);
 }
 
-/** About how wide a label ("153cm", "03:12") is, in ems of its font. */
-const LABEL_EMS = 2.9;
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width of a label's text in the labels' font (about 3.2 of its ems where there is no canvas). */
+function labelWidth(text: string, fontSize: number): number {
+  measuring ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!measuring) return (3.2 / 5) * text.length * fontSize;
+  measuring.font = `${fontSize}px ${themeValue('--font-family', 'sans-serif')}`;
+  return measuring.measureText(text).width;
+}
 
 /**
  * The chart's height: a sixth of the screen, and as much more as its labels (a line of them at the top
  * and one at the bottom) have grown with the text scale, so that the curve keeps its room between them;
- * and two lines more when the grown labels of `extremes` crowd each other, so that every other one
- * moves a line further in (see fitLabels).
+ * and two lines more when the grown labels of a row are too wide together for the card, so that every
+ * other one moves a line further in (see fitLabels).
  */
-function chartHeight(extremes = 0): number {
+function chartHeight(series?: TideSeries): number {
   const fontSize = ScreenUtil.sp(40);
-  const width = 0.95 * ScreenUtil.size.width - 2 * ScreenUtil.w(8);
-  const spacing = ((1 - 2 * MARGIN_X) * width) / Math.max(1, extremes - 1);
-  const crowded = extremes > 1 && LABEL_EMS * fontSize > spacing;
   const grown = 2 * Math.max(0, fontSize - ScreenUtil.sp(40, 1));
-  return ScreenUtil.size.height / 6 + grown + (crowded ? 2 * LABEL_LINE * fontSize : 0);
+  const height = ScreenUtil.size.height / 6 + grown;
+  if (!series || ScreenUtil.textScale <= 1) return height;
+  // The painter's area: the card (0.95 of the screen, within the day page's W − 40) inside its margins.
+  const width = Math.min(0.95 * ScreenUtil.size.width, ScreenUtil.size.width - 40) - 2 * ScreenUtil.w(8);
+  const labels = tideLabels(series, { width, height }, { timeTextY: 0, heightTextX: 0 });
+  const crowded = crowdedRow(labels, width, (text) => labelWidth(text, fontSize), fontSize);
+  return height + (crowded ? 2 * LABEL_LINE * fontSize : 0);
 }
 
 /** The card's caption line above the chart: small text, never below 11 px on a narrow screen. */
@@ -291,7 +303,7 @@ function TideCard({
         <span className="tide-caption__district">{district}</span>
         {next && <span className="tide-caption__next">{nextTideLine(next)}</span>}
       </div>
-      <div className="tide-chart" style={{ height: chartHeight(series.points.length) }}>
+      <div className="tide-chart" style={{ height: chartHeight(series) }}>
         {data.buildTideView(collection, index)}
         {data.buildTide(collection, index)}
       </div>

@@ -6,6 +6,7 @@ import { makeWorld } from '../testing/testWorld';
 import { boundsOf } from './paintGeometry';
 import {
   clockTime,
+  crowdedRow,
   fitLabels,
   MAX_EXTREMES_PER_DAY,
   normalize,
@@ -262,7 +263,7 @@ describe('fitLabels', () => {
 
   // The chart is as high as its grown labels need (two lines of them when they crowd, see tideChart.tsx).
   it.each([
-    ['four extremes at twice the size', FOUR, 160],
+    ['four extremes at twice the size', FOUR, 160, false],
     [
       'six extremes at twice the size, crowded',
       day([
@@ -274,12 +275,15 @@ describe('fitLabels', () => {
         ['20:50', '15'],
       ]),
       160 + 2 * 33,
+      true,
     ],
-  ])('keeps %s inside the area and clear of each other', (_case, set, height) => {
+  ])('keeps %s inside the area and clear of each other', (_case, set, height, crowded) => {
     const fontSize = 30;
     const size = { width: 340, height };
     // The offsets grow with the labels (as the chart gives them).
     const labels = tideLabels(chart(set), size, { timeTextY: 40, heightTextX: 40 });
+    // The chart is made two lines higher for a crowded row.
+    expect(crowdedRow(labels, size.width, widthAt(fontSize), fontSize)).toBe(crowded);
     const fitted = boxes(fitLabels(labels, size, widthAt(fontSize), fontSize), fontSize);
     for (const label of fitted) {
       expect(label.x).toBeGreaterThanOrEqual(0);

@@ -161,8 +161,26 @@ export function tideLabels(
   return labels;
 }
 
-/** The distance from one line of labels to the next, in their font size. */
+/** The distance from one line of labels to the next, and the least room between two labels of a row, in their font size. */
 export const LABEL_LINE = 1.1;
+const LABEL_GAP = 0.25;
+
+/**
+ * Whether the labels of a row (the times, or the heights) are too wide together for an area `width`
+ * wide, so that every other one has to move a line further in (see fitLabels).
+ */
+export function crowdedRow(
+  labels: readonly TideLabel[],
+  width: number,
+  widthOf: (text: string) => number,
+  fontSize: number,
+): boolean {
+  return (['time', 'height'] as const).some((kind) => {
+    const row = labels.filter((label) => label.kind === kind);
+    const total = row.reduce((sum, label) => sum + widthOf(label.text), 0);
+    return total + (row.length - 1) * fontSize * LABEL_GAP > width;
+  });
+}
 
 /**
  * The labels moved just as far as needed to lie wholly inside an area of `size` and clear of each
@@ -180,7 +198,7 @@ export function fitLabels(
 ): TideLabel[] {
   const within = (value: number, room: number) => Math.max(0, Math.min(value, room));
   const line = fontSize * LABEL_LINE;
-  const gap = fontSize / 4;
+  const gap = fontSize * LABEL_GAP;
   type Placed = TideLabel & { width: number };
   const placed: Placed[] = labels.map((label) => {
     const width = widthOf(label.text);
