@@ -56,7 +56,10 @@ describe('the route table', () => {
         lifecycle={platform.lifecycle}
       />,
     );
-    expect((await screen.findByRole('alert')).textContent).toBe('氣象局資料異常, 請稍後再刷新');
+    // The route's code comes by a lazy import, which here first transforms the whole weather page:
+    // on a busy machine that alone can take longer than findBy's one second.
+    const alert = await screen.findByRole('alert', undefined, { timeout: 5000 });
+    expect(alert.textContent).toBe('氣象局資料異常, 請稍後再刷新');
     expect(log).toHaveBeenCalledWith('Error: platform not set: call setPlatform first');
 
     setPlatform(platform);
