@@ -8,9 +8,11 @@
 //   through the DevTools protocol's Page.setFontSizes; the web build reads it (webTextScale.ts).
 // - On an Android phone, the system's font scale, which the text-zoom plugin reports
 //   (TextZoom.getPreferred) and the app applies through its own scale, having set the WebView's own
-//   text zoom back to 100 % (see e2e/android/androidPhone.ts).
+//   text zoom back to 100 % (see e2e/android/androidPhone.ts); on an iPhone, the text size the plugin
+//   reports (e2e/ios/iosPhone.ts), which WKWebView does not apply on its own.
 import type { BrowserContext, Page } from '@playwright/test';
 import { AndroidPhone } from './android/androidPhone';
+import { IosPhone } from './ios/iosPhone';
 import { browserTextScale, offScreen, sidewaysScrolling, smallTargets, textFaults } from './layoutChecks';
 import { dialog, expectForecastOf, header, TAMSUI } from './pages';
 import { expect, fixTime, standIn, test } from './support';
@@ -70,31 +72,38 @@ for (const viewport of VIEWPORTS)
       });
   });
 
-test.describe('on an Android phone', () => {
-  for (const [viewport, fontScale] of [
-    [VIEWPORTS[0], 1.3],
-    [VIEWPORTS[1], 2],
-  ] as const)
-    test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
-      test.use({ viewport });
-      test(`with the font size at ${fontScale * 100} %`, async ({ page }) => {
-        const phone = new AndroidPhone({ fontScale });
-        await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
-        await fixTime(page, '2026-12-20T10:30:00');
-        await page.goto('/');
-        await page
-          .getByRole('dialog', { name: '取得當前位置氣象' })
-          .getByRole('button', { name: 'OK' })
-          .click();
-        await expectForecastOf(page, '臺中市西屯區');
+// The phones' text size, as each platform's plugin code reports it: Android's font scale, and iOS's
+// body size over 17 pt (23/17 is its largest standard size; 40/17, an accessibility size, is taken as
+// 200 %).
+for (const [side, viewport, textScale, applied] of [
+  ['Android', VIEWPORTS[0], 1.3, 1.3],
+  ['Android', VIEWPORTS[1], 2, 2],
+  ['iOS', VIEWPORTS[0], 23 / 17, 23 / 17],
+  ['iOS', VIEWPORTS[1], 40 / 17, 2],
+] as const)
+  test.describe(`on ${side === 'iOS' ? 'an iPhone' : 'an Android phone'} at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+    test(`with the text size at ${Math.round(textScale * 100)} %`, async ({ page }) => {
+      const phone = side === 'iOS' ? new IosPhone({ textScale }) : new AndroidPhone({ textScale });
+      await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
+      await fixTime(page, '2026-12-20T10:30:00');
+      await page.goto('/');
+      await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      if (phone instanceof AndroidPhone) {
         // The page applies the font scale itself, the WebView's own text zoom back at 100 %.
         expect(phone.callsOf('TextZoom.set').map((call) => call.options)).toEqual([{ value: 1 }]);
         expect(phone.textZoom).toBe(100);
-        await expect(page.locator('html')).toHaveCSS('font-size', `${16 * fontScale}px`);
-        await expectReadable(page, `android-${viewport.width}-${fontScale * 100}`);
-      });
+      } else {
+        expect(phone.callsOf('TextZoom.set')).toEqual([]);
+      }
+      const rootFont = await page
+        .locator('html')
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+      expect(rootFont).toBeCloseTo(16 * applied, 1);
+      await expectReadable(page, `${side}-${viewport.width}-${Math.round(textScale * 100)}`);
     });
-});
+  });
 
 test.describe('in a landscape browser tab', () => {
   for (const [viewport, columnWidth] of [

@@ -98,6 +98,7 @@ const WITHOUT_FIREBASE = [
   '@capacitor/app-launcher',
   '@capacitor/geolocation',
   '@capacitor/preferences',
+  '@capacitor/text-zoom',
   '@capacitor/toast',
   'capacitor-native-settings',
 ];
@@ -126,6 +127,7 @@ describe('npx cap sync', () => {
         'AppLauncherPlugin',
         'GeolocationPlugin',
         'PreferencesPlugin',
+        'TextZoomPlugin',
         'ToastPlugin',
         'NativeSettingsPlugin',
       ],
