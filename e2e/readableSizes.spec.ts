@@ -32,24 +32,25 @@ async function openInBrowser(page: Page, context: BrowserContext, scale: number)
   await expectForecastOf(page, '新北市淡水區');
 }
 
+const HEADER_VALUES = ['.location-control__name', '.cur-weather__temp', '.sun-times__line'];
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // Past the header's 10-second animation.
   await page.clock.runFor(11_000);
 }
 
-/** The header's checks and screenshot, then the first day page's. */
-async function expectReadable(page: Page, name: string): Promise<void> {
+/**
+ * The header's checks and screenshot, then the first day page's. `firstScreen`: the values that have to
+ * be on the first screen (the township, the temperature, the rain chance and the sun times).
+ */
+async function expectReadable(page: Page, name: string, firstScreen = HEADER_VALUES): Promise<void> {
   await settle(page);
   const weather = page.locator('.weather-page');
   const column = page.locator('#root');
   await page.screenshot({ path: test.info().outputPath(`${name}-header.png`) });
   expect(await textFaults(header(page), column), 'the header').toEqual([]);
-  const values = [
-    header(page).locator('.location-control__name'),
-    header(page).locator('.cur-weather__temp'),
-    header(page).locator('.sun-times__line'),
-  ];
+  const values = firstScreen.map((selector) => header(page).locator(selector));
   expect(await offScreen(page, values), 'the header values off the first screen').toEqual([]);
   // The row of day pages scrolls sideways by design; nothing else does.
   expect(await sidewaysScrolling(weather, '.day-pages')).toEqual([]);
@@ -70,6 +71,33 @@ for (const viewport of VIEWPORTS)
         await expect(page.locator('html')).toHaveCSS('font-size', `${Math.round(16 * scale)}px`);
         await expectReadable(page, `web-${viewport.width}-${scale * 100}`);
       });
+
+    test('text at 200 % with two warnings in force', async ({ page, context }) => {
+      await standIn.warnings({
+        新北市: [
+          {
+            phenomena: '陸上強風',
+            significance: '特報',
+            startTime: '2026-12-20 05:00:00',
+            endTime: '2026-12-20 23:00:00',
+          },
+          {
+            phenomena: '海上陸上颱風',
+            significance: '警報',
+            startTime: '2026-12-20 02:30:00',
+            endTime: '2026-12-21 14:30:00',
+          },
+        ],
+      });
+      await openInBrowser(page, context, 2);
+      await expect(header(page).getByRole('group', { name: '天氣警特報' }).getByRole('button')).toHaveCount(
+        2,
+      );
+      // Two warning lines above the panel push the sun times down; on the small phone they come a
+      // scroll later.
+      const firstScreen = viewport.height < 700 ? HEADER_VALUES.slice(0, 2) : HEADER_VALUES;
+      await expectReadable(page, `web-${viewport.width}-200-warned`, firstScreen);
+    });
   });
 
 // The phones' text size, as each platform's plugin code reports it: Android's font scale, and iOS's

@@ -95,8 +95,9 @@ test.describe('the warning line', () => {
       await standIn.warnings(warnings);
       await openTaipei(page, context);
       await expect(banner(page)).toHaveCount(0);
-      // The location control alone at the top, over the panel, which fills the header.
-      expect((await header(page).locator('.cur-weather').boundingBox())?.y).toBe(0);
+      // The location control (and the forecast's age) alone at the top, the panel right under them.
+      const top = (await header(page).locator('.weather-header__top').boundingBox())!;
+      expect((await header(page).locator('.cur-weather').boundingBox())?.y).toBe(top.y + top.height);
     });
   }
 
