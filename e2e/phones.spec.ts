@@ -278,6 +278,39 @@ for (const side of SIDES) {
       expect(phone.systemDialogs).toEqual(['location']);
     });
 
+    test('no signal: a start shows the kept forecast beside the failure view, and the page comes back by itself', async ({
+      page,
+    }) => {
+      const phone = side.make({});
+      await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
+      await fixTime(page, '2026-12-20T14:05:00');
+      await page.goto('/');
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      await expect.poll(() => phone.preferences.get('keptForecast.index') ?? '').toContain('臺中市西屯區');
+      // Kept in the plugin's own store under keys of their own: the records and their time, nothing else.
+      const kept = [...phone.preferences].filter(([key]) => key.startsWith('keptForecast.'));
+      expect(kept.map(([, value]) => value).join('')).not.toMatch(new RegExp(`${LICENSE_KEY}|https?:`));
+
+      // The app started again with no signal: its files are the phone's own, every request fails.
+      phone.settings.network = false;
+      await page.reload();
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('.weather-body').getByText('氣象局資料異常, 請稍後再刷新')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(header(page).locator('.forecast-age')).toHaveText('離線資料 · 更新於 12/20 14:05');
+      await expect(page.locator('.kept-forecast .day-page')).toHaveCount(7);
+      await expect(header(page).getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-offline.png`) });
+
+      // The network is back: the web view says so, and the page loads again.
+      phone.settings.network = true;
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expectForecastOf(page, '臺中市西屯區');
+      await expect(page.locator('.kept-forecast')).toHaveCount(0);
+    });
+
     test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
       await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T00:30:00+00:00' } } });
       await startOn(page, side.make({}));

@@ -8,10 +8,12 @@ import {
   header,
   locationControl,
   ONE_WEEK,
+  overlaps,
   requestsSince,
   searchPage,
   stored,
   XITUN,
+  zoomText,
 } from './pages';
 
 const ageLine = (page: Page) => header(page).locator('.forecast-age');
@@ -148,22 +150,6 @@ test.describe("the forecast's age in the header", () => {
     await expect(ageLine(page)).toHaveText('更新於 07:30 · 3 小時前');
   });
 });
-
-/**
- * The phone's text size, as the web view applies it: every text made `factor` times larger where it
- * stands now (each element's font size set from its computed one). Done once, just before looking.
- */
-function zoomText(page: Page, factor: number) {
-  return page.evaluate((factor) => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, i) => (element.style.fontSize = `${sizes[i] * factor}px`));
-  }, factor);
-}
-
-function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
 
 for (const viewport of [
   { width: 412, height: 915 },

@@ -93,6 +93,12 @@ export class AndroidPhone extends BridgedPhone {
             shape: androidHttpAnswer,
             // CapacitorHttp.java http(): call.reject(e.getLocalizedMessage(), e.getClass().getSimpleName(), e)
             failure: (error) => new PluginError(error.message, 'IOException'),
+            // Without a network HttpURLConnection cannot resolve the host (java.net.UnknownHostException).
+            offline: (url) =>
+              new PluginError(
+                `Unable to resolve host "${url.hostname}": No address associated with hostname`,
+                'UnknownHostException',
+              ),
           }),
       },
       App: { exitApp: () => undefined },

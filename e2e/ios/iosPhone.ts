@@ -118,6 +118,8 @@ export class IosPhone extends BridgedPhone {
                 error.name === 'TimeoutError' ? 'The request timed out.' : 'Could not connect to the server.',
                 'NSURLErrorDomain',
               ),
+            // NSURLErrorNotConnectedToInternet's description.
+            offline: () => new PluginError('The Internet connection appears to be offline.', 'NSURLErrorDomain'),
           });
         },
       },

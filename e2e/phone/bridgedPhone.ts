@@ -47,6 +47,8 @@ export interface PhoneSettings {
    * → Text Size; 23/17 for the largest standard size).
    */
   textScale: number;
+  /** Whether the phone has a network (no signal on the coast: false). */
+  network: boolean;
 }
 
 /** A dialog of the system itself, over the app. */
@@ -74,6 +76,8 @@ export interface HttpStack {
   shape: (wire: WireAnswer, responseType: ResponseType, url: string) => BridgeHttpAnswer;
   /** The plugin's rejection for a request that failed. */
   failure: (error: Error) => PluginError;
+  /** The plugin's rejection for a request made without a network. */
+  offline: (url: URL) => PluginError;
 }
 
 /** A result as the bridge hands it to native-bridge.js (returnResult). */
@@ -106,6 +110,7 @@ export abstract class BridgedPhone {
       storeApp: true,
       fixDelayMs: 0,
       textScale: 1,
+      network: true,
       ...settings,
     };
   }
@@ -202,6 +207,7 @@ export abstract class BridgedPhone {
 
   /** CapacitorHttp's request through the platform's HTTP stack, answered as its buildResponse does. */
   protected async http(options: Options, stack: HttpStack): Promise<BridgeHttpAnswer> {
+    if (!this.settings.network) throw stack.offline(new URL(stack.url));
     let response: Response;
     try {
       response = await fetch(stack.url, {

@@ -84,6 +84,30 @@ export type RequestTexts = Readonly<{
 }>;
 
 /**
+ * `today` of the window at `now`: Taiwan wall-clock time (read in UTC fields). From 22:00 Taiwan time
+ * the forecasts of the evening are gone from the answers: the window moves on to the next day at hour
+ * 0, keeping minutes and seconds. (The clock is read once: reading it again for the 22:00 and 23:00
+ * cases could cross an hour.)
+ */
+export function windowToday(now: Date): Date {
+  const nowMs = now.getTime();
+  const today = new Date(nowMs + TAIWAN_OFFSET_MS);
+  if (today.getUTCHours() === 22) return new Date(nowMs + 10 * HOUR_MS);
+  if (today.getUTCHours() === 23) return new Date(nowMs + 9 * HOUR_MS);
+  return today;
+}
+
+/** YYYY-MM-DD of forecast day 0 at `now`. */
+export function windowFirstDate(now: Date): string {
+  return windowToday(now).toISOString().slice(0, 10);
+}
+
+/** YYYY-MM-DD of Taiwan's calendar day at `now`. */
+export function taiwanDate(now: Date): string {
+  return new Date(now.getTime() + TAIWAN_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
  * A step of the computation failed; `partial` holds the fields that the steps before it had set,
  * which the request window keeps.
  */
@@ -109,13 +133,7 @@ export function requestTexts({
   catalogue,
   opendataOrigin,
 }: RequestInputs): RequestTexts {
-  const nowMs = now.getTime();
-  let today = new Date(nowMs + TAIWAN_OFFSET_MS);
-  // From 22:00 Taiwan time the forecasts of the evening are gone from the answers: the window moves
-  // on to the next day at hour 0, keeping minutes and seconds. (The clock is read once: reading it
-  // again for the 22:00 and 23:00 cases could cross an hour.)
-  if (today.getUTCHours() === 22) today = new Date(nowMs + 10 * HOUR_MS);
-  if (today.getUTCHours() === 23) today = new Date(nowMs + 9 * HOUR_MS);
+  const today = windowToday(now);
   const sinceMidnight =
     today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * 60_000 + today.getUTCSeconds() * 1000;
   const tideToday = new Date(today.getTime() - sinceMidnight);

@@ -39,6 +39,10 @@ function loaders(location: { name: string | undefined }) {
     setupCurrentLocationName: () => new Promise(() => {}),
     setupDefaultLocationName: async () => (location.name = '新北市淡水區'),
     recoverLicenceKey: async () => void (state.keySteps += 1),
+    // Nothing kept: the page with a kept copy is the subject of weatherPageController.test.ts and the
+    // browser tests.
+    keepForecast: async () => {},
+    keptForecast: async () => undefined,
   };
   return { fake, state };
 }

@@ -29,7 +29,7 @@ import { SkyView } from '../widget/skyView';
 import { TideSection } from '../widget/tideChart';
 import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
-import { ForecastAge } from './weather/forecastAge';
+import { ForecastAge, keptAgeText } from './weather/forecastAge';
 import { LoadFailure } from './weather/loadFailure';
 import { useWarningsInForce, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
@@ -59,6 +59,7 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
     <TideSection
       result={page.tideResult}
       index={index}
+      today={index === page.firstShownDay}
       scale={page.tidePopIn.tideScale}
       tideLocation={askedDistrict(page)}
       isTideDistrict={(name) => catalogue.isTideDistrict(name)}
@@ -66,11 +67,12 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
   );
 }
 
-/** The row of day pages, each snapping into place when a swipe ends. */
+/** The row of day pages (from today's), each snapping into place when a swipe ends. */
 export function buildWeatherPage(page: WeatherPageController): ReactElement {
+  const first = page.firstShownDay;
   return (
     <div className="day-pages" role="region" aria-label="每日預報">
-      {Array.from({ length: weatherDays }, (_, index) => (
+      {Array.from({ length: weatherDays - first }, (_, shown) => first + shown).map((index) => (
         <section
           key={index}
           className="day-page"
@@ -89,11 +91,31 @@ export function buildWeatherPage(page: WeatherPageController): ReactElement {
   );
 }
 
+/**
+ * After a failed cycle, the forecast kept on the device, apart from the failure view above it: its
+ * age, and its day pages from today on.
+ */
+function KeptForecastBody({ page, fetchedAt }: { page: WeatherPageController; fetchedAt: number }) {
+  const age = keptAgeText(fetchedAt);
+  return (
+    <div className="kept-forecast">
+      <LoadFailure page={page} place="body" />
+      <section className="kept-forecast__days" aria-label={age}>
+        <p className="kept-forecast__age">{age}</p>
+        {buildWeatherPage(page)}
+      </section>
+    </div>
+  );
+}
+
 /** The body under the header, by the controller's flags. */
 export function buildBody(page: WeatherPageController): ReactElement | null {
   if (page.isLoaded) return buildWeatherPage(page);
   if (!page.isLoadStarted) return null;
-  if (page.isLoadFailed) return <LoadFailure page={page} place="body" />;
+  if (page.isLoadFailed) {
+    if (page.kept) return <KeptForecastBody page={page} fetchedAt={page.kept.fetchedAt} />;
+    return <LoadFailure page={page} place="body" />;
+  }
   return <CircularProgress />;
 }
 
@@ -142,7 +164,7 @@ function HeaderTop({ page, navigator }: { page: WeatherPageController; navigator
     <div className="weather-header__top" data-warned={warned ? '' : undefined}>
       <div className="weather-header__lead">
         {buildLead(page, navigator)}
-        <ForecastAge fetchedAt={page.forecastFetchedAt} />
+        <ForecastAge fetchedAt={page.forecastFetchedAt} kept={page.kept !== undefined} />
       </div>
       {warned ? <WarningBanner warnings={warnings} /> : null}
     </div>

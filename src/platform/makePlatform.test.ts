@@ -16,7 +16,7 @@ import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
 import type { Platform, PlatformName } from './ports';
-import { PreferencesStore } from './preferencesStore';
+import { PreferencesStore, PreferencesTextStore } from './preferencesStore';
 import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
 import { WebAppInfo } from './webAppInfo';
@@ -67,8 +67,9 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
     expect(platform[port as keyof Platform]).toBeInstanceOf(adapter);
   });
 
-  it('shares the store, the position fix and the JSON remote configuration', () => {
+  it('shares the stores, the position fix and the JSON remote configuration', () => {
     expect(platform.store).toBeInstanceOf(PreferencesStore);
+    expect(platform.forecastStore).toBeInstanceOf(PreferencesTextStore);
     expect(platform.location).toBeInstanceOf(PluginLocation);
     expect(platform.remoteConfig).toBeInstanceOf(JsonRemoteConfig);
     expect(platform.appInfo.platform).toBe(name);

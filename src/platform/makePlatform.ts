@@ -19,7 +19,7 @@ import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
 import type { Clock, Http, KeyValueStore, Platform, PlatformName, RemoteConfig } from './ports';
-import { PreferencesStore } from './preferencesStore';
+import { PreferencesStore, PreferencesTextStore } from './preferencesStore';
 import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
 import { WebAppInfo } from './webAppInfo';
@@ -112,6 +112,7 @@ export function makePlatform(
     ...adapters,
     clock,
     store,
+    forecastStore: new PreferencesTextStore(),
     location: new PluginLocation(),
     remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock),
   };

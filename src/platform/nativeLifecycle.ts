@@ -1,5 +1,6 @@
 // The app's lifecycle on Android and iOS through @capacitor/app: resume, the system back action, exit.
 import { App } from '@capacitor/app';
+import { onNetworkBack } from './networkBack';
 import type { Lifecycle } from './ports';
 
 export class NativeLifecycle implements Lifecycle {
@@ -12,6 +13,9 @@ export class NativeLifecycle implements Lifecycle {
   }
   onBackButton(listener: () => void): () => void {
     return this.listen('backButton', listener);
+  }
+  onOnline(listener: () => void): () => void {
+    return onNetworkBack(listener);
   }
   async exitApp(): Promise<void> {
     await App.exitApp();

@@ -1,5 +1,6 @@
 // What the native projects decide for the app on the phones: the orientations the screen follows,
-// whether the Capacitor bridge logs, where cleartext may go, and what an upload needs.
+// whether the Capacitor bridge logs, where cleartext may go, what an upload needs, and that the web
+// view reports the network coming back.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -104,5 +105,15 @@ describe('what an upload needs', () => {
     )?.[1];
     expect(java).toBe('21');
     expect(read('README.md')).toContain(`JDK ${java}`);
+  });
+});
+
+describe('the network coming back', () => {
+  // Android's WebView follows the connection by itself (navigator.onLine, the "online" event) only in an
+  // app that may read the network's state; WKWebView always does.
+  it('may be heard on Android', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />',
+    );
   });
 });

@@ -35,6 +35,17 @@ export interface KeyValueStore {
 }
 
 /**
+ * Texts under keys, read one at a time and apart from the settings (which are all read at start): the
+ * forecasts kept on the device. `read` gives null for a key that is not there (and for one that cannot
+ * be read). `write` with null removes the key; it resolves to the store's success flag and never
+ * rejects. One write is whole or nothing: a key holds its old text or its new one.
+ */
+export interface TextStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string | null): Promise<boolean>;
+}
+
+/**
  * Remote configuration: defaults, fetch with a cache expiration, activation, and text reads.
  * `getString` of a key that has neither a fetched value nor a default gives "".
  */
@@ -118,6 +129,8 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
   /** The system back action (Android back button). Gives the unsubscribe function. */
   onBackButton(listener: () => void): () => void;
+  /** The device reports the network back (the web view's "online" event). Gives the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
   /** Leaves the app (on the web: does nothing). */
   exitApp(): Promise<void>;
 }
@@ -158,6 +171,8 @@ export interface Platform {
   http: Http;
   clock: Clock;
   store: KeyValueStore;
+  /** The forecasts kept on the device, apart from the settings of `store`. */
+  forecastStore: TextStore;
   remoteConfig: RemoteConfig;
   appInfo: AppInfo;
   permissions: Permissions;

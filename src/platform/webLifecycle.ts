@@ -1,4 +1,5 @@
 // The app's lifecycle in a browser (the web build): a page that becomes visible again has resumed.
+import { onNetworkBack } from './networkBack';
 import type { Lifecycle } from './ports';
 
 export class WebLifecycle implements Lifecycle {
@@ -12,6 +13,9 @@ export class WebLifecycle implements Lifecycle {
   onBackButton(): () => void {
     // The browser's own back button moves through history; the navigator follows it.
     return () => {};
+  }
+  onOnline(listener: () => void): () => void {
+    return onNetworkBack(listener);
   }
   async exitApp(): Promise<void> {}
 }

@@ -21,6 +21,7 @@ import type {
   RemoteConfig,
   StoreLauncher,
   TextScale,
+  TextStore,
   Toast,
 } from '../platform/ports';
 
@@ -100,6 +101,34 @@ export class FakeStore implements KeyValueStore {
   async write(key: string, value: string | null): Promise<boolean> {
     this.writes.push([key, value]);
     if (this.failWrites) return false;
+    if (value === null) delete this.data[key];
+    else this.data[key] = value;
+    return true;
+  }
+}
+
+/**
+ * The kept forecasts' store. `failWrite` makes the writes it picks fail (as a full store does), and
+ * `crashAfter` stops the app after that many more writes: every later write is lost, as when the
+ * phone dies half way through a sequence of writes.
+ */
+export class FakeTextStore implements TextStore {
+  readonly data: Record<string, string>;
+  readonly writes: Array<[string, string | null]> = [];
+  failWrite: (key: string, value: string | null) => boolean = () => false;
+  crashAfter = Infinity;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.data = { ...initial };
+  }
+  async read(key: string): Promise<string | null> {
+    return this.data[key] ?? null;
+  }
+  async write(key: string, value: string | null): Promise<boolean> {
+    if (this.crashAfter <= 0) return false;
+    this.crashAfter--;
+    this.writes.push([key, value]);
+    if (this.failWrite(key, value)) return false;
     if (value === null) delete this.data[key];
     else this.data[key] = value;
     return true;
@@ -213,6 +242,7 @@ export class FakeStoreLauncher implements StoreLauncher {
 export class FakeLifecycle implements Lifecycle {
   private readonly resumeListeners = new Set<() => void>();
   private readonly backListeners = new Set<() => void>();
+  private readonly onlineListeners = new Set<() => void>();
   exited = 0;
   onResume(listener: () => void): () => void {
     this.resumeListeners.add(listener);
@@ -222,8 +252,15 @@ export class FakeLifecycle implements Lifecycle {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
   }
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
   async exitApp(): Promise<void> {
     this.exited++;
+  }
+  online(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
   resume(): void {
     for (const listener of [...this.resumeListeners]) listener();
@@ -274,6 +311,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   clock: FakeClock;
   store: FakeStore;
+  forecastStore: FakeTextStore;
   remoteConfig: FakeRemoteConfig;
   appInfo: FakeAppInfo;
   permissions: FakePermissions;
@@ -291,6 +329,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     http: new FakeHttp(),
     clock: new FakeClock(),
     store: new FakeStore(),
+    forecastStore: new FakeTextStore(),
     remoteConfig: new FakeRemoteConfig(),
     appInfo: new FakeAppInfo(),
     permissions: new FakePermissions(),

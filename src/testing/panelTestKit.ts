@@ -17,6 +17,8 @@ export function panelController(): WeatherPageController & { platform: FakePlatf
     setupCurrentLocationName: never,
     setupDefaultLocationName: never,
     recoverLicenceKey: async () => {},
+    keepForecast: async () => {},
+    keptForecast: async () => undefined,
   };
   const platform = makeFakePlatform();
   return Object.assign(new WeatherPageController({ loaders, platform }), { platform });

@@ -45,6 +45,13 @@ export class Pending<T> {
     return new Pending(operation);
   }
 
+  /** A result that has already ended with `value` (nothing for undefined or null), from the start. */
+  static of<T>(value: T | undefined | null): Pending<T> {
+    const pending = new Pending<T>(Promise.resolve(value));
+    pending._state = value === undefined || value === null ? { kind: 'empty' } : { kind: 'value', value };
+    return pending;
+  }
+
   get state(): PendingState<T> {
     return this._state;
   }

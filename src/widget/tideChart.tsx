@@ -239,12 +239,14 @@ function TideCard({
   index,
   scale,
   district,
+  today,
   clock,
 }: {
   collection: TideCollection;
   index: number;
   scale: Animated<number>;
   district: string;
+  today: boolean;
   clock: Clock;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -272,8 +274,8 @@ function TideCard({
   // Only today's card looks ahead (into the next day once today's are over); the line moves on as
   // each extreme passes.
   const ahead = useMemo(
-    () => (chart && index === 0 ? lookAhead(collection) : undefined),
-    [chart, index, collection],
+    () => (chart && today ? lookAhead(collection) : undefined),
+    [chart, today, collection],
   );
   const next = useNextTide(ahead, clock);
   const data = new TideData();
@@ -316,6 +318,8 @@ export interface TideSectionProps {
   result: Pending<TideCollection> | undefined;
   /** The day page's day. */
   index: number;
+  /** The day is today's, whose card names the next extreme: day 0 unless the page says otherwise. */
+  today?: boolean;
   /** The page's tide scale (1.2 falling to 1.0 when the chart pops in). */
   scale: Animated<number>;
   /** The tide district that was asked for. */
@@ -329,7 +333,15 @@ export interface TideSectionProps {
  * The tide section of day `index`, 0.95 of the screen wide at most: a chart one sixth of the screen
  * high under the card's caption line (the district, today's next extreme), or a message in that space.
  */
-export function TideSection({ result, index, scale, tideLocation, isTideDistrict, clock }: TideSectionProps) {
+export function TideSection({
+  result,
+  index,
+  today = index === 0,
+  scale,
+  tideLocation,
+  isTideDistrict,
+  clock,
+}: TideSectionProps) {
   const state = usePending(result);
   let content: ReactElement;
   switch (state.kind) {
@@ -359,6 +371,7 @@ export function TideSection({ result, index, scale, tideLocation, isTideDistrict
             index={index}
             scale={scale}
             district={tideLocation}
+            today={today}
             clock={clock ?? getPlatform().clock}
           />
         );

@@ -29,7 +29,7 @@ function Content({ page, collection }: { page: WeatherPageController; collection
   const record = page.curWeather;
   const W = ScreenUtil.size.width;
   const code = parseInt(record.imageIndex, 10);
-  const weatherText = collection.weather1WeekData[0]?.periods()[0]?.status.weatherText;
+  const weatherText = collection.weather1WeekData[page.firstShownDay]?.periods()[0]?.status.weatherText;
   const temperature = temperatureText(record.temp);
   return (
     <div className="cur-weather">

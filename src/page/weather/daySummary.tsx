@@ -42,10 +42,11 @@ function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
   return (
     <ul className="week-summary" aria-label="一週天氣">
       {state.value.weather1WeekData.map((day, i) => {
-        // The day's first period, with its own high and low.
+        // The day's first period, with its own high and low. Days before the first one shown (a kept
+        // copy's past days) are not listed.
         const first = day.periods()[0];
         const high = first?.tempHigh;
-        if (!high) return null;
+        if (!high || i < page.firstShownDay) return null;
         const status = first.status;
         return (
           <li key={i} className="week-summary__line">
@@ -92,7 +93,7 @@ function WeatherDayHeading({ page, index }: { page: WeatherPageController; index
     <div className="day-heading" style={arrowSpace}>
       <WaveBand />
       <div className="day-heading__row">
-        {index > 0 ? <Arrow svg={arrowLeftSvg} /> : <span className="day-heading__arrow" />}
+        {index > page.firstShownDay ? <Arrow svg={arrowLeftSvg} /> : <span className="day-heading__arrow" />}
         <h2 id={dayHeadingId(index)} className="day-heading__text">
           {WidgetUtils.buildCenterText(dayHeading(first.dateTime), 'headline')}
         </h2>

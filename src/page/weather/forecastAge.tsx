@@ -1,7 +1,9 @@
 // The header's line that says how old the forecast on screen is: when it was fetched, "更新於 14:05",
 // and once it is an hour old also how long ago, "更新於 09:05 · 5 小時前" (with its date when it was
 // fetched on another day). It follows the clock with the page's minute tick, and catches up on
-// return to the foreground. Nothing while no forecast is shown.
+// return to the foreground. Nothing while no forecast is shown. For the forecast kept on the device,
+// shown when a load has failed, it says so with its date, "離線資料 · 更新於 12/20 14:05", in the
+// failure view's colours.
 import { useCallback, useSyncExternalStore } from 'react';
 import { getPlatform } from '../../platform/current';
 import type { Clock } from '../../platform/ports';
@@ -27,6 +29,13 @@ export function forecastAgeText(fetchedAt: number, now: Date): string {
   return hours >= 1 ? `${text} · ${hours} 小時前` : text;
 }
 
+/** "離線資料 · 更新於 12/20 14:05": the forecast kept on the device, fetched then. */
+export function keptAgeText(fetchedAt: number): string {
+  const fetched = new Date(fetchedAt);
+  const date = `${two(fetched.getMonth() + 1)}/${two(fetched.getDate())}`;
+  return `離線資料 · 更新於 ${date} ${two(fetched.getHours())}:${two(fetched.getMinutes())}`;
+}
+
 /** The clock's minute, read again at each minute tick, on return to the foreground and on focus. */
 function useMinute(clock: Clock): number {
   const subscribe = useCallback((changed: () => void) => onWallClockChange(clock, changed), [clock]);
@@ -41,11 +50,14 @@ function AgeLine({ fetchedAt, clock }: { fetchedAt: number; clock: Clock }) {
 export interface ForecastAgeProps {
   /** When the forecast shown was fetched (milliseconds since the epoch); nothing when none is shown. */
   fetchedAt: number | undefined;
+  /** The forecast shown is the one kept on the device. */
+  kept?: boolean;
   /** The platform's clock by default. */
   clock?: Clock;
 }
 
-export function ForecastAge({ fetchedAt, clock }: ForecastAgeProps) {
+export function ForecastAge({ fetchedAt, kept, clock }: ForecastAgeProps) {
   if (fetchedAt === undefined) return null;
+  if (kept) return <p className="forecast-age forecast-age--kept">{keptAgeText(fetchedAt)}</p>;
   return <AgeLine fetchedAt={fetchedAt} clock={clock ?? getPlatform().clock} />;
 }

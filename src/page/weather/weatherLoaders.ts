@@ -1,8 +1,9 @@
 // What the weather page loads, and the loads as the running app makes them: the bureau's fetchers, the
-// stored township, the current-location lookup of a first start and getting the licence key again
-// before a reload.
+// stored township, the current-location lookup of a first start, getting the licence key again
+// before a reload, and the forecasts kept on the device.
 import { recoverLicenceKey } from '../../auth/licenceKey';
 import { WeatherWebData } from '../../data/placeCatalogue';
+import { KeptForecasts, type KeptForecast } from '../../network/keptForecast';
 import { TideParser } from '../../network/tideParser';
 import type { TideCollection } from '../../network/tideRecords';
 import { WarningParser } from '../../network/warningParser';
@@ -45,6 +46,10 @@ export interface WeatherLoaders {
    * was refused; nothing otherwise. Rejects when that refresh fails.
    */
   recoverLicenceKey(): Promise<void>;
+  /** Keeps the forecast of a cycle that completed without error as its township's copy on the device. */
+  keepForecast(copy: KeptForecast): Promise<void>;
+  /** The copy kept of `township`, when one is whole and not older than 7 days. */
+  keptForecast(township: string): Promise<KeptForecast | undefined>;
 }
 
 /**
@@ -59,6 +64,8 @@ export function getSunData(): Promise<SunTimes | undefined> {
 
 /** `context` gives the element the first start's location dialog is shown above. */
 export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoaders {
+  let kept: KeptForecasts | undefined;
+  const keptForecasts = () => (kept ??= new KeptForecasts());
   return {
     getTideData: () => new TideParser().fetchPost(),
     getWeather1WeekData: () => new WeatherParser().fetch1WeekPost(),
@@ -70,5 +77,7 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
       MapUtil.setupCurrentLocationName(context(), signal, { permission: 'answered', onCorrected }),
     setupDefaultLocationName: () => MapUtil.setupDefaultLocationName(),
     recoverLicenceKey: () => recoverLicenceKey(),
+    keepForecast: (copy) => keptForecasts().keep(copy),
+    keptForecast: (township) => keptForecasts().read(township),
   };
 }

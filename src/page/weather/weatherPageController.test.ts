@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import { TideCollection } from '../../network/tideRecords';
+import type { KeptForecast } from '../../network/keptForecast';
 import { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
@@ -34,6 +35,8 @@ function fakeLoaders(stored: string | undefined) {
   /** The reload's licence-key steps: done at once, or, once `holdKeys` is set, settled by the test. */
   const keys = [] as ReturnType<typeof deferred<void>>[];
   const control = { holdKeys: false };
+  /** The copies kept on the "device", by township. */
+  const kept = new Map<string, KeptForecast>();
   const track =
     <T>(name: string, list: ReturnType<typeof deferred<T>>[]) =>
     () => {
@@ -61,6 +64,8 @@ function fakeLoaders(stored: string | undefined) {
       return position.promise;
     },
     setupDefaultLocationName: async () => (calls.push('default'), (location.name = '新北市淡水區')),
+    keepForecast: async (copy) => void kept.set(copy.township, copy),
+    keptForecast: async (township) => (calls.push('kept'), kept.get(township)),
     recoverLicenceKey: () => {
       calls.push('key');
       if (!control.holdKeys) return Promise.resolve();
@@ -90,6 +95,7 @@ function fakeLoaders(stored: string | undefined) {
     corrections,
     keys,
     control,
+    kept,
     succeedAll,
   };
 }
@@ -500,12 +506,13 @@ describe('the age of the forecast shown', () => {
   });
 
   it('is the end of the cycle for a forecast that knows no fetch time, and nothing when it failed', async () => {
-    const { controller, tide, week, simple, sun, succeedAll } = setUp();
+    const { controller, tide, week, simple, sun, succeedAll, kept } = setUp();
     controller.attach();
     await flush();
     succeedAll(0);
     await flush();
     expect(controller.forecastFetchedAt).toBe(platform.clock.now().getTime());
+    kept.clear(); // no copy to show instead
     controller.refresh();
     await flush();
     week[1].reject(new Error('Failed to load post'));
@@ -515,6 +522,153 @@ describe('the age of the forecast shown', () => {
     await flush();
     expect(controller.loadState).toBe('failed');
     expect(controller.forecastFetchedAt).toBeUndefined();
+  });
+});
+
+// With no signal the page used to show only its failure view, though it had had everything an hour
+// before.
+describe('the forecast kept on the device', () => {
+  const taiwan = (time: string) => new Date(`${time}+08:00`);
+  const keptCopy = (firstDate: string, overrides: Partial<KeptForecast> = {}): KeptForecast => {
+    const week = sampleWeek(); // 2026-12-20 to 26
+    const shift = (Date.parse('2026-12-20') - Date.parse(firstDate)) / 86_400_000;
+    // The same week, moved to start on `firstDate`.
+    const full = forecast(
+      week.weather1WeekData.map((day) =>
+        forecastDay(
+          day.weatherStatusSet.map((status, i) => ({
+            time: new Date(Date.parse(`${status.dateTime.replace(' ', 'T')}Z`) - shift * 86_400_000)
+              .toISOString()
+              .replace('T', ' ')
+              .slice(0, 19),
+            temp: day.tempHighSet[i].tempHigh,
+          })),
+          ['30'],
+        ),
+      ),
+    );
+    return {
+      township: '新北市淡水區',
+      fetchedAt: taiwan(`${firstDate}T09:05:00`).getTime(),
+      firstDate,
+      sunDate: firstDate,
+      full,
+      simple: full,
+      tide: new TideCollection([]),
+      sun: { sunriseTime: '06:35', sunsetTime: '17:08' } as KeptForecast['sun'],
+      ...overrides,
+    };
+  };
+
+  async function failingOn(at: string, copy?: KeptForecast) {
+    platform.clock.set(taiwan(at));
+    const setup = setUp();
+    if (copy) setup.kept.set(copy.township, copy);
+    setup.controller.attach();
+    await flush();
+    setup.week[0].reject(new Error('no network'));
+    setup.tide[0].reject(new Error('no network'));
+    setup.simple[0].reject(new Error('no network'));
+    setup.sun[0].reject(new Error('no network'));
+    await flush();
+    return setup;
+  }
+
+  it('a good cycle leaves its copy; the store is read only once a load has failed', async () => {
+    platform.clock.set(taiwan('2026-12-20T14:05:00'));
+    const { controller, calls, kept, succeedAll } = setUp();
+    controller.attach();
+    await flush();
+    succeedAll(0, sampleWeek().fetched(taiwan('2026-12-20T14:00:00').getTime()));
+    await flush();
+    expect(calls).not.toContain('kept');
+    const copy = kept.get('新北市淡水區');
+    expect(copy).toMatchObject({
+      township: '新北市淡水區',
+      fetchedAt: taiwan('2026-12-20T14:00:00').getTime(),
+      firstDate: '2026-12-20',
+      sunDate: '2026-12-20',
+      sun: { sunriseTime: '06:12', sunsetTime: '17:45' },
+    });
+    const shown = controller.weather1WeekResult?.state;
+    expect(copy?.full).toBe(shown?.kind === 'value' ? shown.value : undefined);
+  });
+
+  it('a failed cycle shows the copy beside its failure view: the records, the age, today first', async () => {
+    const copy = keptCopy('2026-12-20');
+    const { controller, calls } = await failingOn('2026-12-20T16:00:00', copy);
+    expect(calls.indexOf('kept')).toBeGreaterThan(calls.indexOf('sun'));
+    expect(controller.loadState).toBe('failed');
+    expect(controller.kept).toMatchObject({ firstDay: 0, fetchedAt: copy.fetchedAt });
+    expect(controller.forecastFetchedAt).toBe(copy.fetchedAt);
+    expect(controller.weather1WeekResult?.state).toEqual({ kind: 'value', value: copy.full });
+    expect(controller.sunResult?.state).toEqual({ kind: 'value', value: copy.sun });
+    expect(controller.curWeather.dateTime).toBe('2026-12-20 12:00:00');
+  });
+
+  it.each([
+    // copy's first day, now → first day shown (undefined: nothing shown), its sun times shown
+    ['2026-12-19', '2026-12-20T08:00:00', 1, false],
+    // From 22:00 day 0 is tomorrow: a copy of the afternoon shows from its day 1, with the sun times
+    // of the day (as a load then does); one kept after 22:00 from its day 0.
+    ['2026-12-20', '2026-12-20T22:30:00', 1, true],
+    ['2026-12-21', '2026-12-20T23:30:00', 0, true],
+    ['2026-12-21', '2026-12-21T08:00:00', 0, false],
+    ['2026-12-14', '2026-12-20T10:00:00', 6, false],
+    ['2026-12-13', '2026-12-20T10:00:00', undefined, false], // all its days have passed
+  ])('a copy of %s seen at %s shows from its day %s', async (firstDate, at, firstDay, sunShown) => {
+    const copy = keptCopy(firstDate, { sunDate: firstDate === '2026-12-21' ? '2026-12-20' : firstDate });
+    const { controller } = await failingOn(at, copy);
+    expect(controller.kept?.firstDay).toBe(firstDay);
+    expect(controller.loadState).toBe('failed');
+    if (firstDay === undefined) return;
+    expect(controller.sunResult?.state.kind).toBe(sunShown ? 'value' : 'empty');
+    // The current conditions are today's, the copy's day `firstDay`.
+    expect(controller.curWeather.dateTime.slice(0, 10)).toBe(
+      copy.full.weather1WeekData[firstDay].weatherStatusSet[0].dateTime.slice(0, 10),
+    );
+  });
+
+  it('comes back by itself when the network does: a good cycle replaces the kept view and the copy', async () => {
+    const { controller, calls, kept, succeedAll } = await failingOn(
+      '2026-12-20T16:00:00',
+      keptCopy('2026-12-20'),
+    );
+    calls.length = 0;
+    platform.lifecycle.online();
+    await flush();
+    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
+    expect(controller.kept).toBeUndefined();
+    succeedAll(1, sampleWeek().fetched(taiwan('2026-12-20T16:00:00').getTime()));
+    await flush();
+    expect(controller.loadState).toBe('loaded');
+    expect(kept.get('新北市淡水區')?.fetchedAt).toBe(taiwan('2026-12-20T16:00:00').getTime());
+    // Once loaded, the network coming back changes nothing.
+    calls.length = 0;
+    platform.lifecycle.online();
+    await flush();
+    expect(calls).toEqual([]);
+  });
+
+  it('shows the failure view at once when the store is slow, and the copy when it comes', async () => {
+    platform.clock.set(taiwan('2026-12-20T16:00:00'));
+    const setup = setUp();
+    const read = deferred<KeptForecast | undefined>();
+    setup.loaders.keptForecast = () => read.promise;
+    setup.controller.attach();
+    await flush();
+    setup.week[0].reject(new Error('no network'));
+    setup.tide[0].resolve(new TideCollection([]));
+    setup.simple[0].resolve(sampleWeek());
+    setup.sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+    await flush();
+    expect(setup.controller.loadState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(setup.controller.loadState).toBe('failed');
+    expect(setup.controller.kept).toBeUndefined();
+    read.resolve(keptCopy('2026-12-20'));
+    await flush();
+    expect(setup.controller.kept?.firstDay).toBe(0);
   });
 });
 

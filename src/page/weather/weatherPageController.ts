@@ -1,12 +1,15 @@
 // The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
 // the current-weather record, the age of the forecast shown and the reload rules (refresh, a changed
 // township, a return to the foreground on another day, a new calendar day while on screen, a first
-// start's late position fix). Beside the four, a fifth load, the county's warnings, that nothing
-// waits for and whose failure changes nothing but the warning line. It draws nothing; the panels
-// read it and re-render when `subscribe` tells them to. The header's animation, the tide charts'
-// pop-in and the ad slots live beside the widgets they drive; the controller attaches them for the
-// page's life.
+// start's late position fix, the network coming back after a failure). Beside the four, a fifth
+// load, the county's warnings, that nothing waits for and whose failure changes nothing but the
+// warning line. A cycle that completes without error is kept on the device (its warnings never); a
+// failed one shows the kept copy of its township, if there is one, beside the failure view, without a
+// warning line. It draws nothing; the panels read it and re-render when `subscribe` tells them to.
+// The header's animation, the tide charts' pop-in and the ad slots live beside the widgets they
+// drive; the controller attaches them for the page's life.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
+import type { KeptForecast } from '../../network/keptForecast';
 import type { TideCollection } from '../../network/tideRecords';
 import type { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
@@ -19,6 +22,7 @@ import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
 import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
+import { copyOf, keptView, type KeptView } from './keptCopy';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
 export type CurWeatherKey = 'temp' | 'probability' | 'imageIndex' | 'dateTime';
@@ -28,6 +32,12 @@ const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** Nothing to wait for before a load. */
 const READY: Promise<void> = Promise.resolve();
+
+/**
+ * A failed cycle's view waits this long at most for the kept copy, so that the failure view and the
+ * copy come together; a slower store shows the copy when it comes.
+ */
+const KEPT_READ_WAIT_MS = 300;
 
 export interface ControllerOptions {
   loaders: WeatherLoaders;
@@ -59,6 +69,12 @@ export class WeatherPageController {
    */
   forecastFetchedAt: number | undefined;
 
+  /**
+   * The kept copy shown beside the failure view of a failed cycle (its results then hold the copy's
+   * records); undefined otherwise.
+   */
+  kept: KeptView | undefined;
+
   /** Settles when the first cycle's forecast has, whatever its outcome (the sky paints after it). */
   readonly firstForecast: Promise<void>;
   private forecastArrived: () => void = () => {};
@@ -88,6 +104,8 @@ export class WeatherPageController {
   private shownLocation: string | undefined;
   /** The calendar day the page last saw while on screen (a cycle started, a minute, a return). */
   private seenDay = '';
+  /** The kept copy of the cycle's township, once one of its loads has failed. */
+  private keptRead: Promise<KeptForecast | undefined> | undefined;
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
     this.loaders = loaders;
@@ -108,12 +126,17 @@ export class WeatherPageController {
     const stopHeader = this.header.attach();
     const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
     const stopMinutes = onMinuteTick(this.platform.clock, () => this.onMinute());
+    // The network back after a failed cycle: the page tries again by itself.
+    const stopOnline = this.platform.lifecycle.onOnline(() => {
+      if (this.isLoadFailed) this.refresh();
+    });
     const releaseAds = this.ads.attach();
     const stopTides = this.tidePopIn.attach();
     this.start();
     this.notify();
     return () => {
       this.detached = true;
+      stopOnline();
       stopMinutes();
       stopTides();
       stopHeader();
@@ -180,6 +203,11 @@ export class WeatherPageController {
     return this.platform.clock;
   }
 
+  /** The first day the page shows: today's day of the kept copy on screen, else day 0. */
+  get firstShownDay(): number {
+    return this.kept?.firstDay ?? 0;
+  }
+
   /** The township the page shows (the stored one), undefined before any is chosen. */
   getWeatherLocation(): string | undefined {
     return this.loaders.getWeatherLocation();
@@ -196,21 +224,26 @@ export class WeatherPageController {
    * warnings beside them. The loads start once `ready` has settled.
    */
   getWeatherData(ready: Promise<void> = READY): void {
-    this.shownLocation = this.loaders.getWeatherLocation();
+    const township = (this.shownLocation = this.loaders.getWeatherLocation());
     this.seenDay = this.calendarDay();
     this.forecastFetchedAt = undefined;
+    this.kept = undefined;
+    this.keptRead = undefined;
     this.tideResult = this.getTideData(ready);
     this.weather1WeekResult = this.getWeather1WeekData(ready);
     this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData(ready);
     this.sunResult = this.getSunData(ready);
     this.isLoadStarted = true;
-    this.waitFutureList([
-      this.tideResult,
-      this.weather1WeekResult,
-      this.weather1WeekSimpleResult,
-      this.sunResult,
-    ]);
     const week = this.weather1WeekResult;
+    const results = [this.tideResult, week, this.weather1WeekSimpleResult, this.sunResult];
+    // The kept copy is read only once a load of the cycle has failed, never before the loads.
+    for (const result of results) {
+      void result.settled.then((state) => {
+        if (state.kind !== 'error' || week !== this.weather1WeekResult || township === undefined) return;
+        this.keptRead ??= this.loaders.keptForecast(township).catch(() => undefined);
+      });
+    }
+    this.waitFutureList(results);
     // The record also serves the foreground check, so it is derived as soon as the forecast arrives,
     // not only when a panel happens to be built with it.
     void week.settled.then((state) => {
@@ -267,17 +300,84 @@ export class WeatherPageController {
    */
   waitFutureList(list: readonly Pending<unknown>[]): void {
     const cycle = ++this.cycle;
-    void Promise.all(list.map((pending) => pending.settled)).then((states) => {
+    void Promise.all(list.map((pending) => pending.settled)).then(async (states) => {
       if (cycle !== this.cycle) return;
       this.forecastFetchedAt = this.fetchedAtOfShown();
       if (states.every((state) => state.kind !== 'error')) {
         this.isLoaded = true;
         this.bus.fire(new SocketIOEvent());
+        // After the page has been drawn with it.
+        setTimeout(() => {
+          if (cycle === this.cycle) this.keepCycle();
+        }, 0);
       } else {
+        const copy = await this.keptCopy(cycle);
+        if (cycle !== this.cycle) return;
         this.isLoadFailed = true;
+        if (copy) this.showKept(copy);
       }
       this.notify();
     });
+  }
+
+  /** The cycle on screen completed without error: its forecast is kept as its township's copy. */
+  private keepCycle(): void {
+    const full = this.weather1WeekResult?.state;
+    if (full?.kind !== 'value' || this.shownLocation === undefined || this.forecastFetchedAt === undefined)
+      return;
+    const value = <T>(result: Pending<T> | undefined) =>
+      result?.state.kind === 'value' ? result.state.value : undefined;
+    const copy = copyOf(
+      {
+        township: this.shownLocation,
+        fetchedAt: this.forecastFetchedAt,
+        full: full.value,
+        simple: value(this.weather1WeekSimpleResult),
+        tide: value(this.tideResult),
+        sun: value(this.sunResult),
+      },
+      this.platform.clock.now(),
+    );
+    if (copy) this.loaders.keepForecast(copy).catch(() => {});
+  }
+
+  /**
+   * The kept copy read for failed cycle `cycle`, if it comes within KEPT_READ_WAIT_MS; one that comes
+   * later is shown when it does, while that cycle is still the one on screen.
+   */
+  private async keptCopy(cycle: number): Promise<KeptForecast | undefined> {
+    const read = this.keptRead;
+    if (!read) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), KEPT_READ_WAIT_MS)));
+    const copy = await Promise.race([read, late]);
+    clearTimeout(timer);
+    if (copy !== 'late') return copy;
+    void read.then((later) => {
+      if (!later || cycle !== this.cycle || !this.isLoadFailed || this.kept) return;
+      this.showKept(later);
+      this.notify();
+    });
+    return undefined;
+  }
+
+  /**
+   * Beside the failure view, the kept copy from today on: the page's results become the copy's, so
+   * that every panel shows it as it would a load's, and no warning line shows. A copy all of whose
+   * days have passed shows nothing.
+   */
+  private showKept(copy: KeptForecast): void {
+    const view = keptView(copy, this.platform.clock.now());
+    if (!view) return;
+    this.kept = view;
+    this.forecastFetchedAt = view.fetchedAt;
+    this.tideResult = Pending.of(view.tide);
+    this.weather1WeekResult = Pending.of(view.full);
+    this.weather1WeekSimpleResult = Pending.of(view.simple);
+    this.sunResult = Pending.of(view.sun);
+    // Warnings are never kept, and none of this cycle's shows over kept data.
+    this.warningResult = undefined;
+    this.setCurrentWeather(view.full);
   }
 
   /**
@@ -298,11 +398,11 @@ export class WeatherPageController {
   }
 
   /**
-   * Fills `curWeather` from the first period of day 0 and its own values; a value that period lacks
-   * stops it where it is.
+   * Fills `curWeather` from the first period of day 0 (of today's day, for a kept copy) and its own
+   * values; a value that period lacks stops it where it is.
    */
   setCurrentWeather(collection: WeatherCollection): void {
-    const first = collection.weather1WeekData[0]?.periods()[0];
+    const first = collection.weather1WeekData[this.firstShownDay]?.periods()[0];
     const temp = first?.tempHigh;
     if (!first || !temp) return;
     const status = first.status;

@@ -1,0 +1,213 @@
+// No signal on the coast: the last good forecast of a township stays on the device and shows beside
+// the failure view when a load fails, from a start without a network too (the service worker's shell;
+// the phones' journeys are in phones.spec.ts); the page comes back by itself with the network.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
+import { expectForecastOf, header, ONE_WEEK, zoomText } from './pages';
+
+const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
+const KEPT_AGE = '離線資料 · 更新於 12/20 14:05';
+
+const body = (page: Page) => page.locator('.weather-body');
+const kept = (page: Page) => page.locator('.kept-forecast');
+
+async function openAt(page: Page, context: BrowserContext, time: string, firstDay = '12/20  日') {
+  await context.grantPermissions(['geolocation']);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
+      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
+  });
+  await fixTime(page, time);
+  await page.goto('/');
+  await expectForecastOf(page, '臺北市信義區', firstDay);
+}
+
+/** The copy of the load on screen is on the device, and the app's shell in the service worker's cache. */
+async function keptAndCached(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.keptForecast.index')))
+    .toContain('臺北市信義區');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** What the person sees of the kept forecast, below the specified failure view. */
+async function expectKeptForecast(page: Page, age = KEPT_AGE) {
+  const failure = body(page).locator('.weather-failure');
+  await expect(failure.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 15_000 });
+  await expect(failure.getByRole('button', { name: '刷新' })).toBeVisible();
+  await expect(header(page).locator('.forecast-age')).toHaveText(age);
+  await expect(kept(page).getByRole('region', { name: age })).toBeAttached();
+  await expect(header(page).locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/);
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(7);
+  await expect(header(page).getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
+  await expect(header(page).getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
+  await expect(kept(page).locator('.day-page')).toHaveCount(7);
+  await expect(
+    kept(page)
+      .getByRole('group', { name: '12/20  日' })
+      .getByRole('img', { name: /^潮汐 基隆市安樂區/ }),
+  ).toBeAttached();
+}
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+test('offline, a reload shows the failure view with the kept forecast; back online it reloads by itself', async ({
+  page,
+  context,
+}) => {
+  await openAt(page, context, '2026-12-20T14:05:00');
+  await keptAndCached(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectKeptForecast(page);
+  await shot(page, 'offline-header-412x915');
+  await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await shot(page, 'offline-body-412x915');
+
+  await context.setOffline(false);
+  await expectForecastOf(page, '臺北市信義區');
+  await expect(kept(page)).toHaveCount(0);
+  await expect(header(page).locator('.forecast-age')).toHaveText(/^更新於 14:0\d$/);
+});
+
+test("a copy of last night, seen in the morning: today's day first, yesterday's dropped", async ({
+  page,
+  context,
+}) => {
+  await openAt(page, context, '2026-12-20T20:30:00');
+  await keptAndCached(page);
+  await context.setOffline(true);
+  await page.clock.setSystemTime(new Date('2026-12-21T06:30:00+08:00'));
+  await page.reload();
+  await expect(body(page).getByText(FAILURE_TEXT)).toBeVisible({ timeout: 15_000 });
+  await expect(header(page).locator('.forecast-age')).toHaveText('離線資料 · 更新於 12/20 20:30');
+  await expect(kept(page).locator('.day-page')).toHaveCount(6);
+  await expect(kept(page).locator('.day-page h2').first()).toHaveText('12/21  一');
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem')).toHaveCount(6);
+  await expect(page.getByRole('list', { name: '一週天氣' }).getByRole('listitem').first()).toContainText(
+    '12/21',
+  );
+  // The sun times kept were the 20th's.
+  await expect(header(page).getByText(/^日出/)).toHaveCount(0);
+  // Today's card looks ahead from the wall clock, as it does online.
+  await expect(kept(page).locator('.day-page').first().locator('.tide-caption__next')).toHaveText(/^下一次/);
+  await shot(page, 'offline-yesterday-header');
+  await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await shot(page, 'offline-yesterday-body');
+});
+
+test('the bureau failing the forecast: the kept forecast, and no warning line over it', async ({
+  page,
+  context,
+}) => {
+  await standIn.warnings({
+    臺北市: [{ phenomena: '陸上強風', startTime: '2026-12-20 05:00:00', endTime: '2026-12-20 23:00:00' }],
+  });
+  await openAt(page, context, '2026-12-20T14:05:00');
+  const warnings = page.getByRole('group', { name: '天氣警特報' });
+  await expect(warnings).toBeVisible();
+  await keptAndCached(page);
+  // The warnings still come; the forecast does not.
+  await standIn.faults({ [ONE_WEEK]: { status: 503 } });
+  await page.reload();
+  await expectKeptForecast(page);
+  await expect(warnings).toHaveCount(0);
+  expect(await page.evaluate(() => Object.values(localStorage).join(''))).not.toContain('陸上強風');
+});
+
+test.describe('nothing kept that may not be shown', () => {
+  test('a copy fetched 8 days ago shows nothing: the specified failure view, and the copy is gone', async ({
+    page,
+    context,
+  }) => {
+    await openAt(page, context, '2026-12-12T14:05:00', '12/12  六');
+    await keptAndCached(page);
+    await context.setOffline(true);
+    await page.clock.setSystemTime(new Date('2026-12-20T14:05:00+08:00'));
+    await page.reload();
+    await expect(body(page).getByText(FAILURE_TEXT)).toBeVisible({ timeout: 15_000 });
+    await expect(kept(page)).toHaveCount(0);
+    await expect(header(page).locator('.forecast-age')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('keptForecast.copy'))),
+      )
+      .toEqual([]);
+  });
+
+  test('a copy damaged in storage shows nothing, and is removed', async ({ page, context }) => {
+    await openAt(page, context, '2026-12-20T14:05:00');
+    await keptAndCached(page);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage).filter((name) => name.includes('keptForecast.copy'))) {
+        const text = localStorage.getItem(key)!;
+        localStorage.setItem(key, text.slice(0, text.length / 2));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(body(page).getByText(FAILURE_TEXT)).toBeVisible({ timeout: 15_000 });
+    await expect(kept(page)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('keptForecast.copy'))),
+      )
+      .toEqual([]);
+  });
+});
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  test.describe(`the offline page at ${size}`, () => {
+    test.use({ viewport });
+    test('the failure view and the kept forecast apart, the age legible', async ({ page, context }) => {
+      await openAt(page, context, '2026-12-20T14:05:00');
+      await keptAndCached(page);
+      await context.setOffline(true);
+      await page.reload();
+      await expectKeptForecast(page);
+      await shot(page, `offline-header-${size}`);
+      await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      const failure = (await body(page).locator('.weather-failure__box').boundingBox())!;
+      const days = (await kept(page).locator('.kept-forecast__days').boundingBox())!;
+      const age = kept(page).locator('.kept-forecast__age');
+      expect(failure.y + failure.height).toBeLessThanOrEqual(days.y);
+      await expect(age).toBeInViewport({ ratio: 1 });
+      await expect(body(page).getByRole('button', { name: '刷新' })).toBeInViewport({ ratio: 1 });
+      await shot(page, `offline-body-${size}`);
+    });
+
+    for (const zoom of [1.3, 2]) {
+      test(`with the text at ${zoom * 100} %`, async ({ page, context }) => {
+        await openAt(page, context, '2026-12-20T14:05:00');
+        await keptAndCached(page);
+        await context.setOffline(true);
+        await page.reload();
+        await expectKeptForecast(page);
+        await zoomText(page, zoom);
+        const age = kept(page).locator('.kept-forecast__age');
+        // Wrapped, not cut.
+        expect(await age.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        expect(
+          await header(page)
+            .locator('.forecast-age')
+            .evaluate((e) => e.scrollWidth <= e.clientWidth),
+        ).toBe(true);
+        await shot(page, `offline-header-${size}-${zoom * 100}`);
+        await page
+          .locator('.weather-page')
+          .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+        await shot(page, `offline-body-${size}-${zoom * 100}`);
+      });
+    }
+  });
+}
