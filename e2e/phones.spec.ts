@@ -295,7 +295,6 @@ for (const side of SIDES) {
       // The app started again with no signal: its files are the phone's own, every request fails.
       phone.settings.network = false;
       await page.reload();
-      await explanation(page).getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('.weather-body').getByText('氣象局資料異常, 請稍後再刷新')).toBeVisible({
         timeout: 15_000,
       });
