@@ -3,7 +3,8 @@
 // the phones' journeys are in phones.spec.ts); the page comes back by itself with the network.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
-import { expectForecastOf, header, ONE_WEEK, zoomText } from './pages';
+import { browserTextScale, textFaults } from './layoutChecks';
+import { expectForecastOf, header, ONE_WEEK } from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const KEPT_AGE = '離線資料 · 更新於 12/20 14:05';
@@ -186,26 +187,31 @@ for (const viewport of [
       await shot(page, `offline-body-${size}`);
     });
 
-    for (const zoom of [1.3, 2]) {
-      test(`with the text at ${zoom * 100} %`, async ({ page, context }) => {
+    for (const zoom of [1, 1.3, 2]) {
+      test(`with the text at ${zoom * 100} %: no text cut off or over another`, async ({ page, context }) => {
+        await browserTextScale(page, zoom);
         await openAt(page, context, '2026-12-20T14:05:00');
         await keptAndCached(page);
         await context.setOffline(true);
         await page.reload();
         await expectKeptForecast(page);
-        await zoomText(page, zoom);
-        const age = kept(page).locator('.kept-forecast__age');
-        // Wrapped, not cut.
-        expect(await age.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-        expect(
-          await header(page)
-            .locator('.forecast-age')
-            .evaluate((e) => e.scrollWidth <= e.clientWidth),
-        ).toBe(true);
+        await page.evaluate(() => document.fonts.ready);
+        const column = page.locator('#root');
+        expect(await textFaults(header(page), column), 'the header').toEqual([]);
         await shot(page, `offline-header-${size}-${zoom * 100}`);
+        expect(await textFaults(body(page).locator('.weather-failure'), column), 'the failure view').toEqual(
+          [],
+        );
+        expect(await textFaults(kept(page).locator('.kept-forecast__age'), column), 'the age').toEqual([]);
+        // With the header scrolled away, the day's list scrolls: what it holds can be scrolled to.
         await page
           .locator('.weather-page')
           .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+        await expect(page.locator('.weather-page')).toHaveAttribute('data-header-gone');
+        expect(
+          await textFaults(kept(page).locator('.day-page').first(), column),
+          'the first kept day page',
+        ).toEqual([]);
         await shot(page, `offline-body-${size}-${zoom * 100}`);
       });
     }

@@ -48,18 +48,6 @@ export async function expectForecastOf(page: Page, fullName: string, firstDay = 
   await expect(page.getByText('氣象局資料異常, 請稍後再刷新')).toHaveCount(0);
 }
 
-/**
- * The phone's text size, as the web view applies it: every text made `factor` times larger where it
- * stands now (each element's font size set from its computed one). Done once, just before looking.
- */
-export function zoomText(page: Page, factor: number) {
-  return page.evaluate((factor) => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, i) => (element.style.fontSize = `${sizes[i] * factor}px`));
-  }, factor);
-}
-
 export function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

@@ -13,8 +13,8 @@ import {
   searchPage,
   stored,
   XITUN,
-  zoomText,
 } from './pages';
+import { browserTextScale, textFaults } from './layoutChecks';
 
 const ageLine = (page: Page) => header(page).locator('.forecast-age');
 const firstDayHeading = (page: Page) => page.locator('.day-page').nth(0).locator('h2');
@@ -166,17 +166,18 @@ for (const viewport of [
           localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('屏東縣三地門鄉')),
         );
         await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T01:05:00+00:00' } } });
+        await browserTextScale(page, zoom);
         await open(page, context, '2026-12-20T14:05:00');
         await expect(ageLine(page)).toHaveText('更新於 09:05 · 5 小時前', { timeout: 15_000 });
         await page.evaluate(() => document.fonts.ready);
-        if (zoom !== 1) await zoomText(page, zoom);
         const control = (await locationControl(page).boundingBox())!;
         const age = (await ageLine(page).boundingBox())!;
         expect(overlaps(control, age)).toBe(false);
         expect(age.y).toBeGreaterThanOrEqual(control.y + control.height);
-        // Clear of the temperature below (whose own size, at a larger text, is another matter).
+        // Clear of the temperature below, and of every other text of the header.
         const temperature = (await header(page).locator('.cur-weather__temp').boundingBox())!;
-        if (zoom === 1) expect(overlaps(age, temperature)).toBe(false);
+        expect(overlaps(age, temperature)).toBe(false);
+        expect(await textFaults(header(page), page.locator('#root'))).toEqual([]);
         // Wrapped, not cut: within the screen, its text all shown.
         expect(age.x).toBeGreaterThanOrEqual(0);
         expect(age.x + age.width).toBeLessThanOrEqual(viewport.width);

@@ -93,16 +93,33 @@ export function buildWeatherPage(page: WeatherPageController): ReactElement {
 
 /**
  * After a failed cycle, the forecast kept on the device, apart from the failure view above it: its
- * age, and its day pages from today on.
+ * age, and its day pages from today on, in the rest of the screen; never less than 60 % of it: when
+ * the failure view grows with the text, the body grows past the screen instead of the pages shrinking.
  */
 function KeptForecastBody({ page, fetchedAt }: { page: WeatherPageController; fetchedAt: number }) {
   const age = keptAgeText(fetchedAt);
+  const root = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const frame = root.current;
+    const row = pages.current;
+    if (!frame || !row) return;
+    const update = () => frame.style.setProperty('--kept-top', `${row.offsetTop}px`);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    for (const part of frame.querySelectorAll('.weather-failure, .kept-forecast__age'))
+      observer.observe(part);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className="kept-forecast">
+    <div className="kept-forecast" ref={root}>
       <LoadFailure page={page} place="body" />
       <section className="kept-forecast__days" aria-label={age}>
         <p className="kept-forecast__age">{age}</p>
-        {buildWeatherPage(page)}
+        <div className="kept-forecast__pages" ref={pages}>
+          {buildWeatherPage(page)}
+        </div>
       </section>
     </div>
   );
@@ -248,7 +265,7 @@ function WeatherFrame({
   return (
     <div className="weather-page" ref={scroller} style={size}>
       {_headerSliverBuilder(page, navigator, sky)}
-      <main className="weather-body">{body}</main>
+      <main className={page.kept ? 'weather-body weather-body--kept' : 'weather-body'}>{body}</main>
     </div>
   );
 }
