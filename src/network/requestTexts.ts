@@ -203,3 +203,35 @@ export function requestTexts({
       base + warningApiId + authorization + opendataWarningLocation + queryValue(weatherLocation),
   });
 }
+
+/**
+ * The fields that move with the clock within one day: the moment itself, the day's start (which keeps
+ * the moment's milliseconds), and the end of the tide window, a week from the moment, to the second.
+ * The day they fall on is `tideFrom`.
+ */
+const CLOCK_FIELDS: ReadonlySet<keyof RequestTexts> = new Set([
+  'today',
+  'tideToday',
+  'sevenDaysFromNow',
+  'sevenDayString',
+  'sevenDayStringReal',
+  'tideTo',
+  'testTideUrl',
+]);
+
+/**
+ * Whether requests made from `a` ask for what requests made from `b` would: the same key, township,
+ * tide district and forecast day, every text the same but for the tide window's end, which follows the
+ * clock to the second (an answer to either is the answer to both).
+ */
+export function sameRequests(a: RequestTexts, b: RequestTexts): boolean {
+  if (a.tideFrom !== b.tideFrom) return false;
+  for (const field of Object.keys(a) as Array<keyof RequestTexts>) {
+    if (CLOCK_FIELDS.has(field)) continue;
+    const x = a[field];
+    const y = b[field];
+    if (x instanceof Date && y instanceof Date ? x.getTime() !== y.getTime() : x !== y) return false;
+  }
+  const tideQuery = (texts: RequestTexts) => texts.testTideUrl.split(opendataTimeTo + texts.tideTo).join('');
+  return tideQuery(a) === tideQuery(b);
+}

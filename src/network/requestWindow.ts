@@ -47,13 +47,7 @@ export class _Init {
    */
   async _initURL(): Promise<RequestTexts> {
     try {
-      const texts = requestTexts({
-        now: getPlatform().clock.now(),
-        licenceKey: new GlobalData().secret?.licenseKey,
-        township: new SharedPreferencesData().getWeatherLocation(),
-        catalogue,
-        opendataOrigin: settings().opendataOrigin,
-      });
+      const texts = currentRequestTexts();
       Object.assign(requestWindow, texts);
       return texts;
     } catch (error) {
@@ -61,6 +55,20 @@ export class _Init {
       throw error;
     }
   }
+}
+
+/**
+ * The request texts of this moment, as `_initURL` computes them, leaving the window as it is. Throws
+ * the RequestWindowError of a failed step.
+ */
+export function currentRequestTexts(): RequestTexts {
+  return requestTexts({
+    now: getPlatform().clock.now(),
+    licenceKey: new GlobalData().secret?.licenseKey,
+    township: new SharedPreferencesData().getWeatherLocation(),
+    catalogue,
+    opendataOrigin: settings().opendataOrigin,
+  });
 }
 
 const catalogue = new WeatherWebData();

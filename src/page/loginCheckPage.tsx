@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
+import { beginHeadStart, dropHeadStart, takeHeadStartRefresh } from './headStart';
 import type { Platform, RemoteConfig } from '../platform/ports';
 import { columnSize, ScreenUtil, type ScreenSize } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
@@ -66,12 +67,15 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     remoteConfig = await obtainRemoteConfig(platform);
   } catch (error) {
     console.log(String(error));
+    dropHeadStart();
     view.showFailure();
     return;
   }
 
   try {
-    const { versionCode, keys } = await refreshRemoteConfig(remoteConfig, platform);
+    // A returning user's refresh began at the start (headStart.ts): its outcome is this step's.
+    const { versionCode, keys } = await (takeHeadStartRefresh() ??
+      refreshRemoteConfig(remoteConfig, platform));
     const installed = parseVersion(versionCode);
     const currentText = await remoteConfig.getString(keys.currentVersion);
     const current = parseVersion(currentText);
@@ -81,6 +85,7 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     }
     const forced = parseVersion(await remoteConfig.getString(keys.forceVersion));
     if (installed < forced) {
+      dropHeadStart();
       await dialogs.showForceUpdateDialog(view.context());
       view.restartLater();
       return;
@@ -93,6 +98,7 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     view.openWeatherPage();
   } catch (error) {
     console.log(String(error));
+    dropHeadStart();
     view.showFailure();
   }
 }
@@ -194,10 +200,18 @@ export function LoginCheckPage() {
       if (alive) void connect(view);
     };
     runAgain.current = run;
-    // The remote configuration's document travels while the splash shows; the sequence still reads it
-    // in its own step.
-    if (appStartedAt !== undefined) getPlatform().remoteConfig.warmUp?.();
-    later(firstRunDelay(), run);
+    const delayMs = firstRunDelay();
+    // The remote configuration's document travels while the splash shows; for a returning user the
+    // refresh and the weather page's loads start too, while the second lasts (headStart.ts), and the
+    // sequence takes them. (After a slow start the sequence runs at once and does all that itself.)
+    if (appStartedAt !== undefined) {
+      const platform = getPlatform();
+      platform.remoteConfig.warmUp?.();
+      if (delayMs > 0) {
+        beginHeadStart(platform, () => import('./weatherPage'));
+      }
+    }
+    later(delayMs, run);
     return () => {
       alive = false;
       for (const timer of timers) clearTimeout(timer);

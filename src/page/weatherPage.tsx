@@ -34,6 +34,8 @@ import { LoadFailure } from './weather/loadFailure';
 import { useWarningsInForce, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
+import { startHeadStartLoads as startLoads, withHeadStart } from './weather/headStart';
+import { takeHeadStartLoads } from './headStart';
 import './weatherPage.css';
 
 /** The startup page sets the scaling up; a page built on its own (a test) takes the window's size. */
@@ -275,13 +277,27 @@ export interface WeatherPageProps {
   loaders?: WeatherLoaders;
 }
 
+/** The bureau's fetchers, unless `loaders` are given; the first cycle of the former may take the head start's loads. */
 function makeController(loaders?: WeatherLoaders): WeatherPageController {
   ensureScreenSize();
+  const platform = getPlatform();
   return new WeatherPageController({
-    loaders: loaders ?? defaultWeatherLoaders(() => document.body),
-    platform: getPlatform(),
+    loaders:
+      loaders ??
+      withHeadStart(
+        defaultWeatherLoaders(() => document.body),
+        takeHeadStartLoads(),
+        platform.clock,
+      ),
+    platform,
   });
 }
+
+/**
+ * The head start's loads (./headStart.ts), begun by the startup page while it waits; here, where the
+ * fetchers' code is, so that the startup page's own code stays small.
+ */
+export const startHeadStartLoads = () => startLoads();
 
 /** The controller of a page that has been opened and not yet drawn, its first loads under way. */
 let opened: WeatherPageController | undefined;

@@ -1,10 +1,11 @@
 // Every process-wide value of the app as a fresh process has it: the single instances, the platform,
-// the settings, the request window, the screen size and the text scale. The test set-up runs it after each test; a
+// the settings, the request window, the head start, the screen size and the text scale. The test set-up runs it after each test; a
 // test that plays a restart of the app runs it itself.
 import { setSettings } from '../config/settings';
 import { GlobalData } from '../data/globalData';
 import { GlobalEventBus } from '../event/globalEventBus';
 import { resetRequestWindow } from '../network/requestWindow';
+import { resetHeadStart } from '../page/headStart';
 import { setPlatform } from '../platform/current';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
@@ -16,6 +17,7 @@ export function resetGlobals(): void {
   setPlatform(undefined);
   setSettings(undefined);
   resetRequestWindow();
+  resetHeadStart();
   ScreenUtil.init({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
   ScreenUtil.setTextScale(1);
 }

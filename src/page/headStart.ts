@@ -1,0 +1,105 @@
+// A returning user's head start. The startup sequence waits a designed second before it runs; for a
+// person with a township stored, the remote configuration's refresh starts at once instead (taking the
+// document's early download), and once it has given a usable licence key the weather page's loads of
+// that township start too. The sequence takes the refresh when it comes to that step, and the weather
+// page's first cycle takes each load whose request texts are still its own (weather/headStart.ts):
+// the forecast is then mostly here when the page opens. The sequence the person sees, its dialogs and
+// their order, stays as it is; nothing here shows, toasts or logs anything. One slot per process, for
+// the startup page's first run only; a run that does not open the weather page drops it.
+import { licenceKeyUsable } from '../auth/licenceKey';
+import { obtainRemoteConfig, refreshRemoteConfig, type RefreshResult } from '../auth/remoteConfigRefresh';
+import type { RequestTexts } from '../network/requestTexts';
+import type { Platform } from '../platform/ports';
+import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import type { WeatherLoaders } from './weather/weatherLoaders';
+
+/** A head start older than this (the person sat on a dialog) is not taken: the page loads afresh. */
+export const HEAD_START_MAX_AGE_MS = 120_000;
+
+export type HeadStartLoad =
+  'getTideData' | 'getWeather1WeekData' | 'getWeather1WeekSimpleData' | 'getSunData' | 'getWarningData';
+
+/** The weather page's loads begun ahead of it, with the request texts they were sent with. */
+export interface HeadStartLoads {
+  /** When they were started, on the platform's clock (milliseconds since the epoch). */
+  readonly startedAt: number;
+  readonly texts: RequestTexts;
+  readonly loads: { readonly [K in HeadStartLoad]: ReturnType<WeatherLoaders[K]> };
+}
+
+/** The weather page's code (fetched while the splash shows), which starts the loads. */
+export interface LoadsCode {
+  startHeadStartLoads(): HeadStartLoads | undefined;
+}
+
+interface Run {
+  /** The sequence has come to its refresh step, or the run was dropped: no refresh starts now. */
+  closed: boolean;
+  /** The page has taken the loads, or the run was dropped: loads that come now are not kept. */
+  done: boolean;
+  refresh: Promise<RefreshResult> | undefined;
+  loads: HeadStartLoads | undefined;
+}
+
+let run: Run | undefined;
+
+/**
+ * Begins the head start, once per process: the preferences loaded, a township found stored and the
+ * remote configuration set up, the refresh; then, the key usable, the loads, which the weather page's
+ * code starts (`loadsCode` gives it). A step that fails ends the head start quietly: the sequence's
+ * own step meets the failure and reports it as it always has.
+ */
+export function beginHeadStart(platform: Platform, loadsCode: () => Promise<LoadsCode>): void {
+  if (run) return;
+  const own: Run = { closed: false, done: false, refresh: undefined, loads: undefined };
+  run = own;
+  void (async () => {
+    const preferences = new SharedPreferencesData();
+    await preferences.init();
+    if (preferences.getWeatherLocation() === undefined) return;
+    const remoteConfig = await obtainRemoteConfig(platform);
+    if (own.closed) return;
+    own.refresh = refreshRemoteConfig(remoteConfig, platform);
+    own.refresh.catch(() => {});
+    await own.refresh;
+    if (own.done || !licenceKeyUsable()) return;
+    const code = await loadsCode();
+    // Started and kept in one step: a page opened meanwhile has loaded for itself.
+    if (!own.done) own.loads = code.startHeadStartLoads();
+  })().catch(() => {});
+}
+
+/**
+ * For the sequence's refresh step: the head start's refresh, to be awaited in place of its own
+ * (undefined when none has started; then none will).
+ */
+export function takeHeadStartRefresh(): Promise<RefreshResult> | undefined {
+  if (!run) return undefined;
+  run.closed = true;
+  const { refresh } = run;
+  run.refresh = undefined;
+  return refresh;
+}
+
+/** For the weather page's first cycle: the loads begun ahead of it, once; undefined when there are none. */
+export function takeHeadStartLoads(): HeadStartLoads | undefined {
+  if (!run) return undefined;
+  run.done = true;
+  const { loads } = run;
+  run.loads = undefined;
+  return loads;
+}
+
+/** The sequence ends without opening the weather page (a forced update, a failure): nothing is kept. */
+export function dropHeadStart(): void {
+  if (!run) return;
+  run.closed = true;
+  run.done = true;
+  run.refresh = undefined;
+  run.loads = undefined;
+}
+
+/** For tests: a fresh process, no head start begun. */
+export function resetHeadStart(): void {
+  run = undefined;
+}

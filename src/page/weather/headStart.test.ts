@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Secret } from '../../data/secret';
+import { GlobalData } from '../../data/globalData';
+import { requestWindow } from '../../network/requestWindow';
+import type { FakeClock } from '../../testing/fakePlatform';
+import { makeWorld, taiwan } from '../../testing/testWorld';
+import { SharedPreferencesData } from '../../util/sharedPreferencesData';
+import { HEAD_START_MAX_AGE_MS } from '../headStart';
+import { TideCollection } from '../../network/tideRecords';
+import { sampleWeek } from '../../testing/forecastFixtures';
+import { defaultWeatherLoaders, type WeatherLoaders } from './weatherLoaders';
+import { WeatherPageController } from './weatherPageController';
+import { startHeadStartLoads, withHeadStart } from './headStart';
+
+const LOADS = [
+  'getTideData',
+  'getWeather1WeekData',
+  'getWeather1WeekSimpleData',
+  'getSunData',
+  'getWarningData',
+] as const;
+
+/**
+ * The page's loaders with loads that record their call and give a token of it ("getTideData 1" for
+ * the first tide load); `failing` loads reject instead.
+ */
+function countingLoaders(failing: ReadonlySet<string> = new Set()) {
+  const calls: string[] = [];
+  const made = new Map<string, number>();
+  const loaders = { ...defaultWeatherLoaders(() => undefined) } as WeatherLoaders;
+  for (const name of LOADS) {
+    (loaders[name] as () => Promise<unknown>) = async () => {
+      calls.push(name);
+      made.set(name, (made.get(name) ?? 0) + 1);
+      const token = `${name} ${made.get(name)}`;
+      if (failing.has(token)) throw new Error('connection reset');
+      return token;
+    };
+  }
+  return { loaders, calls };
+}
+
+/** The five loads of a first cycle, through `loaders`: what each gave. */
+async function firstCycle(loaders: WeatherLoaders) {
+  const outcomes = await Promise.allSettled(LOADS.map((name) => loaders[name]()));
+  return outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'failed'));
+}
+
+async function headStartWorld(failing?: ReadonlySet<string>) {
+  const world = await makeWorld({ location: '新北市淡水區', time: '2026-03-06T10:30:00' });
+  const counting = countingLoaders(failing);
+  const held = startHeadStartLoads(counting.loaders, world.clock);
+  expect(held).toBeDefined();
+  expect(counting.calls).toEqual(LOADS);
+  counting.calls.length = 0;
+  return { ...world, ...counting, held };
+}
+
+const FIRST = LOADS.map((name) => `${name} 1`);
+const SECOND = LOADS.map((name) => `${name} 2`);
+
+describe('the first cycle and the head start', () => {
+  it('takes every load whose request texts are the page’s own, a few seconds on, and makes none of its own', async () => {
+    const { loaders, calls, clock, held } = await headStartWorld();
+    clock.set(new Date(clock.now().getTime() + 3_017));
+    expect(await firstCycle(withHeadStart(loaders, held, clock))).toEqual(FIRST);
+    expect(calls).toEqual([]);
+    // The window as the page's own loads leave it: computed at the page's moment.
+    expect(requestWindow.sevenDayStringReal).toBe('2026-03-13T10:30:03');
+    expect(requestWindow.tideLocation).toBe('新北市淡水區');
+  });
+
+  type Change = (clock: FakeClock) => unknown;
+  const later = (clock: FakeClock, ms: number) => clock.set(new Date(clock.now().getTime() + ms));
+  it.each<[string, Change]>([
+    ['another township is stored', () => new SharedPreferencesData().setWeatherLocation('臺北市中正區')],
+    [
+      'another key is loaded',
+      () => (new GlobalData().secret = Secret.build({ opendataLicense_Key: 'OTHER' })),
+    ],
+    ['the forecast day moved on (22:00 Taiwan time)', (clock) => clock.set(taiwan('2026-03-06T22:00:00'))],
+    ['it is older than two minutes', (clock) => later(clock, HEAD_START_MAX_AGE_MS + 1)],
+    ['the clock went back', (clock) => later(clock, -1)],
+  ])('makes its own five loads when %s', async (_case, change) => {
+    const { loaders, calls, clock, held } = await headStartWorld();
+    await change(clock);
+    expect(await firstCycle(withHeadStart(loaders, held, clock))).toEqual(SECOND);
+    expect(calls).toEqual(LOADS);
+  });
+
+  it('makes its own load in place of one that failed, and takes the others', async () => {
+    const { loaders, calls, clock, held } = await headStartWorld(new Set(['getTideData 1']));
+    const taken = await firstCycle(withHeadStart(loaders, held, clock));
+    expect(taken).toEqual(['getTideData 2', ...FIRST.slice(1)]);
+    expect(calls).toEqual(['getTideData']);
+  });
+
+  it('gives the page’s own failure when its own load fails too', async () => {
+    const failing = new Set(['getWarningData 1', 'getWarningData 2']);
+    const { loaders, clock, held } = await headStartWorld(failing);
+    expect(await firstCycle(withHeadStart(loaders, held, clock))).toEqual([...FIRST.slice(0, 4), 'failed']);
+  });
+
+  it('takes each load once: the next cycle loads afresh', async () => {
+    const { loaders, calls, clock, held } = await headStartWorld();
+    const adopting = withHeadStart(loaders, held, clock);
+    await firstCycle(adopting);
+    expect(await firstCycle(adopting)).toEqual(SECOND);
+    expect(calls).toEqual(LOADS);
+  });
+
+  it('starts nothing without a licence key', async () => {
+    const { clock } = await makeWorld({ location: '新北市淡水區', key: null });
+    const { loaders, calls } = countingLoaders();
+    expect(startHeadStartLoads(loaders, clock)).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it('gives a controller whose first cycle, every load taken, shows the forecast without a request of its own', async () => {
+    const world = await makeWorld({ location: '新北市淡水區', time: '2026-03-06T10:30:00' });
+    const week = sampleWeek();
+    const answers: Record<(typeof LOADS)[number], () => unknown> = {
+      getTideData: () => new TideCollection([]),
+      getWeather1WeekData: () => week,
+      getWeather1WeekSimpleData: () => week,
+      getSunData: () => ({ sunriseTime: '06:12', sunsetTime: '17:45' }),
+      getWarningData: () => undefined,
+    };
+    const calls: string[] = [];
+    const loaders = { ...defaultWeatherLoaders(() => undefined) } as WeatherLoaders;
+    for (const name of LOADS) {
+      (loaders[name] as () => Promise<unknown>) = async () => (calls.push(name), answers[name]());
+    }
+    const held = startHeadStartLoads(loaders, world.clock);
+    calls.length = 0;
+    const page = new WeatherPageController({
+      loaders: withHeadStart(loaders, held, world.clock),
+      platform: world.platform,
+    });
+    page.start();
+    await vi.waitFor(() => expect(page.loadState).toBe('loaded'));
+    expect(page.weather1WeekResult!.state).toEqual({ kind: 'value', value: week });
+    expect(calls).toEqual([]);
+  });
+});
