@@ -10,8 +10,8 @@
 //   7 JavaScript heap after the weather page has loaded
 //   8 figures 4 and 5 under Chromium's 4× CPU throttle
 //   9 main-thread work per second on the weather page once the header animation has ended, ×1 and ×4
-//  10 the time from the remote configuration in hand (its answer, or the end of the designed second when
-//     it came during the splash) to the first forecast request
+//  10 the time from the remote configuration's answer to the first forecast request, for a returning
+//     user (a township stored): the loads start on the answer, during the designed second or after it
 //  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
 //  14 cold and warm start to the forecast on the mobile profile (150 ms, 1.6 Mbps, CPU 4× slower)
 // The stand-ins run in this process, so that a bench that is stopped leaves none behind.
@@ -215,7 +215,7 @@ const CONFIG_TO_FORECAST = () => {
   const entries = performance.getEntriesByType('resource');
   const config = entries.find((entry) => entry.name.includes('/remote-config.json'));
   const forecast = entries.find((entry) => entry.name.includes('F-D0047-091'));
-  return config && forecast ? forecast.startTime - Math.max(config.responseEnd, 1000) : NaN;
+  return config && forecast ? forecast.startTime - config.responseEnd : NaN;
 };
 
 async function coldStartRun(throttle) {
@@ -397,10 +397,10 @@ const rows = [
   ],
   [
     '10',
-    'Remote configuration in hand → first forecast request',
+    "Remote configuration's answer → first forecast request (a township stored)",
     ms(start.configToForecast.median),
     beside(
-      'no wait between them',
+      'no wait between them, in the designed second or after it',
       spread(start.configToForecast.runs, ms),
       `4×: ${ms(startSlow.configToForecast.median)}`,
     ),
@@ -428,7 +428,7 @@ rows.push(
     beside(
       'goal ≤ 1150 ms',
       spread(warmMs.runs, ms),
-      `bound ${ms(1000 + boundMs(warmBytes.median, 1))} (the designed second + 1 round trip and its bytes)`,
+      `bound ${ms(Math.max(1000, boundMs(warmBytes.median, 2)))} (the designed second, in which the configuration and the loads fit: 2 round trips and their bytes)`,
     ),
     ratio(warmMs.median, 1150),
   ],
