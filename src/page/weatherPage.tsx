@@ -34,7 +34,7 @@ import { LoadFailure } from './weather/loadFailure';
 import { useWarningsInForce, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
-import { startHeadStartLoads as startLoads, withHeadStart } from './weather/headStart';
+import { withHeadStart } from './weather/headStart';
 import { takeHeadStartLoads } from './headStart';
 import './weatherPage.css';
 
@@ -277,7 +277,10 @@ export interface WeatherPageProps {
   loaders?: WeatherLoaders;
 }
 
-/** The bureau's fetchers, unless `loaders` are given; the first cycle of the former may take the head start's loads. */
+/**
+ * With the bureau's fetchers unless `loaders` are given; the fetchers' first cycle may take the head
+ * start's loads.
+ */
 function makeController(loaders?: WeatherLoaders): WeatherPageController {
   ensureScreenSize();
   const platform = getPlatform();
@@ -293,11 +296,10 @@ function makeController(loaders?: WeatherLoaders): WeatherPageController {
   });
 }
 
-/**
- * The head start's loads (./headStart.ts), begun by the startup page while it waits; here, where the
- * fetchers' code is, so that the startup page's own code stays small.
- */
-export const startHeadStartLoads = () => startLoads();
+// The head start's loads (./headStart.ts), begun by the startup page while it waits: from this
+// module, which the routes fetch at once and which holds the fetchers, so that the startup page's own
+// code stays small.
+export { startHeadStartLoads } from './weather/headStart';
 
 /** The controller of a page that has been opened and not yet drawn, its first loads under way. */
 let opened: WeatherPageController | undefined;
