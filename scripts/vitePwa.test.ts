@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -46,17 +47,42 @@ describe('the service worker', () => {
   for (const name of PUBLIC_SHELL) write(join('public', name), new Uint8Array([1, 2, 3, 4]));
 
   let builds = 0;
-  async function serviceWorker(): Promise<string> {
+  async function built(env: Record<string, string> = {}): Promise<string> {
     const outDir = join(root, `dist-${builds++}`);
     await build({
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [pwa({})],
+      plugins: [pwa(env)],
       build: { outDir, emptyOutDir: true },
     });
-    return readFileSync(join(outDir, 'sw.js'), 'utf8');
+    return outDir;
   }
+  const serviceWorker = async () => readFileSync(join(await built(), 'sw.js'), 'utf8');
+
+  // The remote configuration's document is preloaded by index.html's own first script, in a browser
+  // only; the policy lets that one inline script run, by its hash, and no other.
+  it.each([
+    ['a JSON configuration', { VITE_REMOTE_CONFIG_URL: 'https://config.example/remote-config.json' }, true],
+    ['Firebase', {}, false],
+  ])('index.html with %s', async (_case, env, preloads) => {
+    const html = readFileSync(join(await built(env), 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((match) => match[1]);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(html)![1]
+      .replace(/&#39;/g, "'");
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)![1].split(' ');
+    if (!preloads) {
+      expect(inline).toEqual([]);
+      expect(scriptSrc).toEqual(["'self'"]);
+      return;
+    }
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).toContain('"https://config.example/remote-config.json"');
+    expect(inline[0]).toContain('isNativePlatform()');
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    expect(scriptSrc).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
   it('is not built when a file it would cache is missing: installing it would fail on every phone', async () => {
     const missing = join(root, 'public', PUBLIC_SHELL[1]);
     const bytes = readFileSync(missing);

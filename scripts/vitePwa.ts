@@ -23,6 +23,29 @@ function originOf(value: string | undefined): string | undefined {
   }
 }
 
+/**
+ * The page's first script, inline in index.html's head: in a browser, it has the remote
+ * configuration's document preloaded the moment the page is parsed, a few hundred milliseconds before
+ * the entry script (which asks for it first thing, platform/earlyDownload.ts) has arrived on a phone's
+ * network; that request then takes the preloaded answer. Inside the native apps the document comes
+ * through the native HTTP stack (their bridge, which has defined `Capacitor.isNativePlatform` by then,
+ * tells them apart), so nothing is preloaded there. Undefined for a build on Firebase.
+ */
+export function earlyConfigScript(env: Record<string, string | undefined>): string | undefined {
+  const url = env.VITE_REMOTE_CONFIG_URL;
+  if (!url) return undefined;
+  return (
+    '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    "var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';" +
+    `l.href=${JSON.stringify(url)};document.head.appendChild(l);})();`
+  );
+}
+
+/** The policy's source of an inline script: its SHA-256, so that no other inline script runs. */
+function scriptHash(source: string): string {
+  return `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+}
+
 /** The policy for a build whose settings name these origins. */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const connect = new Set<string>(["'self'"]);
@@ -35,9 +58,10 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const remoteConfig = originOf(env.VITE_REMOTE_CONFIG_URL);
   if (remoteConfig) connect.add(remoteConfig);
   else for (const origin of FIREBASE_ORIGINS) connect.add(origin);
+  const early = earlyConfigScript(env);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...(early ? [scriptHash(early)] : [])].join(' '),
     "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self' data:",
@@ -114,13 +138,17 @@ export function pwa(env: Record<string, string | undefined>): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: () => {
+        const early = earlyConfigScript(env);
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+            injectTo: 'head-prepend',
+          },
+          ...(early ? [{ tag: 'script', children: early, injectTo: 'head' as const }] : []),
+        ];
+      },
     },
     generateBundle: {
       // After the HTML step has written index.html into the bundle.

@@ -25,6 +25,8 @@ describe('the remote configuration asked for at launch', () => {
     const { startEarlyDownload, takeEarlyDownload } = await launch(URL);
     startEarlyDownload();
     expect(fetch).toHaveBeenCalledTimes(1);
+    // As index.html's preload asks for it, so that the browser hands this request the preloaded answer.
+    expect(fetch.mock.calls[0]).toEqual([URL, expect.objectContaining({ credentials: 'same-origin' })]);
     expect(takeEarlyDownload('https://other.test/remote-config.json')).toBeUndefined();
     const answer = takeEarlyDownload(URL);
     expect(takeEarlyDownload(URL)).toBeUndefined();

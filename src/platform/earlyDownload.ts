@@ -2,7 +2,9 @@
 // imports this module before anything else, so the request leaves before the rest of the script has
 // started (React's code alone takes a tenth of a second to start on a slow phone); the platform's
 // remote configuration then takes the answer. In a browser only: inside the native apps the script
-// comes from the phone itself, and the document must come through the native HTTP stack.
+// comes from the phone itself, and the document must come through the native HTTP stack. In a browser,
+// index.html's first script has had the document preloaded already (scripts/vitePwa.ts); this request
+// takes that answer.
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
 import { WebHttp } from './webHttp';
@@ -21,7 +23,7 @@ export function startEarlyDownload(): void {
     return; // a refused setting: main says so
   }
   if (!url || Capacitor.isNativePlatform()) return;
-  const answer = new WebHttp(timeoutMs).get(url);
+  const answer = new WebHttp(timeoutMs, 'same-origin').get(url);
   answer.catch(() => {});
   early = { url, answer };
 }

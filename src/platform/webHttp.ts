@@ -30,7 +30,15 @@ async function readAtMost(body: ReadableStream<Uint8Array> | null, limit: number
 }
 
 export class WebHttp implements Http {
-  constructor(private readonly timeoutMs: number) {}
+  /**
+   * `credentials`: no cookies go anywhere by default. The remote configuration's early download asks
+   * as the page's preload of it does ("same-origin", which sends none to another origin either): the
+   * browser hands a preloaded answer only to a request of the same credentials mode.
+   */
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly credentials: RequestCredentials = 'omit',
+  ) {}
 
   async get(url: string): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -41,7 +49,7 @@ export class WebHttp implements Http {
     }, this.timeoutMs);
     let complete = false;
     try {
-      const response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
+      const response = await fetch(url, { signal: controller.signal, credentials: this.credentials });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
       if (declaredTooLarge(headers)) throw new AnswerTooLargeError();
