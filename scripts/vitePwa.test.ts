@@ -60,29 +60,44 @@ describe('the service worker', () => {
   }
   const serviceWorker = async () => readFileSync(join(await built(), 'sw.js'), 'utf8');
 
-  // The remote configuration's document is preloaded by index.html's own first script, in a browser
-  // only; the policy lets that one inline script run, by its hash, and no other.
+  // In a browser, index.html's own first script preloads the remote configuration's document and
+  // opens a connection to each bureau origin the page reaches itself; the policy lets that one inline
+  // script run, by its hash, and no other.
+  const CONFIG = 'https://config.example/remote-config.json';
+  const BUREAU = ['https://opendata.cwa.gov.tw', 'https://www.cwa.gov.tw'];
   it.each([
-    ['a JSON configuration', { VITE_REMOTE_CONFIG_URL: 'https://config.example/remote-config.json' }, true],
-    ['Firebase', {}, false],
-  ])('index.html with %s', async (_case, env, preloads) => {
+    [
+      'a JSON configuration',
+      { VITE_REMOTE_CONFIG_URL: CONFIG },
+      [`preload ${CONFIG}`, ...BUREAU.map((o) => `preconnect ${o}`)],
+    ],
+    ['Firebase', {}, BUREAU.map((origin) => `preconnect ${origin}`)],
+    [
+      'the gateway serving the data beside the app',
+      { VITE_REMOTE_CONFIG_URL: CONFIG, VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' },
+      [`preload ${CONFIG}`],
+    ],
+    ['the gateway and Firebase', { VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' }, []],
+  ])('index.html with %s', async (_case, env, links) => {
     const html = readFileSync(join(await built(env), 'index.html'), 'utf8');
     const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((match) => match[1]);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
       .exec(html)![1]
       .replace(/&#39;/g, "'");
     const scriptSrc = /script-src ([^;]*)/.exec(policy)![1].split(' ');
-    if (!preloads) {
+    if (links.length === 0) {
       expect(inline).toEqual([]);
       expect(scriptSrc).toEqual(["'self'"]);
       return;
     }
     expect(inline).toHaveLength(1);
-    expect(inline[0]).toContain('"https://config.example/remote-config.json"');
     expect(inline[0]).toContain('isNativePlatform()');
+    const asked = JSON.parse(/(\[.*\])\.forEach/.exec(inline[0])![1]) as Array<{ rel: string; href: string }>;
+    expect(asked.map(({ rel, href }) => `${rel} ${href}`)).toEqual(links);
     const hash = createHash('sha256').update(inline[0]).digest('base64');
     expect(scriptSrc).toEqual(["'self'", `'sha256-${hash}'`]);
   });
+
   it('is not built when a file it would cache is missing: installing it would fail on every phone', async () => {
     const missing = join(root, 'public', PUBLIC_SHELL[1]);
     const bytes = readFileSync(missing);

@@ -23,21 +23,41 @@ function originOf(value: string | undefined): string | undefined {
   }
 }
 
+/** The bureau's origins that the page reaches itself (none for one that is "self", the gateway). */
+function bureauOrigins(env: Record<string, string | undefined>): string[] {
+  const origins: string[] = [];
+  for (const [name, fallback] of [
+    ['VITE_OPENDATA_ORIGIN', 'https://opendata.cwa.gov.tw'],
+    ['VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw'],
+  ] as const) {
+    if (env[name] !== 'self') origins.push(originOf(env[name]) ?? fallback);
+  }
+  return origins;
+}
+
 /**
- * The page's first script, inline in index.html's head: in a browser, it has the remote
+ * The page's first script, inline in index.html's head. In a browser it has the remote
  * configuration's document preloaded the moment the page is parsed, a few hundred milliseconds before
  * the entry script (which asks for it first thing, platform/earlyDownload.ts) has arrived on a phone's
- * network; that request then takes the preloaded answer. Inside the native apps the document comes
- * through the native HTTP stack (their bridge, which has defined `Capacitor.isNativePlatform` by then,
- * tells them apart), so nothing is preloaded there. Undefined for a build on Firebase.
+ * network, so that request takes the preloaded answer; and it has a connection opened to each bureau
+ * origin, whose first answers the page needs right after the configuration's. Inside the native apps
+ * all of these go through the native HTTP stack (their bridge, which has defined
+ * `Capacitor.isNativePlatform` by then, tells them apart), so it does nothing there.
  */
-export function earlyConfigScript(env: Record<string, string | undefined>): string | undefined {
-  const url = env.VITE_REMOTE_CONFIG_URL;
-  if (!url) return undefined;
+export function earlyScript(env: Record<string, string | undefined>): string | undefined {
+  const config = env.VITE_REMOTE_CONFIG_URL;
+  const links: Array<{ rel: string; href: string; as?: string }> = [];
+  if (config) links.push({ rel: 'preload', as: 'fetch', href: config });
+  for (const origin of bureauOrigins(env))
+    if (origin !== originOf(config) && !links.some((link) => link.href === origin))
+      links.push({ rel: 'preconnect', href: origin });
+  if (links.length === 0) return undefined;
+  // The requests carry no credentials ("anonymous"), as the page's own requests do.
   return (
     '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
-    "var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';" +
-    `l.href=${JSON.stringify(url)};document.head.appendChild(l);})();`
+    `${JSON.stringify(links).replace(/</g, '\\u003c')}.forEach(function(a){` +
+    "var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='anonymous';" +
+    'l.href=a.href;document.head.appendChild(l);});})();'
   );
 }
 
@@ -48,17 +68,11 @@ function scriptHash(source: string): string {
 
 /** The policy for a build whose settings name these origins. */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const connect = new Set<string>(["'self'"]);
-  for (const [name, fallback] of [
-    ['VITE_OPENDATA_ORIGIN', 'https://opendata.cwa.gov.tw'],
-    ['VITE_WEB_ORIGIN', 'https://www.cwa.gov.tw'],
-  ] as const) {
-    if (env[name] !== 'self') connect.add(originOf(env[name]) ?? fallback);
-  }
+  const connect = new Set<string>(["'self'", ...bureauOrigins(env)]);
   const remoteConfig = originOf(env.VITE_REMOTE_CONFIG_URL);
   if (remoteConfig) connect.add(remoteConfig);
   else for (const origin of FIREBASE_ORIGINS) connect.add(origin);
-  const early = earlyConfigScript(env);
+  const early = earlyScript(env);
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...(early ? [scriptHash(early)] : [])].join(' '),
@@ -139,7 +153,7 @@ export function pwa(env: Record<string, string | undefined>): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: () => {
-        const early = earlyConfigScript(env);
+        const early = earlyScript(env);
         return [
           {
             tag: 'meta',
