@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     fontSubsets(() => appFaces()),
     startupPreloads({
       // The weather page, and the preference store's web code, which the startup awaits.
-      modules: ['/src/page/weatherPage.tsx', '/@capacitor/preferences/dist/esm/web.js'],
+      modules: ['/src/app/start.tsx', '/src/page/weather/headStart.ts', '/@capacitor/preferences/dist/esm/web.js'],
     }),
     pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],

@@ -41,9 +41,10 @@ export function startupChunks(
 }
 
 /**
- * V8's explicit compile hint: the whole entry is compiled on a background thread while it downloads,
- * instead of function by function on the main thread as the startup first calls them (React's code
- * alone is a tenth of a second of that on a slow phone). Other engines ignore the comment.
+ * V8's explicit compile hint: the whole of the entry and of the startup's chunks is compiled on a
+ * background thread while it downloads, instead of function by function on the main thread as the
+ * startup first calls them (React's code alone is a tenth of a second of that on a slow phone).
+ * Other engines ignore the comment.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -54,8 +55,13 @@ export function startupPreloads(options: StartupOptions): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const entries = Object.values(bundle).filter(
+          (item): item is Chunk => item.type === 'chunk' && item.isEntry,
+        );
+        const startup = new Set(
+          entries.flatMap((entry) => [entry, ...startupChunks(bundle, entry, options.modules)]),
+        );
+        for (const chunk of startup) {
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
           // Its source map, if any, moves down the one line.
           const map = bundle[`${chunk.fileName}.map`];

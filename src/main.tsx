@@ -1,62 +1,56 @@
 // Entry point: prints "!!weather main!!", starts the preference store without waiting, guards the app
-// against uncaught errors, locks the screen to portrait and then mounts the shell.
+// against uncaught errors, and hands over to the app's start (app/start.tsx), which locks the screen to
+// portrait and mounts the shell.
+//
+// This module and what it imports are small and draw nothing: they run as soon as they are here,
+// while React and the pages are still on the line, so that a returning user's forecast requests
+// (page/headStart.ts) leave before the app's first render instead of after it.
 // First: the remote configuration's request leaves before the rest of this script has run.
 import './platform/startEarly';
 import './styles.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { installErrorGuard } from './app/errorGuard';
-import { preloadPages } from './app/routes';
 import { followScreen } from './app/screenMetrics';
-import { Shell } from './app/shell';
 import { settings } from './config/settings';
-import { firstScreen } from './event/firstScreen';
+import { beginHeadStart } from './page/headStart';
+import { fetchWeatherFonts } from './page/weatherFonts';
 import { makePlatform } from './platform/makePlatform';
 import { setPlatform } from './platform/current';
-import { registerServiceWorker } from './platform/serviceWorker';
+import type { Platform } from './platform/ports';
 import { SharedPreferencesData } from './util/sharedPreferencesData';
 
-/** The page's icon, which index.html leaves for later (a browser shows it only in its tab list). */
-function showPageIcon(): void {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-later]');
-  if (link?.dataset.later) link.href = link.dataset.later;
+/** A start that cannot go on (a refused setting, the app's code not loaded): said plainly. */
+function showFatal(error: unknown): void {
+  const message = document.createElement('p');
+  message.className = 'fatal';
+  message.textContent = error instanceof Error ? error.message : String(error);
+  document.getElementById('root')!.replaceChildren(message);
 }
 
 function main(): void {
   console.log('!!weather main!!');
-  // A page's render error is printed by its error boundary (app/pageErrorBoundary.tsx), once.
-  const root = createRoot(document.getElementById('root')!, { onCaughtError: () => {} });
-  let platform;
+  let platform: Platform;
   try {
     platform = makePlatform(settings());
   } catch (error) {
-    // A refused setting (for example an http bureau origin that is not loopback): say so plainly.
-    root.render(<p className="fatal">{error instanceof Error ? error.message : String(error)}</p>);
+    // A refused setting (for example an http bureau origin that is not loopback).
+    showFatal(error);
     return;
   }
   setPlatform(platform);
   // The column and the text size, before anything is laid out with them.
   followScreen(platform);
-  // Before the first render, which on a slow phone takes a while: the remote configuration's document
-  // travels meanwhile (the startup reads it in its own step), and the weather page's code, on its way
-  // since index.html, is ready by the time the startup opens the page.
+  // The remote configuration's document travels meanwhile (the startup reads it in its own step).
   platform.remoteConfig.warmUp?.();
-  preloadPages();
-  if (import.meta.env.PROD && platform.appInfo.platform === 'web')
-    registerServiceWorker((task) => firstScreen.after(task));
-  firstScreen.after(showPageIcon);
   new SharedPreferencesData().init().catch(() => {});
+  // Once the forecast's requests have left (or none will), the weather page's code and its fonts: on a
+  // slow line their bytes then come a round trip later, after React's code instead of beside it, and
+  // are here when the startup opens the page. (The app's start asks for the code too, if it is first.)
+  void beginHeadStart(platform, () => import('./page/weather/headStart')).then(() => {
+    import('./page/weatherPage').catch(() => {});
+    fetchWeatherFonts();
+  });
   installErrorGuard();
-  platform.orientation
-    .lockPortrait()
-    .catch(() => {})
-    .finally(() =>
-      root.render(
-        <StrictMode>
-          <Shell platform={platform} />
-        </StrictMode>,
-      ),
-    );
+  import('./app/start').then(({ startApp }) => startApp(platform), showFatal);
 }
 
 main();

@@ -49,8 +49,6 @@ export function splitPage(fetchCode: () => Promise<ComponentType>): SplitPage {
 let prepareWeatherPage: (() => void) | undefined;
 const weatherPage = splitPage(() =>
   import('../page/weatherPage').then((module) => {
-    // While the startup still runs: the fonts then come before the forecast does.
-    module.fetchWeatherFonts();
     prepareWeatherPage = module.prepareWeatherPage;
     return module.WeatherPage;
   }),

@@ -46,14 +46,19 @@ export class _Init {
    * the steps before it set and the others as the previous run left them, and fails with its error.
    */
   async _initURL(): Promise<RequestTexts> {
-    try {
-      const texts = currentRequestTexts();
-      Object.assign(requestWindow, texts);
-      return texts;
-    } catch (error) {
-      if (error instanceof RequestWindowError) Object.assign(requestWindow, error.partial);
-      throw error;
-    }
+    return initRequestWindow();
+  }
+}
+
+/** `_initURL`'s step, done at once: fills the window and gives the record, or throws as it rejects. */
+export function initRequestWindow(): RequestTexts {
+  try {
+    const texts = currentRequestTexts();
+    Object.assign(requestWindow, texts);
+    return texts;
+  } catch (error) {
+    if (error instanceof RequestWindowError) Object.assign(requestWindow, error.partial);
+    throw error;
   }
 }
 

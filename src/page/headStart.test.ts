@@ -58,8 +58,8 @@ describe('the head start and the startup sequence', () => {
   it('refreshes once for both, starts the loads once, and hands them to the page it opens', async () => {
     const fake = setUp();
     const { code, load } = loadsCode();
-    beginHeadStart(fake, load);
-    await settle();
+    // Settles once the loads have been started.
+    await beginHeadStart(fake, load);
     expect(fake.remoteConfig.fetchCalls).toEqual([24 * 3600]);
     expect(code.starts).toBe(1);
     expect(await sequence()).toEqual([`weather, key ${KEY}`]);
@@ -72,8 +72,7 @@ describe('the head start and the startup sequence', () => {
   it('does nothing ahead for a first start (no township stored)', async () => {
     const fake = setUp({ stored: false });
     const { code, load } = loadsCode();
-    beginHeadStart(fake, load);
-    await settle();
+    await beginHeadStart(fake, load);
     expect(fake.remoteConfig.fetchCalls).toEqual([]);
     expect(await sequence()).toEqual([`weather, key ${KEY}`]);
     expect(fake.remoteConfig.fetchCalls).toHaveLength(1);

@@ -1,11 +1,12 @@
 // A returning user's head start. The startup sequence waits a designed second before it runs; for a
-// person with a township stored, the remote configuration's refresh starts at once instead (taking the
-// document's early download), and once it has given a usable licence key the weather page's loads of
-// that township start too. The sequence takes the refresh when it comes to that step, and the weather
-// page's first cycle takes each load whose request texts are still its own (weather/headStart.ts):
-// the forecast is then mostly here when the page opens. The sequence the person sees, its dialogs and
-// their order, stays as it is; nothing here shows, toasts or logs anything. One slot per process, for
-// the startup page's first run only; a run that does not open the weather page drops it.
+// person with a township stored, the remote configuration's refresh starts as soon as the app's first
+// code runs (main.tsx, before React is here; it takes the document's early download), and once it has
+// given a usable licence key the weather page's loads of that township start too. The sequence takes
+// the refresh when it comes to that step, and the weather page's first cycle takes each load whose
+// request texts are still its own (weather/headStart.ts): the forecast is then mostly here when the
+// page opens. The sequence the person sees, its dialogs and their order, stays as it is; nothing here
+// shows, toasts or logs anything. One slot per process, for the startup page's first run only; a run
+// that does not open the weather page drops it.
 import { licenceKeyUsable } from '../auth/licenceKey';
 import { obtainRemoteConfig, refreshRemoteConfig, type RefreshResult } from '../auth/remoteConfigRefresh';
 import type { RequestTexts } from '../network/requestTexts';
@@ -25,9 +26,11 @@ export interface HeadStartLoads {
   readonly startedAt: number;
   readonly texts: RequestTexts;
   readonly loads: { readonly [K in HeadStartLoad]: ReturnType<WeatherLoaders[K]> };
+  /** The loads answered so far (their values, undefined or null included); filled as they settle. */
+  readonly answered: { readonly [K in HeadStartLoad]?: { readonly value: unknown } };
 }
 
-/** The weather page's code (fetched while the splash shows), which starts the loads. */
+/** The code of the weather page's loads (weather/headStart.ts), which starts them. */
 export interface LoadsCode {
   startHeadStartLoads(): HeadStartLoads | undefined;
 }
@@ -45,15 +48,16 @@ let run: Run | undefined;
 
 /**
  * Begins the head start, once per process: the preferences loaded, a township found stored and the
- * remote configuration set up, the refresh; then, the key usable, the loads, which the weather page's
- * code starts (`loadsCode` gives it). A step that fails ends the head start quietly: the sequence's
- * own step meets the failure and reports it as it always has.
+ * remote configuration set up, the refresh; then, the key usable, the loads, whose code `loadsCode`
+ * fetches. A step that fails ends the head start quietly: the sequence's own step meets the failure
+ * and reports it as it always has. Settles (never rejects) once the head start has done what it will:
+ * its loads sent, or it stopped before them; at once when one was begun already.
  */
-export function beginHeadStart(platform: Platform, loadsCode: () => Promise<LoadsCode>): void {
-  if (run) return;
+export function beginHeadStart(platform: Platform, loadsCode: () => Promise<LoadsCode>): Promise<void> {
+  if (run) return Promise.resolve();
   const own: Run = { closed: false, done: false, refresh: undefined, loads: undefined };
   run = own;
-  void (async () => {
+  return (async () => {
     const preferences = new SharedPreferencesData();
     await preferences.init();
     if (preferences.getWeatherLocation() === undefined) return;

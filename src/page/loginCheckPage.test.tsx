@@ -18,10 +18,15 @@ import { ScreenUtil } from '../util/screenUtil';
 import {
   connect,
   FAILURE_TEXT,
+  LATE_PICTURES_MS,
   LoginCheckPage,
+  resetAppStart,
   type StartupDialogs,
   type StartupView,
 } from './loginCheckPage';
+
+// The page opens the weather page once its code is here; the routes below stand in for the page.
+vi.mock('./weatherPage', () => ({}));
 
 const KEY = 'CWA-TEST-KEY';
 
@@ -275,8 +280,10 @@ describe('LoginCheckPage', () => {
   const route = () => document.querySelector('[data-route]')?.getAttribute('data-route');
 
   it('shows the splash, sets up the design units, and replaces itself with the weather page a second later', async () => {
+    resetAppStart();
     setUp();
     mount();
+    expect(document.querySelector('.login-check__background')).not.toBeNull();
     // jsdom's window is a landscape 1024 × 768: the app's column is phone-shaped, 432 wide.
     expect(ScreenUtil.size).toEqual({ width: 432, height: 768 });
     expect(screen.getByRole('img', { name: '潮岸天候' })).toBeTruthy();
@@ -285,6 +292,25 @@ describe('LoginCheckPage', () => {
     await advance(1);
     expect(route()).toBe('/MainPage');
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+  });
+
+  it('shows its pictures only half a second on when the designed second is over before it is drawn', async () => {
+    // A slow start: the app's code ran 1.2 s after the app started. A preference store that does not
+    // answer keeps the splash up.
+    resetAppStart();
+    vi.advanceTimersByTime(1200);
+    const fake = setUp();
+    fake.store.load = () => new Promise(() => {});
+    mount();
+    const pictures = () => [
+      document.querySelector('.login-check__background'),
+      screen.queryByRole('img', { name: '潮岸天候' }),
+    ];
+    expect(pictures()).toEqual([null, null]);
+    await advance(LATE_PICTURES_MS - 1);
+    expect(pictures()).toEqual([null, null]);
+    await advance(1);
+    expect(pictures().every((picture) => picture !== null)).toBe(true);
   });
 
   it('runs the whole sequence again 2 seconds after the forced prompt is dismissed', async () => {

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
-import { beginHeadStart, dropHeadStart, takeHeadStartRefresh } from './headStart';
+import { dropHeadStart, takeHeadStartRefresh } from './headStart';
 import type { Platform, RemoteConfig } from '../platform/ports';
 import { columnSize, ScreenUtil, type ScreenSize } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
@@ -111,10 +111,23 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
  */
 let appStartedAt: number | undefined = 0;
 
+/** For tests: a fresh process, whose app started at `at` on the page's clock. */
+export function resetAppStart(at = 0): void {
+  appStartedAt = at;
+}
+
 function firstRunDelay(): number {
   if (appStartedAt === undefined) return FIRST_RUN_DELAY_MS;
   return Math.max(0, appStartedAt + FIRST_RUN_DELAY_MS - performance.now());
 }
+
+/**
+ * On a start whose designed second is over by the first drawing (a slow line), the splash is up only
+ * while the sequence runs, and its pictures (the coastal background, the logo) would arrive after it
+ * is gone, on the line that the weather page's code and the forecast's answers need: they wait, and
+ * come if the splash is still up this long after (a dialog, a slow step). The black page shows meanwhile.
+ */
+export const LATE_PICTURES_MS = 500;
 
 let lastSize: ScreenSize = { width: 0, height: 0 };
 
@@ -151,6 +164,12 @@ export function LoginCheckPage() {
 
   const [showLogo, setShowLogo] = useState(true);
   const [showRetry, setShowRetry] = useState(false);
+  const [pictures, setPictures] = useState(() => appStartedAt === undefined || firstRunDelay() > 0);
+  useEffect(() => {
+    if (pictures) return;
+    const timer = setTimeout(() => setPictures(true), LATE_PICTURES_MS);
+    return () => clearTimeout(timer);
+  }, [pictures]);
   const [logoClock] = useState(() => new LogoClock());
   const page = useRef<HTMLElement>(null);
   const runAgain = useRef<() => void>(() => {});
@@ -179,12 +198,18 @@ export function LoginCheckPage() {
     const view: StartupView = {
       context: () => page.current ?? undefined,
       openWeatherPage: () => {
-        if (!alive) return;
-        // The weather page first: opening it sends its first requests, and they should go before React
-        // draws anything (which these state changes would schedule first).
-        navigator.pushAndRemoveAll('/MainPage');
-        setShowLogo(false);
-        setShowRetry(false);
+        // Once the page's code is here (it is on its way since the start): a page opened before would
+        // show through Suspense, which holds its content back for a while once its fallback is up.
+        // A failed fetch opens it all the same, and its error boundary offers the retry.
+        const open = () => {
+          if (!alive) return;
+          // The weather page first: opening it sends its first requests, and they should go before
+          // React draws anything (which these state changes would schedule first).
+          navigator.pushAndRemoveAll('/MainPage');
+          setShowLogo(false);
+          setShowRetry(false);
+        };
+        void import('./weatherPage').then(open, open);
       },
       showFailure: () => {
         if (!alive) return;
@@ -202,15 +227,9 @@ export function LoginCheckPage() {
     runAgain.current = run;
     const delayMs = firstRunDelay();
     // The remote configuration's document travels while the splash shows; for a returning user the
-    // refresh and the weather page's loads start too, while the second lasts (headStart.ts), and the
-    // sequence takes them. (After a slow start the sequence runs at once and does all that itself.)
-    if (appStartedAt !== undefined) {
-      const platform = getPlatform();
-      platform.remoteConfig.warmUp?.();
-      if (delayMs > 0) {
-        beginHeadStart(platform, () => import('./weatherPage'));
-      }
-    }
+    // refresh and the weather page's loads are under way since the app's start (headStart.ts), and
+    // the sequence takes them.
+    if (appStartedAt !== undefined) getPlatform().remoteConfig.warmUp?.();
     later(delayMs, run);
     return () => {
       alive = false;
@@ -226,7 +245,7 @@ export function LoginCheckPage() {
 
   return (
     <main ref={page} className="login-check" aria-busy={showLogo}>
-      <div className="login-check__background" />
+      {pictures && <div className="login-check__background" />}
       {showRetry && <StartupRetry retry={retry} />}
       {showLogo && (
         <div className="login-check__center">
@@ -234,7 +253,7 @@ export function LoginCheckPage() {
             className="login-check__logo-box"
             style={{ width: ScreenUtil.w(360), height: ScreenUtil.h(260) }}
           >
-            <AnimatedLogo animation={logoClock} />
+            {pictures && <AnimatedLogo animation={logoClock} />}
           </div>
         </div>
       )}

@@ -296,11 +296,6 @@ function makeController(loaders?: WeatherLoaders): WeatherPageController {
   });
 }
 
-// The head start's loads (./headStart.ts), begun by the startup page while it waits: from this
-// module, which the routes fetch at once and which holds the fetchers, so that the startup page's own
-// code stays small.
-export { startHeadStartLoads } from './weather/headStart';
-
 /** The controller of a page that has been opened and not yet drawn, its first loads under way. */
 let opened: WeatherPageController | undefined;
 
@@ -311,15 +306,6 @@ let opened: WeatherPageController | undefined;
 export function prepareWeatherPage(): void {
   opened = makeController();
   opened.start();
-}
-
-/**
- * Fetches the fonts of the page's first screen, which a browser otherwise asks for only once text needs
- * them: after the forecast has arrived, and then on the same line as the forecast's answers.
- */
-export function fetchWeatherFonts(): void {
-  void document.fonts?.load('1em "Weather Icons"', '\uf00d').catch(() => {});
-  void document.fonts?.load('1em Pacifico', '0').catch(() => {});
 }
 
 export function WeatherPage({ loaders }: WeatherPageProps) {

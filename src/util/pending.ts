@@ -10,6 +10,9 @@ export type PendingState<T> =
   | { kind: 'error'; error: unknown };
 
 const NONE: PendingState<never> = { kind: 'none' };
+
+/** Promises whose outcome is known before they settle (`Pending.known`). */
+const outcomes = new WeakMap<Promise<unknown>, PendingState<unknown>>();
 const WAITING: PendingState<never> = { kind: 'waiting' };
 
 export class Pending<T> {
@@ -19,6 +22,12 @@ export class Pending<T> {
   readonly settled: Promise<PendingState<T>>;
 
   constructor(operation: Promise<T | undefined | null>) {
+    const known = outcomes.get(operation) as PendingState<T> | undefined;
+    if (known) {
+      this._state = known;
+      this.settled = Promise.resolve(known);
+      return;
+    }
     this.settled = operation.then(
       (value) =>
         this._settle(value === undefined || value === null ? { kind: 'empty' } : { kind: 'value', value }),
@@ -43,6 +52,19 @@ export class Pending<T> {
       operation = Promise.reject(error);
     }
     return new Pending(operation);
+  }
+
+  /**
+   * A promise of `value` that a Pending made of it (by `now` or `new`) takes as
+   * ended from the start: a view drawn at once shows the value, not a wait of one turn.
+   */
+  static known<T>(value: T | undefined | null): Promise<T | undefined | null> {
+    const promise = Promise.resolve(value);
+    outcomes.set(
+      promise,
+      value === undefined || value === null ? { kind: 'empty' } : { kind: 'value', value },
+    );
+    return promise;
   }
 
   /** A result that has already ended with `value` (nothing for undefined or null), from the start. */

@@ -119,8 +119,11 @@ describe('the first cycle and the head start', () => {
   it('gives a controller whose first cycle, every load taken, shows the forecast without a request of its own', async () => {
     const world = await makeWorld({ location: '新北市淡水區', time: '2026-03-06T10:30:00' });
     const week = sampleWeek();
+    const tide = new TideCollection([]);
+    let answerTide = () => {};
     const answers: Record<(typeof LOADS)[number], () => unknown> = {
-      getTideData: () => new TideCollection([]),
+      // The tide's answer is still on its way when the page opens.
+      getTideData: () => new Promise((done) => (answerTide = () => done(tide))),
       getWeather1WeekData: () => week,
       getWeather1WeekSimpleData: () => week,
       getSunData: () => ({ sunriseTime: '06:12', sunsetTime: '17:45' }),
@@ -132,14 +135,21 @@ describe('the first cycle and the head start', () => {
       (loaders[name] as () => Promise<unknown>) = async () => (calls.push(name), answers[name]());
     }
     const held = startHeadStartLoads(loaders, world.clock);
+    await new Promise((done) => setTimeout(done, 0));
     calls.length = 0;
     const page = new WeatherPageController({
       loaders: withHeadStart(loaders, held, world.clock),
       platform: world.platform,
     });
     page.start();
-    await vi.waitFor(() => expect(page.loadState).toBe('loaded'));
+    // What has been answered is there for the page's first drawing, without a turn of waiting.
     expect(page.weather1WeekResult!.state).toEqual({ kind: 'value', value: week });
+    expect(page.sunResult!.state.kind).toBe('value');
+    expect(page.warningResult!.state).toEqual({ kind: 'empty' });
+    expect(page.tideResult!.state).toEqual({ kind: 'waiting' });
+    answerTide();
+    await vi.waitFor(() => expect(page.loadState).toBe('loaded'));
+    expect(page.tideResult!.state).toEqual({ kind: 'value', value: tide });
     expect(calls).toEqual([]);
   });
 });

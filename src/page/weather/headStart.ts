@@ -4,10 +4,11 @@
 // was sent with (the same key, township, tide district and day); otherwise, and when it failed, the
 // page loads as it always does, so the failure view, the key's recovery, the 401 note and the kept
 // copy see what they always have.
-import { currentRequestTexts, _Init } from '../../network/requestWindow';
+import { currentRequestTexts, initRequestWindow } from '../../network/requestWindow';
 import { sameRequests } from '../../network/requestTexts';
 import type { Clock } from '../../platform/ports';
 import { getPlatform } from '../../platform/current';
+import { Pending } from '../../util/pending';
 import { HEAD_START_MAX_AGE_MS, type HeadStartLoad, type HeadStartLoads } from '../headStart';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weatherLoaders';
 
@@ -35,6 +36,7 @@ export function startHeadStartLoads(
     return undefined;
   }
   const startedAt = clock.now().getTime();
+  const answered: { [K in HeadStartLoad]?: { value: unknown } } = {};
   // Called here and now, not in a later task: each computes its texts as it is called, between the
   // two readings.
   const start = <K extends HeadStartLoad>(name: K): ReturnType<WeatherLoaders[K]> => {
@@ -44,7 +46,10 @@ export function startHeadStartLoads(
     } catch (error) {
       load = Promise.reject(error);
     }
-    load.catch(() => {});
+    load.then(
+      (value) => (answered[name] = { value }),
+      () => {},
+    );
     return load as ReturnType<WeatherLoaders[K]>;
   };
   const loads = {
@@ -59,13 +64,15 @@ export function startHeadStartLoads(
   } catch {
     return undefined;
   }
-  return { startedAt, texts, loads };
+  return { startedAt, texts, loads, answered };
 }
 
 /**
  * `loaders`, whose first call of each load takes the head start's load when it may: young, its texts
  * those the page's own load would send now, and not failed. Each check first computes the request
- * window as the page's own load does, so the window is left as those loads would leave it.
+ * window as the page's own load does, so the window is left as those loads would leave it. The checks
+ * are made as the load is called, and a load already answered is given as a known outcome
+ * (`Pending.known`): the page's first drawing then shows it.
  */
 export function withHeadStart(
   loaders: WeatherLoaders,
@@ -74,19 +81,22 @@ export function withHeadStart(
 ): WeatherLoaders {
   if (!held) return loaders;
   const waiting = new Map<HeadStartLoad, Promise<unknown>>(LOADS.map((name) => [name, held.loads[name]]));
-  const adopting = (name: HeadStartLoad) => async (): Promise<unknown> => {
+  const adopting = (name: HeadStartLoad) => (): Promise<unknown> => {
     const load = waiting.get(name);
     waiting.delete(name);
     if (!load) return loaders[name]();
     const age = clock.now().getTime() - held.startedAt;
     if (age < 0 || age > HEAD_START_MAX_AGE_MS) return loaders[name]();
-    const texts = await new _Init()._initURL().catch(() => undefined);
-    if (!texts || !sameRequests(texts, held.texts)) return loaders[name]();
+    let texts;
     try {
-      return await load;
+      texts = initRequestWindow();
     } catch {
       return loaders[name]();
     }
+    if (!sameRequests(texts, held.texts)) return loaders[name]();
+    const answer = held.answered[name];
+    if (answer) return Pending.known(answer.value);
+    return load.catch((): Promise<unknown> => loaders[name]());
   };
   return {
     ...loaders,

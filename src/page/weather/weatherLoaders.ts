@@ -10,7 +10,7 @@ import { WarningParser } from '../../network/warningParser';
 import type { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { WeatherParser } from '../../network/weatherParser';
-import { MapUtil, type OnCorrected } from '../currentLocation';
+import type { OnCorrected } from '../currentLocation';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { WeatherWebPaser } from '../../network/sunTableFetch';
 import type { DialogContext } from '../../widget/customDialog';
@@ -62,6 +62,12 @@ export function getSunData(): Promise<SunTimes | undefined> {
   return new WeatherWebPaser().fetchSunset(catalogue.getFullStationID(name));
 }
 
+/**
+ * The location lookup, which only a start without a stored township needs: fetched then, so that the
+ * loads' own code (which a returning user's start runs before React is here) stays free of dialogs.
+ */
+const currentLocation = () => import('../currentLocation').then((module) => module.MapUtil);
+
 /** `context` gives the element the first start's location dialog is shown above. */
 export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoaders {
   let kept: KeptForecasts | undefined;
@@ -73,9 +79,12 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getSunData,
     getWarningData: () => new WarningParser().fetchPost(),
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
-    setupCurrentLocationName: (signal, onCorrected) =>
-      MapUtil.setupCurrentLocationName(context(), signal, { permission: 'answered', onCorrected }),
-    setupDefaultLocationName: () => MapUtil.setupDefaultLocationName(),
+    setupCurrentLocationName: async (signal, onCorrected) =>
+      (await currentLocation()).setupCurrentLocationName(context(), signal, {
+        permission: 'answered',
+        onCorrected,
+      }),
+    setupDefaultLocationName: async () => (await currentLocation()).setupDefaultLocationName(),
     recoverLicenceKey: () => recoverLicenceKey(),
     keepForecast: (copy) => keptForecasts().keep(copy),
     keptForecast: (township) => keptForecasts().read(township),
