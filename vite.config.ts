@@ -12,8 +12,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     fontSubsets(() => appFaces()),
     startupPreloads({
-      // The weather page, and the preference store's web code, which the startup awaits.
-      modules: ['/src/app/start.tsx', '/src/page/weather/headStart.ts', '/@capacitor/preferences/dist/esm/web.js'],
+      // React with the app's start (the shell, the startup page, the dialogs), the weather page's loads,
+      // and the preference store's web code, which the startup awaits.
+      modules: [
+        '/src/app/start.tsx',
+        '/src/page/weather/headStart.ts',
+        '/@capacitor/preferences/dist/esm/web.js',
+      ],
     }),
     pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],

@@ -11,8 +11,8 @@
 //   8 figures 4 and 5 under Chromium's 4× CPU throttle
 //   9 main-thread work per second on the weather page once the header animation has ended, ×1 and ×4
 //  10 the time from the remote configuration's answer to the first forecast request, for a returning
-//     user (a township stored): the loads start on the answer once the weather page's code has run,
-//     during the designed second or after it
+//     user (a township stored): the loads start on the answer once their own code has run, during
+//     the designed second or after it
 //  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
 //  14 cold and warm start to the forecast on the mobile profile (150 ms, 1.6 Mbps, CPU 4× slower)
 // The stand-ins run in this process, so that a bench that is stopped leaves none behind.
@@ -401,7 +401,7 @@ const rows = [
     "Remote configuration's answer → first forecast request (a township stored)",
     ms(start.configToForecast.median),
     beside(
-      "no wait but the weather page's code, in the designed second or after it",
+      "no wait but the loads' own code, in the designed second or after it",
       spread(start.configToForecast.runs, ms),
       `4×: ${ms(startSlow.configToForecast.median)}`,
     ),

@@ -83,7 +83,7 @@ export const routes: RouteTable = {
 
 /**
  * Fetches the later pages' code in the background, so that opening them waits for nothing: the weather
- * page's at once (index.html has asked for it already), the search page's once the forecast is shown.
+ * page's at once (if main.tsx has not asked for it yet), the search page's once the forecast is shown.
  */
 export function preloadPages(): void {
   void weatherPage.load().catch(() => {});

@@ -17,7 +17,7 @@ function setUp({ stored = true, forced = '0' } = {}): FakePlatform {
   return fake;
 }
 
-/** The weather page's code as the head start sees it: how often it was asked to start the loads. */
+/** The loads' code as the head start sees it: how often it was asked to start the loads. */
 function loadsCode() {
   const code = { starts: 0, startHeadStartLoads: () => (code.starts++, HELD) };
   return { code, load: async (): Promise<LoadsCode> => code };
