@@ -164,7 +164,7 @@ export function LoginCheckPage() {
 
   const [showLogo, setShowLogo] = useState(true);
   const [showRetry, setShowRetry] = useState(false);
-  const [pictures, setPictures] = useState(() => appStartedAt === undefined || firstRunDelay() > 0);
+  const [pictures, setPictures] = useState(() => firstRunDelay() > 0);
   useEffect(() => {
     if (pictures) return;
     const timer = setTimeout(() => setPictures(true), LATE_PICTURES_MS);
