@@ -5,11 +5,13 @@
 // pixels on screen under them.
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, fixTime, standIn, test } from './support';
+import { animationsFinished, expect, fixTime, standIn, test } from './support';
 import { smallTargets } from './layoutChecks';
 import { dialog, locationControl, TAMSUI } from './pages';
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // axe reads the colours as they are drawn now: a text half way through its fade-in is paler.
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -30,6 +30,18 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
 }
 
+/**
+ * A cycle of the page without the licence key is over: from log entry `from` on, its remote
+ * configuration and its sun table (which needs no key) have been asked for, and nothing else. The next
+ * count of the log starts after both.
+ */
+async function expectCycleWithoutKey(from: number) {
+  const kind = (line: string) => (/^\/\/Data\/js\/GT\/TableData_GT_T_/.test(line) ? 'sun table' : line);
+  await expect
+    .poll(async () => (await requestsSince(from)).map(kind).sort())
+    .toEqual([REMOTE_CONFIG, 'sun table']);
+}
+
 test.describe('the remote configuration missing at start', () => {
   test('down at start, then back: "刷新" gets the licence key and then the forecast', async ({
     page,
@@ -44,15 +56,13 @@ test.describe('the remote configuration missing at start', () => {
     await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
     expect(consoleLines.some((line) => line.startsWith('exception!!. '))).toBe(true);
     // Without a key nothing was asked of the open-data service.
-    expect((await requestsSince()).filter((line) => line.includes('/datastore/'))).toEqual([]);
+    await expectCycleWithoutKey(0);
 
     // "刷新" while it is still down: the configuration is asked for again, and the failure stays.
     let from = (await standIn.log()).length;
     await failure.getByRole('button', { name: '刷新' }).click();
     await expect(failure.getByText(FAILURE_TEXT)).toBeAttached();
-    await expect
-      .poll(async () => (await requestsSince(from)).filter((line) => line === REMOTE_CONFIG))
-      .toHaveLength(1);
+    await expectCycleWithoutKey(from);
 
     await standIn.faults({ 'remote-config': {} });
     from = (await standIn.log()).length;

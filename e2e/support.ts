@@ -77,3 +77,19 @@ export async function fixTime(page: Page, taiwanTime: string): Promise<Date> {
   await page.clock.install({ time: instant });
   return instant;
 }
+
+/**
+ * Waits until every animation of the page that ends has ended (a row's or a dialog's fade-in, a
+ * toast's), so that a check reads the screen as it stays; the endless ones (sweeps, waves, spinners)
+ * go on. An animation cancelled on the way (its element gone) counts as ended.
+ */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}

@@ -3,6 +3,7 @@
 // request leaves the page as it is without one, the line leaves when the warning ends, and a tap opens
 // the warning's dialog. Screenshots of one and two warnings at two phone sizes and three text sizes.
 import type { BrowserContext, Page } from '@playwright/test';
+import { TEST_HTTP_TIMEOUT_MS } from '../scripts/env.mjs';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test, type WarningControl } from './support';
 import { dialog, expectForecastOf, header, TAMSUI } from './pages';
 
@@ -137,8 +138,11 @@ test.describe('a warnings request that fails', () => {
 
   for (const [title, fault, logged] of [
     ['with 500', { status: 500 }, 'no warnings shown: Failed to load post'],
-    // The time limit of this build is 5 s; the page does not wait for it.
-    ['by hanging', { delayMs: 60_000 }, `no warnings shown: ${WARNINGS}: request timed out after 5000 ms`],
+    [
+      'by hanging',
+      { delayMs: 60_000 },
+      `no warnings shown: ${WARNINGS}: request timed out after ${TEST_HTTP_TIMEOUT_MS} ms`,
+    ],
   ] as const) {
     test(`${title} leaves the page exactly as without warnings, forecast and tide included`, async ({
       page,
@@ -152,11 +156,15 @@ test.describe('a warnings request that fails', () => {
       // A warning is set, but it cannot reach the page.
       await standIn.warnings({ 臺北市: [WIND] });
       await standIn.faults({ [WARNINGS]: fault });
-      const started = Date.now();
       await page.reload();
       await expectForecastOf(page, TAIPEI);
-      expect(Date.now() - started).toBeLessThan(4_500);
-      await expect.poll(() => consoleLines.includes(logged), { timeout: 10_000 }).toBe(true);
+      // The page does not wait for the warnings: the forecast is in while they still hang.
+      if ('delayMs' in fault) expect(consoleLines).not.toContain(logged);
+      // The warnings' load gives up after the build's time limit; where the page sends a load that
+      // failed during the head start again, after two.
+      await expect
+        .poll(() => consoleLines.includes(logged), { timeout: 2 * TEST_HTTP_TIMEOUT_MS + 5_000 })
+        .toBe(true);
       expect(await readable(page)).toBe(without);
       // Neither the request's address nor its key is in the log.
       expect(consoleLines.filter((line) => line.includes(BUREAU_URL) || line.includes(LICENSE_KEY))).toEqual(

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, standInEnv } from './env.mjs';
+import { findChromium, standInEnv, TEST_HTTP_TIMEOUT_MS } from './env.mjs';
 import { e2ePorts } from './ports.mjs';
 
 export function e2eSlot() {
@@ -24,7 +24,10 @@ export function runE2e(args, { chromium } = {}) {
       env: {
         ...process.env,
         // An App Store id, so that the iOS side's update prompt has a store page to open.
-        ...standInEnv(bureauUrl, { VITE_HTTP_TIMEOUT_MS: '5000', VITE_IOS_APP_STORE_ID: '6450000000' }),
+        ...standInEnv(bureauUrl, {
+          VITE_HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS),
+          VITE_IOS_APP_STORE_ID: '6450000000',
+        }),
         TIDEWISE_OUT_DIR: outDir,
         TIDEWISE_HARNESS: '1',
       },

@@ -1,4 +1,11 @@
 // Settings of the builds that run against the local bureau stand-in (npm start and the browser tests).
+
+/**
+ * The time limit of a request in the browser tests' builds (VITE_HTTP_TIMEOUT_MS): short, so that a
+ * hanging request fails within a test. The tests that wait for a time limit read it from here.
+ */
+export const TEST_HTTP_TIMEOUT_MS = 5000;
+
 export function standInEnv(bureauUrl, extra = {}) {
   return {
     VITE_OPENDATA_ORIGIN: bureauUrl,

@@ -4,7 +4,7 @@
 // origin). E2E_SLOT picks the ports and the build folders.
 import { spawnSync } from 'node:child_process';
 import { e2ePorts, gatewayTestPorts } from './ports.mjs';
-import { findChromium, standInEnv } from './env.mjs';
+import { findChromium, standInEnv, TEST_HTTP_TIMEOUT_MS } from './env.mjs';
 
 export function runGatewayTests({ chromium } = {}) {
   const { slot } = e2ePorts();
@@ -21,7 +21,9 @@ export function runGatewayTests({ chromium } = {}) {
     [gateway, `dist-test-gateway-native-${slot}`],
   ]) {
     const build = run(['vite', 'build', '--logLevel', 'warn'], {
-      ...standInEnv(`http://127.0.0.1:${ports.journeyStandIn}`, { VITE_HTTP_TIMEOUT_MS: '5000' }),
+      ...standInEnv(`http://127.0.0.1:${ports.journeyStandIn}`, {
+        VITE_HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS),
+      }),
       VITE_OPENDATA_ORIGIN: origin,
       VITE_WEB_ORIGIN: origin,
       TIDEWISE_OUT_DIR: outDir,
