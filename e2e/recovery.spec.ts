@@ -18,6 +18,7 @@ import {
 
 const REMOTE_CONFIG = '/remote-config.json';
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
+const WARNINGS = 'W-C0033-001';
 
 async function grantedAt(page: Page, context: BrowserContext, position = TAMSUI) {
   await context.grantPermissions(['geolocation']);
@@ -87,9 +88,15 @@ test.describe('the remote configuration missing at start', () => {
     // The next start, minutes later, with the configuration unreachable: the cached document holds
     // everything but the key, so the loads go out without one and the bureau refuses them.
     await standIn.faults({ 'remote-config': { drop: true } });
+    const reloaded = (await standIn.log()).length;
     await page.reload();
     const failure = page.locator('.weather-body');
     await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
+    // The refused cycle is over once its last load, the warnings', has been asked for: the count of
+    // the retry's requests starts after it.
+    await expect
+      .poll(async () => (await requestsSince(reloaded)).some((line) => line.includes(WARNINGS)))
+      .toBe(true);
 
     await standIn.faults({ 'remote-config': {} });
     const from = (await standIn.log()).length;

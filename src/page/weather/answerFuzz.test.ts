@@ -22,6 +22,11 @@ import weekYilan from '../../network/__fixtures__/weekYilan.json';
 import { untilText, warningDialogTexts, warningLabel } from './warningTexts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
+/**
+ * A mutation loads in about 2 ms here: each test is given 20 ms a mutation (and no less than the
+ * usual 5 s), so that a longer run has the time it asks for and a stuck load still fails.
+ */
+const TIMEOUT_MS = Math.max(5_000, RUNS * 20);
 
 /** mulberry32: a small seeded generator of numbers in [0, 1). */
 function random(seed: number): () => number {
@@ -187,7 +192,8 @@ const CASES: Case[] = [
 ];
 
 describe.each(CASES)('mutations of $name', ({ location, time, answers, load }) => {
-  it(`load and draw, or fail with the parse's own error (${RUNS} mutations of each answer)`, async () => {
+  const title = `load and draw, or fail with the parse's own error (${RUNS} mutations of each answer)`;
+  it(title, { timeout: TIMEOUT_MS }, async () => {
     const { http } = await makeWorld({ location, time });
     const bodies: Record<string, Uint8Array> = {};
     for (const [dataset, answer] of Object.entries(answers)) {
