@@ -13,8 +13,8 @@ export function runGatewayTests({ chromium } = {}) {
   const run = (args, env = {}) =>
     spawnSync(npx, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
+  // The journeys run even when a gateway test failed: each part reports on its own.
   const unit = run(['vitest', 'run', '--project', 'gateway']);
-  if (unit !== 0) return unit;
   const gateway = `http://127.0.0.1:${ports.journeyGateway}`;
   for (const [origin, outDir] of [
     ['self', `dist-test-gateway-${slot}`],
@@ -30,10 +30,11 @@ export function runGatewayTests({ chromium } = {}) {
     });
     if (build !== 0) return build;
   }
-  return run(
+  const journeys = run(
     ['playwright', 'test', '--config', 'deploy/gateway/playwright.config.ts'],
     chromium ? { CHROMIUM_PATH: chromium } : {},
   );
+  return unit !== 0 ? unit : journeys;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
