@@ -36,8 +36,10 @@ beforeEach(() => {
   kept = new KeptForecasts(store, clock);
 });
 
-/** The keys holding a text, the index aside. */
-const copies = () => Object.keys(store.data).filter((key) => key !== 'index');
+/** The keys holding a text. */
+const copies = () => Object.keys(store.data);
+/** The townships of the copies stored, in key order. */
+const townships = () => copies().map((key) => key.split('.').slice(3).join('.'));
 
 describe('KeptForecasts', () => {
   it('reads a copy back as it was kept, records and all, and nothing for another township', async () => {
@@ -85,7 +87,7 @@ describe('KeptForecasts', () => {
   });
 
   // Each point at which a sequence of writes may stop: the previous copy, or the new one, whole.
-  it.each([0, 1, 2, 3])(
+  it.each([0, 1, 2])(
     'a write stopped after %i of its writes leaves a whole copy, cleaned up later',
     async (n) => {
       await kept.keep(copy('臺北市信義區', NOW - HOUR, '06:34'));
@@ -100,11 +102,86 @@ describe('KeptForecasts', () => {
     },
   );
 
-  it('changes nothing when the store refuses a write (a full store)', async () => {
+  it('changes nothing when the store refuses a write', async () => {
     await kept.keep(copy('臺北市信義區', NOW - HOUR, '06:34'));
-    store.failWrite = (key) => key.startsWith('copy.');
+    store.failWrite = (_, value) => value !== null;
     await kept.keep(copy('臺北市信義區', NOW, '06:35'));
     expect((await kept.read('臺北市信義區'))?.sun?.sunriseTime).toBe('06:34');
+  });
+
+  it('in a full store, the oldest copies of other townships make room', async () => {
+    const size = encodeKept(copy('臺北市信義區')).length + 40;
+    store.capacity = 3 * size;
+    for (const name of ['臺北市信義區', '花蓮縣花蓮市', '臺東縣台東市', '新北市淡水區']) {
+      clock.set(new Date(clock.now().getTime() + 1000));
+      await kept.keep(copy(name, clock.now().getTime()));
+    }
+    expect(townships().sort()).toEqual(['新北市淡水區', '臺東縣台東市', '花蓮縣花蓮市'].sort());
+    // Full: the oldest (花蓮縣花蓮市) makes room for the new copy of 新北市淡水區.
+    store.capacity = store.used();
+    await kept.keep(copy('新北市淡水區', clock.now().getTime(), '06:40'));
+    expect(townships().sort()).toEqual(['新北市淡水區', '臺東縣台東市'].sort());
+    expect((await kept.read('新北市淡水區'))?.sun?.sunriseTime).toBe('06:40');
+    // Room for one copy alone: the township's own stays until its new one is written, so that stays.
+    expect(await kept.makeRoom()).toBe(true);
+    store.capacity = store.used();
+    await kept.keep(copy('新北市淡水區', clock.now().getTime(), '06:41'));
+    expect((await kept.read('新北市淡水區'))?.sun?.sunriseTime).toBe('06:40');
+  });
+
+  it('makes room for a setting by removing the oldest copy, until there is none', async () => {
+    await kept.keep(copy('臺北市信義區', NOW - HOUR));
+    clock.set(new Date(NOW + 1000));
+    await kept.keep(copy('花蓮縣花蓮市', NOW - 2 * HOUR));
+    expect(await kept.makeRoom()).toBe(true);
+    expect(townships()).toEqual(['花蓮縣花蓮市']);
+    expect(await kept.makeRoom()).toBe(true);
+    expect(await kept.makeRoom()).toBe(false);
+    expect(copies()).toEqual([]);
+  });
+
+  // A gateway's X-Fetched-At from its store of last good answers may be that old.
+  it.each([
+    ['2020', Date.parse('2020-05-04T10:30:00+08:00')],
+    ['7 days and a minute ago', NOW - 7 * 24 * HOUR - 60_000],
+  ])('writes nothing for a forecast fetched %s', async (_, fetchedAt) => {
+    await kept.keep(copy('臺北市信義區', fetchedAt));
+    expect(store.writes).toEqual([]);
+    expect(await kept.read('臺北市信義區')).toBeUndefined();
+  });
+
+  it('a newer copy replaces the one before even when the clock has gone back', async () => {
+    await kept.keep(copy('臺北市信義區', NOW - HOUR, '06:34'));
+    clock.set(new Date(NOW - 2 * HOUR));
+    await kept.keep(copy('臺北市信義區', NOW - 3 * HOUR, '06:35'));
+    expect((await kept.read('臺北市信義區'))?.sun?.sunriseTime).toBe('06:35');
+    expect(copies()).toHaveLength(1);
+  });
+
+  // Two tabs keeping at once, each through its own queue: their calls interleave.
+  it('two writers at once, ten times over, lose no copy and leave none behind', async () => {
+    const tabs = [new KeptForecasts(store, clock), new KeptForecasts(store, clock)];
+    store.interleave = true;
+    const shown = [
+      ['臺北市信義區', '花蓮縣花蓮市'],
+      ['臺北市信義區', '臺東縣台東市'],
+      ['新北市淡水區', '臺東縣台東市'],
+    ];
+    for (let round = 0; round < 10; round++) {
+      clock.set(new Date(NOW + round * 60_000));
+      const [a, b] = shown[round % shown.length];
+      await Promise.all([
+        tabs[0].keep(copy(a, clock.now().getTime())),
+        tabs[1].keep(copy(b, clock.now().getTime())),
+      ]);
+      for (const name of [a, b])
+        expect((await tabs[round % 2].read(name))?.fetchedAt).toBe(clock.now().getTime());
+      // Each township's newest copy alone, none left over.
+      expect(new Set(townships()).size).toBe(townships().length);
+    }
+    expect(townships().sort()).toEqual(
+      ['新北市淡水區', '臺北市信義區', '臺東縣台東市', '花蓮縣花蓮市'].sort(),
+    );
   });
 
   /** The stored text with its JSON changed by `change`. */
@@ -133,13 +210,16 @@ describe('KeptForecasts', () => {
     expect(await kept.read('臺北市信義區')).toBeUndefined();
     await kept.read('臺北市信義區');
     expect(copies()).toEqual([]);
-    expect(JSON.stringify((JSON.parse(store.data.index) as { copies: unknown }).copies)).not.toContain(key);
   });
 
-  it('reads a damaged index as none', async () => {
+  it('removes a key that is no copy, and a copy whose key is damaged, at the next write', async () => {
     await kept.keep(copy('臺北市信義區'));
-    store.data.index = '{"copies":';
-    expect(await kept.read('臺北市信義區')).toBeUndefined();
+    const [key] = copies();
+    store.data.index = '{"copies":[],"loose":[]}';
+    store.data[key.replace(/^copy\.\d+/, 'copy.x')] = store.data[key];
+    expect((await kept.read('臺北市信義區'))?.township).toBe('臺北市信義區');
+    await kept.keep(copy('花蓮縣花蓮市'));
+    expect(townships().sort()).toEqual(['臺北市信義區', '花蓮縣花蓮市'].sort());
   });
 });
 

@@ -3,12 +3,11 @@
 // tides and the sun times; never the licence key, a request address or anything else), with the time
 // the forecast was fetched. The copies of the last 5 townships shown are kept, none older than 7 days.
 //
-// Whole or nothing: a copy is written under a key of its own; only then does the index (one key,
-// written in one go) name it, and only after that is the copy it replaces removed. Wherever a sequence
-// of writes stops (a full store, a phone that dies), the index names copies that are there; keys that
-// may hold a text the index no longer names (a copy written but never named, one replaced but not yet
-// removed) are noted in the index first, and the next write removes them. A copy that does not read
-// back as one, field by field, is dropped and removed, never shown.
+// Whole or nothing: each copy is one text under a key of its own, which names its township and its
+// times; a newer copy of a township is written under a new key before the one it replaces is removed.
+// Wherever a sequence of writes stops (a full store, a phone that dies), each township's newest whole
+// copy is there to read, and the next write removes what is left over. A copy that does not read back
+// as one, field by field, is dropped and removed, never shown.
 // No DOM.
 import { getPlatform } from '../platform/current';
 import type { Clock, TextStore } from '../platform/ports';
@@ -46,7 +45,6 @@ export interface KeptForecast {
 export const KEPT_TOWNSHIPS = 5;
 export const KEPT_FOR_MS = 7 * 86_400_000;
 
-const INDEX = 'index';
 const VERSION = 1;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -173,44 +171,44 @@ export function decodeKept(text: string): KeptForecast | undefined {
   }
 }
 
+/** What a copy's key says of it: it is written under `copy.<kept at>.<fetched at>.<township>`. */
 interface Entry {
-  township: string;
   key: string;
+  /** When it was kept: the order of the townships shown. */
+  keptAt: number;
   fetchedAt: number;
+  township: string;
 }
 
-interface Index {
+const COPY_KEY = /^copy\.(\d{1,16})\.(\d{1,16})\.(.+)$/su;
+
+function entryOf(key: string): Entry | undefined {
+  const match = COPY_KEY.exec(key);
+  if (!match) return undefined;
+  const [, keptAt, fetchedAt, township] = match;
+  return { key, keptAt: Number(keptAt), fetchedAt: Number(fetchedAt), township };
+}
+
+/** The newest first: kept last, then fetched last. */
+const newestFirst = (a: Entry, b: Entry) => b.keptAt - a.keptAt || b.fetchedAt - a.fetchedAt;
+
+/** The store as its keys say: the copies, newest first, and the keys that are no copy's. */
+interface Listing {
   copies: Entry[];
-  /** Keys named by no entry that may still hold a text: removed by the next write. */
-  loose: string[];
+  strays: string[];
 }
 
-const EMPTY: Index = { copies: [], loose: [] };
-
-function readIndex(text: string | null): Index {
-  if (text === null) return EMPTY;
-  try {
-    const plain: unknown = JSON.parse(text);
-    if (!isPlain(plain) || !Array.isArray(plain.copies) || !Array.isArray(plain.loose)) return EMPTY;
-    const copies = plain.copies.filter(
-      (entry): entry is Entry =>
-        isPlain(entry) &&
-        typeof entry.township === 'string' &&
-        typeof entry.key === 'string' &&
-        entry.key !== INDEX &&
-        typeof entry.fetchedAt === 'number',
-    );
-    const loose = plain.loose.filter((key): key is string => typeof key === 'string' && key !== INDEX);
-    return { copies, loose };
-  } catch {
-    return EMPTY;
-  }
-}
-
-/** The copies kept on the device, in the platform's forecast store. */
+/**
+ * The copies kept on the device, in the platform's forecast store. The store's own list of keys is the
+ * index: each key names its copy's township and times, so there is no index of its own that a stopped
+ * write, a damaged text or another tab's write could leave naming the wrong copies. Two writers at once
+ * (two tabs, or a tab that sees another's writes late) each write their own key and remove only what
+ * their listing shows no read will want: a copy older than its township's newest one, a township beyond
+ * the last 5, a copy too old, a key that is no copy's. So whatever the order of their writes, neither
+ * loses the other's copy, and whatever one leaves behind the next write removes.
+ */
 export class KeptForecasts {
   private writing: Promise<unknown> = Promise.resolve();
-  private counter = 0;
 
   constructor(
     private readonly store: TextStore = getPlatform().forecastStore,
@@ -219,73 +217,109 @@ export class KeptForecasts {
 
   /**
    * Keeps `copy` as its township's, in place of the one before; the oldest beyond 5 townships and any
-   * older than 7 days go. Nothing changes when a write fails (the previous copies stay readable).
+   * older than 7 days go. A copy already older than 7 days is not written. When the store is full, the
+   * oldest copies of other townships make room for it; when even that leaves no room, nothing changes
+   * (the previous copy of the township stays readable).
    */
   keep(copy: KeptForecast): Promise<void> {
     return this.queue(() => this.write(copy));
   }
 
+  /**
+   * Removes the oldest copy, to make room for something the store refused (a setting). False when there
+   * was none to remove, or it could not be removed.
+   */
+  makeRoom(): Promise<boolean> {
+    return this.queue(() => this.dropOldest());
+  }
+
   /** The copy of `township`, if one is kept, whole and not too old; a damaged one is removed. */
   async read(township: string): Promise<KeptForecast | undefined> {
     await this.writing;
-    const index = readIndex(await this.store.read(INDEX));
-    const fresh = this.fresh(index.copies);
-    const expired = index.copies.filter((entry) => !fresh.includes(entry)).map((entry) => entry.key);
-    const entry = fresh.find((candidate) => candidate.township === township);
-    const text = entry && (await this.store.read(entry.key));
-    const copy = typeof text === 'string' ? decodeKept(text) : undefined;
-    const sound = entry && copy?.township === township && copy.fetchedAt === entry.fetchedAt;
-    // A copy that is not what its entry says is gone, never shown; and so are those too old.
-    const drop = [...expired, ...(entry && !sound ? [entry.key] : [])];
-    if (drop.length > 0) void this.queue(() => this.drop(drop)).catch(() => {});
-    return sound ? copy : undefined;
+    const { copies } = await this.list();
+    const drop = copies.filter((entry) => this.expired(entry.fetchedAt)).map((entry) => entry.key);
+    let found: KeptForecast | undefined;
+    for (const entry of copies) {
+      if (entry.township !== township || drop.includes(entry.key)) continue;
+      // Older than the copy found: another tab's write that it has not removed yet.
+      if (found) {
+        drop.push(entry.key);
+        continue;
+      }
+      const text = await this.store.read(entry.key);
+      // Removed since the listing, by another tab that wrote a newer one.
+      if (text === null) continue;
+      const read = decodeKept(text);
+      // A copy that is not what its key says is gone, never shown.
+      if (read?.township === township && read.fetchedAt === entry.fetchedAt) found = read;
+      else drop.push(entry.key);
+    }
+    if (drop.length > 0) void this.queue(() => this.remove(drop)).catch(() => {});
+    return found;
   }
 
-  /** One sequence of writes at a time: two of them interleaved could each drop the other's copy. */
-  private queue(task: () => Promise<void>): Promise<void> {
+  /** One sequence of writes at a time in this tab. */
+  private queue<T>(task: () => Promise<T>): Promise<T> {
     const done = this.writing.then(task);
     this.writing = done.catch(() => {});
     return done;
   }
 
-  private fresh(copies: readonly Entry[]): Entry[] {
-    const oldest = this.clock.now().getTime() - KEPT_FOR_MS;
-    return copies.filter((entry) => entry.fetchedAt >= oldest);
+  private expired(fetchedAt: number): boolean {
+    return fetchedAt < this.clock.now().getTime() - KEPT_FOR_MS;
   }
 
-  private newKey(index: Index): string {
-    const taken = new Set([...index.copies.map((entry) => entry.key), ...index.loose]);
-    let key: string;
-    do key = `copy.${this.clock.now().getTime()}.${this.counter++}`;
-    while (taken.has(key));
-    return key;
+  private async list(): Promise<Listing> {
+    const copies: Entry[] = [];
+    const strays: string[] = [];
+    for (const key of await this.store.keys()) {
+      const entry = entryOf(key);
+      if (entry) copies.push(entry);
+      else strays.push(key);
+    }
+    return { copies: copies.sort(newestFirst), strays };
+  }
+
+  /** The keys no read will want: strays, copies too old, all but each township's newest, beyond 5. */
+  private unwanted({ copies, strays }: Listing): string[] {
+    const unwanted = [...strays];
+    const townships: string[] = [];
+    for (const entry of copies) {
+      if (this.expired(entry.fetchedAt) || townships.includes(entry.township)) unwanted.push(entry.key);
+      else if (townships.length === KEPT_TOWNSHIPS) unwanted.push(entry.key);
+      else townships.push(entry.township);
+    }
+    return unwanted;
   }
 
   private async write(copy: KeptForecast): Promise<void> {
-    const before = readIndex(await this.store.read(INDEX));
-    for (const key of before.loose) await this.store.write(key, null);
-    const key = this.newKey(before);
-    // The index notes the new key before the copy is written: should the phone die before the index
-    // names the copy, the next write removes it.
-    if (!(await this.store.write(INDEX, JSON.stringify({ copies: before.copies, loose: [key] })))) return;
-    if (!(await this.store.write(key, encodeKept(copy)))) return;
-    const entry: Entry = { township: copy.township, key, fetchedAt: copy.fetchedAt };
-    const copies = this.fresh([
-      entry,
-      ...before.copies.filter((other) => other.township !== copy.township),
-    ]).slice(0, KEPT_TOWNSHIPS);
-    const kept = new Set(copies.map((other) => other.key));
-    const dropped = before.copies.map((other) => other.key).filter((old) => !kept.has(old));
-    if (!(await this.store.write(INDEX, JSON.stringify({ copies, loose: dropped })))) return;
-    for (const old of dropped) await this.store.write(old, null);
+    const { township, fetchedAt } = copy;
+    // Only a copy that a read would show is written: one too old would only be removed again.
+    if (!Number.isSafeInteger(fetchedAt) || fetchedAt < 0 || this.expired(fetchedAt)) return;
+    if (township === '') return;
+    const before = await this.list();
+    // What is already of no use goes first; the copies of the last 5 townships stay until this one is
+    // written, so that a write that fails leaves them as they were.
+    await this.remove(this.unwanted(before));
+    // Newer than every copy listed, even should the clock have gone back: it is the township's newest.
+    const keptAt = Math.max(this.clock.now().getTime(), ...before.copies.map((entry) => entry.keptAt + 1));
+    const key = `copy.${keptAt}.${fetchedAt}.${township}`;
+    const text = encodeKept(copy);
+    while (!(await this.store.write(key, text))) {
+      // A full store: the oldest copy of another township makes room, and the write is tried again.
+      if (!(await this.dropOldest(township))) return;
+    }
+    await this.remove(this.unwanted(await this.list()));
   }
 
-  /** Takes `keys` out of the index, then removes them. */
-  private async drop(keys: readonly string[]): Promise<void> {
-    const index = readIndex(await this.store.read(INDEX));
-    const copies = index.copies.filter((entry) => !keys.includes(entry.key));
-    const loose = [...index.loose, ...keys];
-    if (!(await this.store.write(INDEX, JSON.stringify({ copies, loose })))) return;
+  /** Removes the oldest copy (not one of `spare`'s); false when there is none, or it stays. */
+  private async dropOldest(spare?: string): Promise<boolean> {
+    const { copies, strays } = await this.list();
+    const oldest = copies.filter((entry) => entry.township !== spare).at(-1)?.key ?? strays[0];
+    return oldest !== undefined && (await this.store.write(oldest, null));
+  }
+
+  private async remove(keys: readonly string[]): Promise<void> {
     for (const key of keys) await this.store.write(key, null);
   }
 }

@@ -19,7 +19,7 @@ import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
 import type { Clock, Http, KeyValueStore, Platform, PlatformName, RemoteConfig } from './ports';
-import { PreferencesStore, PreferencesTextStore } from './preferencesStore';
+import { PreferencesGroups, PreferencesStore, PreferencesTextStore } from './preferencesStore';
 import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
 import { WebAppInfo } from './webAppInfo';
@@ -106,13 +106,15 @@ export function makePlatform(
 ): Platform {
   const native = name === 'android' || name === 'ios';
   const adapters = native ? nativeAdapters(name, settings) : webAdapters(settings);
-  const store = new PreferencesStore();
+  // One queue for the plugin's two groups (preferencesStore.ts).
+  const groups = new PreferencesGroups();
+  const store = new PreferencesStore(groups);
   const clock: Clock = { now: () => new Date() };
   return {
     ...adapters,
     clock,
     store,
-    forecastStore: new PreferencesTextStore(),
+    forecastStore: new PreferencesTextStore(groups),
     location: new PluginLocation(),
     remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock),
   };

@@ -36,11 +36,15 @@ export interface KeyValueStore {
 
 /**
  * Texts under keys, read one at a time and apart from the settings (which are all read at start): the
- * forecasts kept on the device. `read` gives null for a key that is not there (and for one that cannot
- * be read). `write` with null removes the key; it resolves to the store's success flag and never
- * rejects. One write is whole or nothing: a key holds its old text or its new one.
+ * forecasts kept on the device. `keys` lists the keys of this store alone (none of the settings'); it
+ * gives [] when they cannot be listed. `read` gives null for a key that is not there (and for one that
+ * cannot be read). `write` with null removes the key; it resolves to the store's success flag (false
+ * for a full store) and never rejects. One write is whole or nothing: a key holds its old text or its
+ * new one. On the web, the app's other tabs use the same store at the same time, and a tab may see
+ * another's writes late.
  */
 export interface TextStore {
+  keys(): Promise<string[]>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string | null): Promise<boolean>;
 }

@@ -108,29 +108,51 @@ export class FakeStore implements KeyValueStore {
 }
 
 /**
- * The kept forecasts' store. `failWrite` makes the writes it picks fail (as a full store does), and
- * `crashAfter` stops the app after that many more writes: every later write is lost, as when the
- * phone dies half way through a sequence of writes.
+ * The kept forecasts' store. `capacity` is the room it has, in characters of keys and texts, as a
+ * browser's localStorage counts them: a write that would not fit fails and changes nothing.
+ * `failWrite` makes the writes it picks fail too, and `crashAfter` stops the app after that many more
+ * writes: every later write is lost, as when the phone dies half way through a sequence of writes.
+ * With `interleave`, each call is answered on a later task, so that two writers' calls interleave as
+ * two tabs' do.
  */
 export class FakeTextStore implements TextStore {
   readonly data: Record<string, string>;
   readonly writes: Array<[string, string | null]> = [];
   failWrite: (key: string, value: string | null) => boolean = () => false;
   crashAfter = Infinity;
+  capacity = Infinity;
+  interleave = false;
 
   constructor(initial: Record<string, string> = {}) {
     this.data = { ...initial };
   }
+  /** The characters stored, keys and texts. */
+  used(): number {
+    return Object.entries(this.data).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  }
+  private async turn(): Promise<void> {
+    if (this.interleave) await new Promise((done) => setTimeout(done, 0));
+  }
+  async keys(): Promise<string[]> {
+    await this.turn();
+    return Object.keys(this.data);
+  }
   async read(key: string): Promise<string | null> {
+    await this.turn();
     return this.data[key] ?? null;
   }
   async write(key: string, value: string | null): Promise<boolean> {
+    await this.turn();
     if (this.crashAfter <= 0) return false;
     this.crashAfter--;
     this.writes.push([key, value]);
     if (this.failWrite(key, value)) return false;
     if (value === null) delete this.data[key];
-    else this.data[key] = value;
+    else {
+      const old = key in this.data ? key.length + this.data[key].length : 0;
+      if (this.used() - old + key.length + value.length > this.capacity) return false;
+      this.data[key] = value;
+    }
     return true;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore, makeFakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
-import { SharedPreferencesData } from './sharedPreferencesData';
+import { NOT_SAVED_TOAST, SharedPreferencesData } from './sharedPreferencesData';
 
 const NAMES = [
   '新北市淡水區',
@@ -184,6 +184,68 @@ describe('SharedPreferencesData', () => {
       const before = prefs.getFavoriteLocations();
       void prefs.addFavoriteLocation('澎湖縣馬公市');
       expect(before).toEqual(NAMES.slice(0, 2));
+    });
+  });
+
+  describe('a store that refuses writes (a full one)', () => {
+    /**
+     * A full store, and a room maker whose `room`-th call frees enough (none: no room maker; Infinity:
+     * one that has nothing to free).
+     */
+    async function full(room?: number) {
+      const store = new FakeStore();
+      const platform = makeFakePlatform({ store });
+      setPlatform(platform);
+      const prefs = new SharedPreferencesData();
+      await prefs.init();
+      store.failWrites = true;
+      let calls = 0;
+      if (room !== undefined)
+        prefs.makeRoomWith(async () => {
+          if (room === Infinity) return false;
+          calls++;
+          if (calls === room) store.failWrites = false;
+          return true;
+        });
+      return { prefs, store, told: platform.toast.shown };
+    }
+
+    it('stores a chosen township and its history once room has been made, and says nothing', async () => {
+      const { prefs, store, told } = await full(2);
+      expect(await prefs.setWeatherLocation('花蓮縣花蓮市')).toBe(true);
+      expect(await prefs.addFavoriteLocation('花蓮縣花蓮市')).toBe(true);
+      expect(store.data).toEqual({
+        weatherLocation: '"花蓮縣花蓮市"',
+        favoriteLocations: '["花蓮縣花蓮市"]',
+      });
+      expect(told).toEqual([]);
+    });
+
+    it('says so once when no room can be made, and the choice holds until the app closes', async () => {
+      const { prefs, store, told } = await full(Infinity);
+      const results = await Promise.all([
+        prefs.setWeatherLocation('花蓮縣花蓮市'),
+        prefs.addFavoriteLocation('花蓮縣花蓮市'),
+      ]);
+      expect(results).toEqual([false, false]);
+      expect(told).toEqual([NOT_SAVED_TOAST]);
+      expect(store.data).toEqual({});
+      expect(prefs.getWeatherLocation()).toBe('花蓮縣花蓮市');
+    });
+
+    it('says so without a room maker too', async () => {
+      const { prefs, told } = await full();
+      expect(await prefs.setSIgnoreUpdateVersion(12)).toBe(false);
+      expect(told).toEqual([NOT_SAVED_TOAST]);
+    });
+
+    it('a retry gives way to a later choice of the same setting', async () => {
+      const { prefs, store } = await full(1);
+      const first = prefs.setWeatherLocation('花蓮縣花蓮市');
+      const second = prefs.setWeatherLocation('臺東縣台東市');
+      expect(await Promise.all([first, second])).toEqual([false, true]);
+      expect(store.data.weatherLocation).toBe('"臺東縣台東市"');
+      expect(store.writes.filter(([, value]) => value === '"花蓮縣花蓮市"')).toHaveLength(1);
     });
   });
 });

@@ -3,6 +3,9 @@
 // Values are stored as JSON texts so a text, an integer and a list can be told apart; a stored value of
 // the wrong type reads as absent, and so does a township that is not one of the catalogue's full names
 // (a damaged or hand-edited store must not pin the page to a place no request can be made for).
+// A write the store refuses (a full one) is not lost silently: it is tried again after room has been
+// made (the forecasts kept on the device are only a cache), and when that does not help, a toast says
+// that the setting could not be saved.
 import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import type { KeyValueStore } from '../platform/ports';
@@ -12,6 +15,11 @@ const FAVORITE_LOCATIONS = 'favoriteLocations';
 const IGNORE_VERSION = 'df_ignoreVersion_id';
 const REMOTE_CONFIG_HOURS = 'df_remoteConfigHours_id';
 const HISTORY_LIMIT = 10;
+
+/** Said when a setting could not be saved (the choice still holds until the app is closed). */
+export const NOT_SAVED_TOAST = '無法儲存設定, 請檢查裝置的儲存空間';
+/** One toast for the writes that fail together (a township and its history): as long as it shows. */
+const TOLD_FOR_MS = 4000;
 
 type Stored = string | number | string[];
 
@@ -43,6 +51,11 @@ export class SharedPreferencesData {
   private readonly _inFlight = new Map<string, number>();
   /** For each load under way, the keys written since it began. */
   private readonly _loads = new Set<Set<string>>();
+  /** How many writes each key has had: a retry gives way to a later write of its key. */
+  private readonly _generation = new Map<string, number>();
+  /** Frees room in the store; false when there is nothing more to free. */
+  private _makeRoom: (() => Promise<boolean>) | undefined;
+  private _toldAt = -Infinity;
 
   constructor() {
     if (SharedPreferencesData._sharedPreferences) return SharedPreferencesData._sharedPreferences;
@@ -87,19 +100,46 @@ export class SharedPreferencesData {
     return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
   }
 
+  /**
+   * What makes room when the store refuses a write: called again while it gives true and the write
+   * still fails. Set once by the app's entry (the forecasts kept on the device give way).
+   */
+  makeRoomWith(makeRoom: () => Promise<boolean>): void {
+    this._makeRoom = makeRoom;
+  }
+
   private _write(key: string, value: Stored): Promise<boolean> {
     this._values.set(key, value);
     for (const newer of this._loads) newer.add(key);
     this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
+    const generation = (this._generation.get(key) ?? 0) + 1;
+    this._generation.set(key, generation);
+    return this._save(key, JSON.stringify(value), generation).finally(() => {
+      const left = (this._inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this._inFlight.set(key, left);
+      else this._inFlight.delete(key);
+    });
+  }
+
+  private async _save(key: string, text: string, generation: number): Promise<boolean> {
     const store = this._store ?? getPlatform().store;
-    return store
-      .write(key, JSON.stringify(value))
-      .catch(() => false)
-      .finally(() => {
-        const left = (this._inFlight.get(key) ?? 1) - 1;
-        if (left > 0) this._inFlight.set(key, left);
-        else this._inFlight.delete(key);
-      });
+    const write = () => store.write(key, text).catch(() => false);
+    if (await write()) return true;
+    const makeRoom = this._makeRoom;
+    while (makeRoom && (await makeRoom().catch(() => false))) {
+      // A later write of the key has its own turn: this older value must not overwrite it.
+      if (this._generation.get(key) !== generation) return false;
+      if (await write()) return true;
+    }
+    if (this._generation.get(key) !== generation) return false;
+    const now = getPlatform().clock.now().getTime();
+    if (now - this._toldAt >= TOLD_FOR_MS) {
+      this._toldAt = now;
+      getPlatform()
+        .toast.show(NOT_SAVED_TOAST)
+        .catch(() => {});
+    }
+    return false;
   }
 
   /** The selected township; a stored text that is not a catalogue full name reads as none. */
