@@ -26,8 +26,10 @@ async function openAt(page: Page, context: BrowserContext, time: string, firstDa
 /** The copy of the load on screen is on the device, and the app's shell in the service worker's cache. */
 async function keptAndCached(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.keptForecast.index')))
-    .toContain('臺北市信義區');
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('KeptForecasts.'))),
+    )
+    .toEqual([expect.stringMatching(/^KeptForecasts\.copy\.\d+\.\d+\.臺北市信義區$/)]);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -137,7 +139,7 @@ test.describe('nothing kept that may not be shown', () => {
     await expect(header(page).locator('.forecast-age')).toHaveCount(0);
     await expect
       .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('keptForecast.copy'))),
+        page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('KeptForecasts.copy.'))),
       )
       .toEqual([]);
   });
@@ -146,7 +148,7 @@ test.describe('nothing kept that may not be shown', () => {
     await openAt(page, context, '2026-12-20T14:05:00');
     await keptAndCached(page);
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage).filter((name) => name.includes('keptForecast.copy'))) {
+      for (const key of Object.keys(localStorage).filter((name) => name.startsWith('KeptForecasts.copy.'))) {
         const text = localStorage.getItem(key)!;
         localStorage.setItem(key, text.slice(0, text.length / 2));
       }
@@ -157,7 +159,7 @@ test.describe('nothing kept that may not be shown', () => {
     await expect(kept(page)).toHaveCount(0);
     await expect
       .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('keptForecast.copy'))),
+        page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('KeptForecasts.copy.'))),
       )
       .toEqual([]);
   });

@@ -282,15 +282,26 @@ for (const side of SIDES) {
       page,
     }) => {
       const phone = side.make({});
+      // What an earlier build kept among the settings: only a cache, removed at this start.
+      phone.preferences.put('keptForecast.index', '{"copies":[],"loose":[]}');
+      phone.preferences.put('keptForecast.copy.1766210700000.0', '{"v":1}');
       await phone.install(page, new URL(test.info().project.use.baseURL ?? '').origin);
       await fixTime(page, '2026-12-20T14:05:00');
       await page.goto('/');
       await explanation(page).getByRole('button', { name: 'OK' }).click();
       await expectForecastOf(page, '臺中市西屯區');
-      await expect.poll(() => phone.preferences.get('keptForecast.index') ?? '').toContain('臺中市西屯區');
-      // Kept in the plugin's own store under keys of their own: the records and their time, nothing else.
-      const kept = [...phone.preferences].filter(([key]) => key.startsWith('keptForecast.'));
-      expect(kept.map(([, value]) => value).join('')).not.toMatch(new RegExp(`${LICENSE_KEY}|https?:`));
+      const kept = () => [...phone.preferences.entries('KeptForecasts')];
+      await expect
+        .poll(() => kept().map(([key]) => key))
+        .toEqual([expect.stringMatching(/^copy\.\d+\.\d+\.臺中市西屯區$/)]);
+      // In the plugin's group of their own (on Android its own file), apart from the settings: the
+      // records and their time, nothing else.
+      expect(kept()[0][1]).not.toMatch(new RegExp(`${LICENSE_KEY}|https?:`));
+      const settings = [...phone.preferences.entries().keys()];
+      expect(settings).toContain('weatherLocation');
+      expect(settings.filter((key) => key.startsWith('keptForecast.') || key.startsWith('copy.'))).toEqual(
+        [],
+      );
 
       // The app started again with no signal: its files are the phone's own, every request fails.
       phone.settings.network = false;

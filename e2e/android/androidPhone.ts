@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { androidHttpAnswer } from '../../src/testing/capacitorHttpAnswers';
+import { AndroidPreferences } from '../../src/testing/nativePreferences';
 import { BridgedPhone, PluginError, type Options, type Outcome, type PluginCall, type Plugins } from '../phone/bridgedPhone';
 
 export type { PhoneSettings } from '../phone/bridgedPhone';
@@ -28,6 +29,8 @@ const SHORT_TOAST_MS = 2000;
 
 export class AndroidPhone extends BridgedPhone {
   readonly platform = 'android';
+  /** PreferencesPlugin.java over Preferences.java: a SharedPreferences file per group. */
+  readonly preferences = new AndroidPreferences();
   /** ACCESS_COARSE_LOCATION and ACCESS_FINE_LOCATION, with the state Bridge.java caches after a refusal. */
   private readonly permissions: Record<Permission, PermissionState> = { coarse: 'prompt', fine: 'prompt' };
   /**
@@ -78,6 +81,7 @@ export class AndroidPhone extends BridgedPhone {
 
   protected platformPlugins(): Plugins {
     return {
+      Preferences: this.preferences.answers,
       CapacitorHttp: {
         request: (options) =>
           this.http(options, {

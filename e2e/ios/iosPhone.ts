@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import config from '../../capacitor.config';
 import { iosHttpAnswer } from '../../src/testing/capacitorHttpAnswers';
+import { IosPreferences } from '../../src/testing/nativePreferences';
 import { BridgedPhone, PluginError, type Outcome, type PluginCall, type Plugins } from '../phone/bridgedPhone';
 
 export type { PhoneSettings } from '../phone/bridgedPhone';
@@ -26,6 +27,8 @@ const LABEL_MS = 300 + 2000 + 300;
 
 export class IosPhone extends BridgedPhone {
   readonly platform = 'ios';
+  /** PreferencesPlugin.swift over Preferences.swift: every group in UserDefaults.standard, keys prefixed. */
+  readonly preferences = new IosPreferences();
   private authorisation: Authorisation = 'notDetermined';
   /** Approximate location: "Precise" switched off in the prompt (CLAccuracyAuthorization.reducedAccuracy). */
   private reducedAccuracy = false;
@@ -98,6 +101,7 @@ export class IosPhone extends BridgedPhone {
 
   protected platformPlugins(): Plugins {
     return {
+      Preferences: this.preferences.answers,
       CapacitorHttp: {
         request: (options) => {
           const url = String(options.url);

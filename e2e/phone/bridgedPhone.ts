@@ -9,6 +9,7 @@
 import type { Page } from '@playwright/test';
 import config from '../../capacitor.config';
 import type { BridgeHttpAnswer, ResponseType, WireAnswer } from '../../src/testing/capacitorHttpAnswers';
+import type { NativePreferences } from '../../src/testing/nativePreferences';
 import { pluginScripts, testBuildPlugins, type PhonePlatform } from './pluginHeaders';
 
 export type Options = Record<string, unknown>;
@@ -86,8 +87,8 @@ export type Outcome = { data?: unknown } | { error: PluginError };
 export abstract class BridgedPhone {
   /** Every plugin call the app made, in order (the iOS console's aside). */
   readonly calls: PluginCall[] = [];
-  /** The plugins' key-value store (SharedPreferences "CapacitorStorage", UserDefaults). */
-  readonly preferences = new Map<string, string>();
+  /** The Preferences plugin's store: SharedPreferences files (Android), UserDefaults (iOS). */
+  abstract readonly preferences: NativePreferences;
   /** The system's dialogs, in the order they came. */
   readonly systemDialogs: SystemDialog[] = [];
   readonly toasts: ShownToast[] = [];
@@ -178,15 +179,6 @@ export abstract class BridgedPhone {
 
   /** What Android and iOS answer alike. */
   private readonly shared: Plugins = {
-    // PreferencesPlugin.java and PreferencesPlugin.swift: get answers { value: null } for a missing key.
-    Preferences: {
-      configure: () => undefined,
-      get: ({ key }) => ({ value: this.preferences.get(String(key)) ?? null }),
-      set: ({ key, value }) => void this.preferences.set(String(key), String(value ?? '')),
-      remove: ({ key }) => void this.preferences.delete(String(key)),
-      keys: () => ({ keys: [...this.preferences.keys()] }),
-      clear: () => this.preferences.clear(),
-    },
     App: {
       // AppPlugin.java getInfo (build: the versionCode) and AppPlugin.swift (build: CFBundleVersion).
       getInfo: () => ({ name: config.appName, id: config.appId, build: '10', version: '1.0' }),
