@@ -4,8 +4,9 @@
 // the real native-bridge.js of node_modules/@capacitor/android or /ios, then the plugin JS and headers
 // (pluginHeaders.ts). Every plugin call comes here through a binding, is answered as the plugin's
 // Android or iOS code answers it, and the answer goes back the platform's way. What the two platforms
-// answer alike is here; each side adds its bridge, its HTTP shapes, its location permission and its
-// toast. Nothing of this is in any build of the app.
+// answer alike is here; each side adds its bridge, its HTTP shapes, its preference store
+// (src/testing/nativePreferences.ts), its location permission and its toast. Nothing of this is in any
+// build of the app.
 import type { Page } from '@playwright/test';
 import config from '../../capacitor.config';
 import type { BridgeHttpAnswer, ResponseType, WireAnswer } from '../../src/testing/capacitorHttpAnswers';
