@@ -41,13 +41,7 @@ function main(): void {
   followScreen(platform);
   // The remote configuration's document travels meanwhile (the startup reads it in its own step).
   platform.remoteConfig.warmUp?.();
-  const preferences = new SharedPreferencesData();
-  preferences.init().catch(() => {});
-  // A setting the store refuses (a full one) is saved once the oldest forecast kept on the device has
-  // made room: those are only a cache.
-  preferences.makeRoomWith(() =>
-    import('./network/keptForecast').then(({ KeptForecasts }) => new KeptForecasts().makeRoom()),
-  );
+  new SharedPreferencesData().init().catch(() => {});
   // Once the forecast's requests have left (or none will), the weather page's code and its fonts: on a
   // slow line their bytes then come a round trip later, after React's code instead of beside it, and
   // are here when the startup opens the page. (The app's start asks for the code too, if it is first.)

@@ -102,7 +102,7 @@ export class SharedPreferencesData {
 
   /**
    * What makes room when the store refuses a write: called again while it gives true and the write
-   * still fails. Set once by the app's entry (the forecasts kept on the device give way).
+   * still fails. Set by the weather page's loaders: the forecasts kept on the device give way.
    */
   makeRoomWith(makeRoom: () => Promise<boolean>): void {
     this._makeRoom = makeRoom;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/current';
-import { FakeHttp, FakeStore, makeFakePlatform, respond } from '../../testing/fakePlatform';
+import { FakeHttp, FakeStore, FakeTextStore, makeFakePlatform, respond } from '../../testing/fakePlatform';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
-import { getSunData } from './weatherLoaders';
+import { defaultWeatherLoaders, getSunData } from './weatherLoaders';
 
 let http: FakeHttp;
 
@@ -34,5 +34,26 @@ describe('sun times of the selected township', () => {
     await select(undefined);
     await getSunData();
     expect(http.requests[0]).toMatch(/TableData_GT_T_63\.js$/);
+  });
+});
+
+describe('a full store', () => {
+  it('makes room for a chosen township with the oldest forecast kept on the device', async () => {
+    const store = new FakeStore();
+    const forecastStore = new FakeTextStore({ 'copy.1766210700000.1766210700000.臺北市信義區': '{}' });
+    setPlatform(makeFakePlatform({ store, forecastStore }));
+    const preferences = new SharedPreferencesData();
+    await preferences.init();
+    defaultWeatherLoaders(() => undefined);
+    // Full until the copy is gone.
+    store.failWrites = true;
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      store.failWrites = Object.keys(forecastStore.data).length > 0;
+      return write(key, value);
+    };
+    expect(await preferences.setWeatherLocation('花蓮縣花蓮市')).toBe(true);
+    expect(forecastStore.data).toEqual({});
+    expect(store.data.weatherLocation).toBe('"花蓮縣花蓮市"');
   });
 });

@@ -72,6 +72,9 @@ const currentLocation = () => import('../currentLocation').then((module) => modu
 export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoaders {
   let kept: KeptForecasts | undefined;
   const keptForecasts = () => (kept ??= new KeptForecasts());
+  // A setting the store refuses (a full one) is saved once the oldest forecast kept on the device has
+  // made room: those are only a cache.
+  new SharedPreferencesData().makeRoomWith(() => keptForecasts().makeRoom());
   return {
     getTideData: () => new TideParser().fetchPost(),
     getWeather1WeekData: () => new WeatherParser().fetch1WeekPost(),
