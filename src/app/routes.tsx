@@ -59,7 +59,7 @@ const locationSearch = splitPage(() =>
 
 const startupPage = () => (
   <PageErrorBoundary fallback={(retry) => <StartupFailure retry={retry} />}>
-    <LoginCheckPage />
+    <LoginCheckPage weatherPageReady={weatherPage.load} />
   </PageErrorBoundary>
 );
 

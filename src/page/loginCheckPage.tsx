@@ -157,7 +157,20 @@ export function StartupRetry({ retry }: { retry: () => void }) {
   );
 }
 
-export function LoginCheckPage() {
+/** The weather page's code, as the route table loads it (the default: the module itself). */
+const weatherPageCode = (): Promise<unknown> => import('./weatherPage');
+
+export interface LoginCheckPageProps {
+  /**
+   * Settles once the weather page's route can render the page directly. The route table hands in its
+   * own load of the page: a separate import of the module can settle a few microtasks before the
+   * route's load has the component, and a page opened in between goes through Suspense, which holds
+   * its content back for about 300 ms once it has shown its fallback.
+   */
+  weatherPageReady?: () => Promise<unknown>;
+}
+
+export function LoginCheckPage({ weatherPageReady = weatherPageCode }: LoginCheckPageProps = {}) {
   const navigator = useNavigator();
   const size = useSyncExternalStore(onResize, screenSize);
   ScreenUtil.init(size);
@@ -198,9 +211,10 @@ export function LoginCheckPage() {
     const view: StartupView = {
       context: () => page.current ?? undefined,
       openWeatherPage: () => {
-        // Once the page's code is here (it is on its way since the start): a page opened before would
-        // show through Suspense, which holds its content back for a while once its fallback is up.
-        // A failed fetch opens it all the same, and its error boundary offers the retry.
+        // Once the route can render the page directly (its code is on its way since the start): a
+        // page opened before would show through Suspense, which holds its content back for a while
+        // once its fallback is up. A failed fetch opens it all the same, and its error boundary
+        // offers the retry.
         const open = () => {
           if (!alive) return;
           // The weather page first: opening it sends its first requests, and they should go before
@@ -209,7 +223,7 @@ export function LoginCheckPage() {
           setShowLogo(false);
           setShowRetry(false);
         };
-        void import('./weatherPage').then(open, open);
+        void weatherPageReady().then(open, open);
       },
       showFailure: () => {
         if (!alive) return;
@@ -235,7 +249,8 @@ export function LoginCheckPage() {
       alive = false;
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [navigator]);
+    // The route table's loader is one function for the process, as is the default.
+  }, [navigator, weatherPageReady]);
 
   const retry = () => {
     setShowRetry(false);
