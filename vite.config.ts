@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { missingNginxPackages } from './deploy/gateway/start.mjs';
 import { appFaces } from './scripts/fontFaces.ts';
 import { fontSubsets } from './scripts/viteFonts.ts';
+import { preloadOutcome } from './scripts/vitePreloadOutcome.ts';
 import { pwa } from './scripts/vitePwa.ts';
 import { startupPreloads } from './scripts/viteStartup.ts';
 
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => ({
         '/@capacitor/preferences/dist/esm/web.js',
       ],
     }),
+    // A failed dynamic import adopts what the page's listener decides (src/app/newBuild.ts).
+    preloadOutcome(),
     pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],
   base: './',

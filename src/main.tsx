@@ -9,12 +9,14 @@
 import './platform/startEarly';
 import './styles.css';
 import { installErrorGuard } from './app/errorGuard';
+import { reloadIntoNewBuild } from './app/newBuild';
 import { followScreen } from './app/screenMetrics';
 import { settings } from './config/settings';
 import { beginHeadStart } from './page/headStart';
 import { fetchWeatherFonts } from './page/weatherFonts';
 import { makePlatform } from './platform/makePlatform';
 import { setPlatform } from './platform/current';
+import { WebServedBuild } from './platform/servedBuild';
 import type { Platform } from './platform/ports';
 import { SharedPreferencesData } from './util/sharedPreferencesData';
 
@@ -28,6 +30,9 @@ function showFatal(error: unknown): void {
 
 function main(): void {
   console.log('!!weather main!!');
+  // Before any code is loaded on demand: a page left open across a deploy reloads into the new build
+  // when the code it asks for is gone (a build only: the development server has no such files).
+  if (import.meta.env.PROD) reloadIntoNewBuild(window, new WebServedBuild());
   let platform: Platform;
   try {
     platform = makePlatform(settings());
