@@ -1,10 +1,14 @@
 // The app's start on the standard mobile profile of page-speed tools: 150 ms round trip, 1.6 Mbps down,
 // 750 kbps up (Chromium's network emulation) and the CPU slowed 4×, on the production build served
-// compressed by the stand-in. A cold start (empty caches, no service worker) and then a warm one in the
-// same browser profile (the service worker and HTTP cache of that first visit). Each run gives the
-// time from the navigation to the forecast's temperature in the page, and what went over the network
-// before it: every request the page started before then (not data: URLs, not answers from the service
-// worker or a cache), with its bytes as received, compressed, headers included.
+// compressed by the stand-in; with the cost of each new connection added by a proxy in front of each
+// origin when the bench sets one up (bench/connectionCost.ts). Three starts as people have them: the
+// first visit (nothing stored, nothing cached, the location granted with an immediate fix), a returning
+// user's (a township stored, nothing cached) and the warm start that follows it in the same browser
+// profile (its service worker and HTTP cache). Each run gives the time from the navigation to the
+// forecast's temperature entering the page and to the frame that shows it (its paint, from the
+// browser's element timing), and what went over the network before that paint: every request the page
+// started before then (not data: URLs, not answers from the service worker or a cache), with its bytes
+// as received, compressed, headers included.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 export const MOBILE = {
@@ -28,7 +32,11 @@ export interface Fetched {
 export interface StartRun {
   /** Navigation to the forecast's temperature in the page. */
   forecastMs: number;
-  /** The requests started before the forecast appeared. */
+  /** Navigation to the paint of the frame that shows it. */
+  paintMs: number;
+  /** What the document came over ("h2", "http/1.1"; empty for a document from the service worker). */
+  protocol: string;
+  /** The requests started before that paint. */
   fetched: Fetched[];
   bytes: number;
   /** When the icon font was in hand, if it was by the end of the run. */
@@ -97,15 +105,27 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
   return requests;
 }
 
-// Marks the forecast's temperature appearing and, checked every frame, the icon font in hand, on the
-// page's clock. The forecast is reported on the console: a Playwright wait would compile its own
-// script in the page meanwhile (50 ms of the slowed main thread).
+// Marks the forecast's temperature appearing, the paint that shows it and, checked every frame, the
+// icon font in hand, on the page's clock. The temperature is given an element-timing name as it enters
+// the page (before any frame has painted it), and the browser reports the frame that first paints it.
+// The paint is reported on the console: a Playwright wait would compile its own script in the page
+// meanwhile (50 ms of the slowed main thread).
 const MARKS = `(() => {
   const marks = (window.__startMarks = {});
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'forecast' || marks.paint) continue;
+      marks.paint = entry.renderTime || entry.loadTime;
+      marks.protocol = performance.getEntriesByType('navigation')[0]?.nextHopProtocol;
+      console.debug('bench:paint');
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
-    if (marks.forecast || !document.querySelector('.cur-weather__temp')) return;
+    if (marks.forecast) return;
+    const temperature = document.querySelector('.cur-weather__temp');
+    if (!temperature) return;
+    temperature.setAttribute('elementtiming', 'forecast');
     marks.forecast = performance.now();
-    console.debug('bench:forecast');
   }).observe(document, { childList: true, subtree: true });
   const icons = () => {
     const face = [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Weather Icons');
@@ -137,12 +157,12 @@ async function startRun(
   await page.addInitScript(MARKS);
   const cdp = await emulate(context, page);
   const requests = recordRequests(cdp);
-  const forecast = new Promise<void>((done) =>
-    page.on('console', (message) => message.text() === 'bench:forecast' && done()),
+  const painted = new Promise<void>((done) =>
+    page.on('console', (message) => message.text() === 'bench:paint' && done()),
   );
   await page.goto(url);
   await Promise.race([
-    forecast,
+    painted,
     page.waitForTimeout(30_000).then(() => {
       throw new Error('no forecast after 30 s');
     }),
@@ -156,7 +176,12 @@ async function startRun(
   )
     await page.waitForTimeout(100);
   const marks = await page.evaluate(
-    () => (window as never as { __startMarks: { forecast: number; icons?: number } }).__startMarks,
+    () =>
+      (
+        window as never as {
+          __startMarks: { forecast: number; paint: number; protocol?: string; icons?: number };
+        }
+      ).__startMarks,
   );
   await cdp.detach();
   await afterwards(page);
@@ -171,60 +196,67 @@ async function startRun(
       startMs: (request.at - origin) * 1000,
       bytes: request.total ?? request.headerBytes + Math.max(request.bodyBytes, request.declaredBytes),
     }))
-    .filter((request) => request.startMs < marks.forecast)
+    .filter((request) => request.startMs < marks.paint)
     .sort((a, b) => a.startMs - b.startMs);
   return {
     forecastMs: marks.forecast,
+    paintMs: marks.paint,
+    protocol: marks.protocol ?? '',
     fetched,
     bytes: fetched.reduce((sum, request) => sum + request.bytes, 0),
     iconFontMs: marks.icons,
   };
 }
 
-export interface MobileStarts {
-  cold: StartRun[];
-  warm: StartRun[];
-}
+export type StartKind = 'first' | 'returning' | 'warm';
+export const START_KINDS: readonly StartKind[] = ['first', 'returning', 'warm'];
+export type StartRuns = Record<StartKind, StartRun[]>;
+
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
+};
+
+/** The first visit's service worker, once it has the shell (registered when the forecast shows). */
+const installed = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        setTimeout(() => fail(new Error('no service worker after 20 s')), 20_000);
+        void navigator.serviceWorker.ready.then(() => done());
+      }),
+  );
 
 /**
- * `runs` pairs of a cold start in a fresh browser profile and a warm start after it; `beforeEach`
- * resets the stand-in. The township is stored beforehand, as for a returning user.
+ * One run of each start, added to `into`: a first visit in a fresh browser profile; a returning
+ * user's start (the township stored beforehand) in another, and the warm start after it in that same
+ * profile. `beforeEach` resets the stand-in.
  */
-export async function mobileStarts(
+export async function startOnce(
   browser: Browser,
   appUrl: string,
-  runs: number,
+  into: StartRuns,
   beforeEach: () => Promise<void>,
-): Promise<MobileStarts> {
-  const cold: StartRun[] = [];
-  const warm: StartRun[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      permissions: ['geolocation'],
-      geolocation: { latitude: 25.0421407, longitude: 121.5198716 },
-    });
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-        localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
-    });
-    await beforeEach();
-    // The first visit ends once its service worker (registered when the forecast shows) has the shell.
-    const installed = (page: Page) =>
-      page.evaluate(
-        () =>
-          new Promise<void>((done, fail) => {
-            setTimeout(() => fail(new Error('no service worker after 20 s')), 20_000);
-            void navigator.serviceWorker.ready.then(() => done());
-          }),
-      );
-    cold.push(await startRun(context, `${appUrl}/`, installed));
-    await beforeEach();
-    warm.push(await startRun(context, `${appUrl}/`));
-    await context.close();
-  }
-  return { cold, warm };
+): Promise<void> {
+  const first = await browser.newContext(PHONE);
+  await beforeEach();
+  into.first.push(await startRun(first, `${appUrl}/`));
+  await first.close();
+
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
+      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
+  });
+  await beforeEach();
+  into.returning.push(await startRun(context, `${appUrl}/`, installed));
+  await beforeEach();
+  into.warm.push(await startRun(context, `${appUrl}/`));
+  await context.close();
 }
+
+export const noStarts = (): StartRuns => ({ first: [], returning: [], warm: [] });

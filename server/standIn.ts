@@ -2,14 +2,16 @@
 // tables and the JSON remote configuration, with faults a test can switch on. Its forecasts are in the
 // service's newer schema unless POST /__schema {"schema": "older"} asks for the older one; it answers no
 // warnings unless POST /__warnings sets some for a county. It can also serve a built copy of the app on
-// a second port.
+// a second port, and both over TLS + HTTP/2 with a certificate it is given (server/secureServing.ts).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Http2SecureServer } from 'node:http2';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { json, type Answer } from './answer';
 import { acceptedEncoding, isCompressible } from './compression';
 import { answerDataset } from './opendata';
 import { isForecastSchema, StandInState, type Fault } from './state';
+import { secureServer, type Certificate, type Handler } from './secureServing';
 import { serveStatic } from './staticFiles';
 import { answerSunTable } from './sunTables';
 import { parseWarningsControl } from './warnings';
@@ -68,6 +70,8 @@ export interface StandInOptions {
   staticDir?: string;
   appPort?: number;
   state?: StandInState;
+  /** Serves both ports over TLS with this certificate (server/secureServing.ts). */
+  certificate?: Pick<Certificate, 'key' | 'cert'>;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -151,31 +155,45 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     send(applyHeaderFault(applyBodyFault(answer, fault), fault));
   }
 
-  const bureau = createServer((request, response) => {
+  const answerBureau = (request: IncomingMessage, response: ServerResponse) => {
     route(request, response).catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500, CORS);
       response.end(String(error));
     });
-  });
-  await listen(bureau, options.port ?? 0, host);
-  const url = `http://${host}:${(bureau.address() as { port: number }).port}`;
+  };
+  // Over TLS (HTTP/2, or HTTP/1.1 to a client that offers no HTTP/2) when a certificate is given.
+  const certificate = options.certificate;
+  const serve = async (handler: Handler, port: number): Promise<{ url: string; close(): Promise<void> }> => {
+    if (certificate) {
+      const secure = secureServer(handler, certificate);
+      await listen(secure.server, port, host);
+      return {
+        url: `https://${host}:${(secure.server.address() as { port: number }).port}`,
+        close: secure.close,
+      };
+    }
+    const server = createServer(handler);
+    await listen(server, port, host);
+    return {
+      url: `http://${host}:${(server.address() as { port: number }).port}`,
+      close: () => closeServer(server),
+    };
+  };
 
-  let app: Server | undefined;
-  if (options.staticDir) {
-    app = createServer(serveStatic(resolve(options.staticDir)));
-    await listen(app, options.appPort ?? 0, host);
-  }
-  const appUrl = app ? `http://${host}:${(app.address() as { port: number }).port}` : undefined;
+  const bureau = await serve(answerBureau, options.port ?? 0);
+  const app = options.staticDir
+    ? await serve(serveStatic(resolve(options.staticDir)), options.appPort ?? 0)
+    : undefined;
 
   return {
-    url,
-    appUrl,
+    url: bureau.url,
+    appUrl: app?.url,
     state,
-    close: () => Promise.all([bureau, app].filter((s): s is Server => !!s).map(closeServer)).then(() => {}),
+    close: () => Promise.all([bureau.close(), app?.close()]).then(() => {}),
   };
 }
 
-function listen(server: Server, port: number, host: string): Promise<void> {
+function listen(server: Server | Http2SecureServer, port: number, host: string): Promise<void> {
   return new Promise((done, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => done());
