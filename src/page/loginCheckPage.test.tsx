@@ -294,11 +294,13 @@ describe('LoginCheckPage', () => {
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 
-  it('shows its pictures only half a second on when the designed second is over before it is drawn', async () => {
-    // A slow start: the app's code ran 1.2 s after the app started. A preference store that does not
-    // answer keeps the splash up.
+  it.each([
+    ['is over before it is drawn (its code ran 1.2 s after the app started)', 1200],
+    ['has less than half a second left when it is drawn (its code ran 0.6 s after the app started)', 600],
+  ])('shows its pictures only half a second on when the designed second %s', async (_, ranAt) => {
+    // A preference store that does not answer keeps the splash up.
     resetAppStart();
-    vi.advanceTimersByTime(1200);
+    vi.advanceTimersByTime(ranAt);
     const fake = setUp();
     fake.store.load = () => new Promise(() => {});
     mount();
@@ -311,6 +313,15 @@ describe('LoginCheckPage', () => {
     expect(pictures()).toEqual([null, null]);
     await advance(1);
     expect(pictures().every((picture) => picture !== null)).toBe(true);
+  });
+
+  it('shows its pictures at once when half a second of the designed second is left', () => {
+    resetAppStart();
+    vi.advanceTimersByTime(1000 - LATE_PICTURES_MS);
+    setUp();
+    mount();
+    expect(document.querySelector('.login-check__background')).not.toBeNull();
+    expect(screen.getByRole('img', { name: '潮岸天候' })).toBeTruthy();
   });
 
   it('runs the whole sequence again 2 seconds after the forced prompt is dismissed', async () => {

@@ -122,10 +122,12 @@ function firstRunDelay(): number {
 }
 
 /**
- * On a start whose designed second is over by the first drawing (a slow line), the splash is up only
- * while the sequence runs, and its pictures (the coastal background, the logo) would arrive after it
- * is gone, on the line that the weather page's code and the forecast's answers need: they wait, and
- * come if the splash is still up this long after (a dialog, a slow step). The black page shows meanwhile.
+ * The splash's pictures (the coastal background, the logo: 14 KB) come only when they can arrive while
+ * the splash is shown: at least this much of the designed second must remain when the splash is first
+ * drawn (on a phone's line they take a round trip and a tenth of a second of its rate). Otherwise they
+ * would arrive after the splash is gone, on the line that the weather page's code and the forecast's
+ * answers need: they wait, and come if the splash is still up this long after (a dialog, a slow step).
+ * The black page shows meanwhile.
  */
 export const LATE_PICTURES_MS = 500;
 
@@ -177,7 +179,7 @@ export function LoginCheckPage({ weatherPageReady = weatherPageCode }: LoginChec
 
   const [showLogo, setShowLogo] = useState(true);
   const [showRetry, setShowRetry] = useState(false);
-  const [pictures, setPictures] = useState(() => firstRunDelay() > 0);
+  const [pictures, setPictures] = useState(() => firstRunDelay() >= LATE_PICTURES_MS);
   useEffect(() => {
     if (pictures) return;
     const timer = setTimeout(() => setPictures(true), LATE_PICTURES_MS);
