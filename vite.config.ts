@@ -14,12 +14,15 @@ export default defineConfig(({ mode }) => ({
     fontSubsets(() => appFaces()),
     startupPreloads({
       // React with the app's start (the shell, the startup page, the dialogs), the weather page's loads,
-      // and the preference store's web code, which the startup awaits.
+      // the preference store's web code, which the startup awaits, and the first start's location
+      // lookup with the position's web code, which a first visit's page runs before its loads.
       modules: [
         '/src/app/start.tsx',
         '/src/page/weather/headStart.ts',
         '/@capacitor/preferences/dist/esm/web.js',
       ],
+      // What a returning user's head start awaits, in its order: the preferences, then the loads' code.
+      first: ['/@capacitor/preferences/dist/esm/web.js', '/src/page/weather/headStart.ts'],
     }),
     // A failed dynamic import adopts what the page's listener decides (src/app/newBuild.ts).
     preloadOutcome(),

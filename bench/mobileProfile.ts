@@ -26,6 +26,8 @@ export function boundMs(bytes: number, roundTrips = 3): number {
 export interface Fetched {
   url: string;
   startMs: number;
+  /** When its last byte was in (as the throttled line reports it). */
+  endMs: number;
   bytes: number;
 }
 
@@ -51,6 +53,7 @@ interface Request {
   declaredBytes: number;
   total: number | undefined;
   ended: boolean;
+  endAt: number;
   cached: boolean;
 }
 
@@ -67,6 +70,7 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
         declaredBytes: 0,
         total: undefined,
         ended: false,
+        endAt: 0,
         cached: false,
       });
     }
@@ -94,6 +98,7 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
     if (!request) return;
     request.total = event.encodedDataLength;
     request.ended = true;
+    request.endAt = event.timestamp;
   });
   // A failed or cancelled request. Chromium's throttling also reports a fetch read to its end as
   // cancelled (its last chunks and its end come late, after the reader is done); its bytes are then
@@ -194,6 +199,7 @@ async function startRun(
     .map((request) => ({
       url: request.url,
       startMs: (request.at - origin) * 1000,
+      endMs: (request.endAt - origin) * 1000,
       bytes: request.total ?? request.headerBytes + Math.max(request.bodyBytes, request.declaredBytes),
     }))
     .filter((request) => request.startMs < marks.paint)

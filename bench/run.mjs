@@ -1,7 +1,7 @@
 // npm run bench: every figure measured in one run, beside its limit or reference, printed as one table
 // and written into README.md between the bench markers.
-//   1 the bytes a first visit fetches before the forecast appears, as served (compressed), on the
-//     mobile profile (bench/mobileProfile.ts)
+//   1 the bytes a first visit fetches before the forecast is painted, as served (compressed), on the
+//     mobile profile over HTTP/2 (bench/mobileProfile.ts, bench/starts.ts)
 //   2 the forecast parse of a real-size answer pair in each schema beside JSON.parse of the same bytes
 //   3 generateSearchList per keystroke beside a plain substring filter of the 368 full names
 //   4 the sky's per-frame cost during the header animation at 412 × 915, device scale 2.625
@@ -14,7 +14,9 @@
 //     user (a township stored): the loads start on the answer once their own code has run, during
 //     the designed second or after it
 //  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
-//  14 cold and warm start to the forecast on the mobile profile (150 ms, 1.6 Mbps, CPU 4× slower)
+//  14 the three starts people have (first visit, returning, warm) to the paint of the forecast on the
+//     mobile profile (150 ms, 1.6 Mbps, CPU 4× slower), over HTTP/2 and HTTP/1.1 with TLS, each new
+//     connection paying TCP's and TLS's round trips (bench/starts.ts)
 // The stand-ins run in this process, so that a bench that is stopped leaves none behind.
 // Browser figures are medians over repeated runs (the machine may be shared); the spread of the runs'
 // own medians stands beside them.
@@ -26,7 +28,8 @@ import { benchPorts } from '../scripts/ports.mjs';
 import { ensureSystemPackages } from '../scripts/systemPackages.mjs';
 import { startStandIn } from '../server/standIn.ts';
 import { StandInState } from '../server/state.ts';
-import { boundMs, mobileStarts } from './mobileProfile.ts';
+import { boundMs } from './mobileProfile.ts';
+import { interleavedStarts, SETUP_ROUND_TRIPS, startFigure, startsBench, startsBuildEnv } from './starts.ts';
 
 // BENCH_SLOT (0–7) picks the ports and the output folder, so several runs can share a machine.
 const PORTS = benchPorts();
@@ -37,6 +40,7 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const HARNESS_PORT = PORTS.harness;
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}`;
 const OUT = `${PORTS.outDir}/app`;
+const STARTS_OUT = `${PORTS.outDir}/starts`;
 const HARNESS_OUT = `${PORTS.outDir}/harness`;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -69,6 +73,8 @@ function viteBuild(outDir, extra = {}) {
 step('production builds');
 viteBuild(OUT);
 viteBuild(HARNESS_OUT, { TIDEWISE_HARNESS: '1' });
+// The starts' build: the stand-in's data over TLS, through the bureau's connection-cost proxy.
+viteBuild(STARTS_OUT, startsBuildEnv());
 
 // ---- node figures --------------------------------------------------------------------------------
 step('parse and search');
@@ -278,12 +284,18 @@ step('4× CPU throttle');
 const skySlow = await skyFrameMs(4);
 const skyFullSlow = await skyFrameMs(4, 'full', 1);
 const startSlow = await coldStart(4);
-step('mobile profile');
-const mobile = await mobileStarts(browser, APP, RUNS, async () => {
-  await fetch(`${BUREAU}/__reset`, { method: 'POST', body: '{}' });
-});
 await browser.close();
 for (const server of servers) await server.close();
+// The starts: at least five runs of each (BENCH_START_RUNS), the protocols interleaved.
+const START_RUNS = Math.max(5, Number(process.env.BENCH_START_RUNS ?? 5));
+step(`mobile profile: ${START_RUNS} runs of each start over HTTP/2 and HTTP/1.1`);
+const starts = await startsBench(chromiumPath, [STARTS_OUT]);
+let series;
+try {
+  [series] = await interleavedStarts(starts, START_RUNS);
+} finally {
+  await starts.close();
+}
 
 // ---- table ---------------------------------------------------------------------------------------
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -293,26 +305,21 @@ const ratio = (a, b) => (a / b).toFixed(2);
 const spread = (runs, format) =>
   runs.length > 1 ? `runs ${format(Math.min(...runs))}–${format(Math.max(...runs))}` : '';
 const beside = (...parts) => parts.filter(Boolean).join('; ');
-const mobileFigure = (runs, value) => {
-  const values = runs.map(value);
-  return { median: median(values), runs: values };
-};
-const coldMs = mobileFigure(mobile.cold, (run) => run.forecastMs);
-const coldBytes = mobileFigure(mobile.cold, (run) => run.bytes);
-const coldRequests = mobileFigure(mobile.cold, (run) => run.fetched.length);
-const warmMs = mobileFigure(mobile.warm, (run) => run.forecastMs);
-const warmBytes = mobileFigure(mobile.warm, (run) => run.bytes);
-// The icon font later than the temperature, in any run (it is preloaded: it should never be).
+const first = startFigure(series.h2, 'first');
+const firstH1 = startFigure(series['http/1.1'], 'first');
+// The icon font later than the forecast's paint, in any run (it is fetched early: it should never be).
 const iconsLate = Math.max(
-  ...[...mobile.cold, ...mobile.warm].map((run) => (run.iconFontMs ?? Infinity) - run.forecastMs),
+  ...Object.values(series).flatMap((runs) =>
+    Object.values(runs).flatMap((list) => list.map((run) => (run.iconFontMs ?? Infinity) - run.paintMs)),
+  ),
 );
 const rows = [
   [
     '1',
-    `Bytes a first visit fetches before the forecast, as served (${coldRequests.median} requests)`,
-    kb(coldBytes.median),
-    beside('goal ≤ 150 KB', spread(coldBytes.runs, kb), 'mobile profile, row 14a'),
-    ratio(coldBytes.median, 150 * 1024),
+    `Bytes a first visit fetches before the forecast's paint, as served over HTTP/2 (${first.requests} requests)`,
+    kb(first.bytes),
+    beside('goal ≤ 150 KB', `HTTP/1.1 ${kb(firstH1.bytes)} (${firstH1.requests} requests)`, 'row 14a'),
+    ratio(first.bytes, 150 * 1024),
   ],
   ...[
     ['2a', 'newer', 'newer schema'],
@@ -409,31 +416,32 @@ const rows = [
   ],
 ];
 rows.push(...gatewayRows);
-rows.push(
-  [
-    '14a',
-    'Cold start to the forecast, mobile profile (150 ms, 1.6 Mbps, CPU 4×)',
-    ms(coldMs.median),
-    beside(
-      'goal ≤ 1500 ms',
-      spread(coldMs.runs, ms),
-      `bound ${ms(boundMs(coldBytes.median))} (row 1's bytes at 1.6 Mbps + 3 round trips)`,
-      iconsLate > 0 ? `icon font up to ${ms(iconsLate)} later` : '',
-    ),
-    ratio(coldMs.median, 1500),
-  ],
-  [
-    '14b',
-    `Warm start to the forecast, mobile profile (service worker and HTTP cache; ${kb(warmBytes.median)} fetched)`,
-    ms(warmMs.median),
-    beside(
-      'goal ≤ 1150 ms',
-      spread(warmMs.runs, ms),
-      `bound ${ms(Math.max(1000, boundMs(warmBytes.median, 2)))} (the designed second, in which the configuration and the loads fit: 2 round trips and their bytes)`,
-    ),
-    ratio(warmMs.median, 1150),
-  ],
-);
+const START_ROWS = [
+  ['a', 'first', 'First visit (nothing stored or cached; location granted, immediate fix)', 1300],
+  ['b', 'returning', "Returning user's start (a township stored, nothing cached)", 1150],
+  ['c', 'warm', 'Warm start (service worker and HTTP cache)', 1050],
+];
+const PROTOCOL_NAMES = { h2: 'HTTP/2', 'http/1.1': 'HTTP/1.1' };
+for (const [letter, kind, words, goal] of START_ROWS)
+  for (const [index, protocol] of ['h2', 'http/1.1'].entries()) {
+    const figure = startFigure(series[protocol], kind);
+    rows.push([
+      `14${letter}${index + 1}`,
+      `${words} to the forecast's paint, ${PROTOCOL_NAMES[protocol]}, mobile profile`,
+      ms(figure.paint.median),
+      beside(
+        `goal ≤ ${goal} ms`,
+        spread(figure.paint.runs, ms),
+        `in the page at ${figure.dom.median.toFixed(0)} ms`,
+        `${kb(figure.bytes)} in ${figure.requests} requests before it`,
+        kind === 'warm'
+          ? ''
+          : `bound ${ms(boundMs(figure.bytes, SETUP_ROUND_TRIPS + 3))} (those bytes at 1.6 Mbps + ${SETUP_ROUND_TRIPS + 3} round trips)`,
+        index === 0 && kind === 'first' && iconsLate > 0 ? `icon font up to ${ms(iconsLate)} later` : '',
+      ),
+      ratio(figure.paint.median, goal),
+    ]);
+  }
 const header = ['#', 'Figure', 'Measured', 'Limit or reference', 'Ratio'];
 const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 const stamp = `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}, Chromium ${browser.version()}; medians.`;

@@ -1,17 +1,42 @@
 // What index.html asks for at once, so that the designed second of the startup is spent fetching what
-// the weather page needs: the chunks of the named modules (the weather page, and the plugin code the
-// startup sequence loads on demand) with their imports as module preloads, and their style sheets as
-// style sheets; and the entry marked for compiling at once. Everything else the app fetches when it
-// asks for it. (Not the remote configuration:
-// inside the native apps its document comes through the native HTTP stack, which a preload would
-// bypass; the app starts it itself as soon as it runs.)
+// the first forecast needs, in the order it is needed: the chunks of the named modules with their
+// imports as module preloads and their style sheets as style sheets, the modules the entry awaits
+// first at the head of the line and the rest smallest first, so that no small file waits behind a
+// large one for one of HTTP/1.1's six connections or for its share of an HTTP/2 connection. These and
+// the entry are marked for compiling at once. Everything else the app fetches when it asks for it.
+// (Not the remote configuration: inside the native apps its document comes through the native HTTP
+// stack, which a preload would bypass; the app starts it itself as soon as it runs.)
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type Chunk = Rollup.OutputChunk;
 
 export interface StartupOptions {
-  /** Modules whose chunks the first weather screen needs, as path tails ("/src/page/weatherPage.tsx"). */
+  /** Modules whose chunks the start needs, as path tails ("/src/app/start.tsx"). */
   modules: readonly string[];
+  /** Of those, the ones the entry awaits first: asked for before the others, in this order. */
+  first?: readonly string[];
+}
+
+const idOf = (chunk: Chunk) => chunk.facadeModuleId?.replaceAll('\\', '/');
+const sizeOf = (chunk: Chunk) => chunk.code.length;
+
+/**
+ * The order of `chunks` on the line: the chunks of the `first` modules (and what they import) in that
+ * order, then the others smallest first.
+ */
+export function lineOrder(
+  bundle: Rollup.OutputBundle,
+  entry: Chunk,
+  chunks: Chunk[],
+  first: readonly string[] = [],
+): Chunk[] {
+  const ordered: Chunk[] = [];
+  const wanted = new Set(chunks.map((chunk) => chunk.fileName));
+  for (const tail of first)
+    for (const chunk of startupChunks(bundle, entry, [tail]))
+      if (wanted.has(chunk.fileName) && !ordered.includes(chunk)) ordered.push(chunk);
+  const rest = chunks.filter((chunk) => !ordered.includes(chunk)).sort((a, b) => sizeOf(a) - sizeOf(b));
+  return [...ordered, ...rest];
 }
 
 /** The chunks of `modules` and everything they import, minus what `entry` loads itself. */
@@ -34,7 +59,7 @@ export function startupChunks(
   walk(entry, loadedByEntry);
   const wanted = new Set<string>();
   for (const chunk of chunks) {
-    const id = chunk.facadeModuleId?.replaceAll('\\', '/');
+    const id = idOf(chunk);
     if (id && modules.some((tail) => id.endsWith(tail))) walk(chunk, wanted);
   }
   return [...wanted].filter((name) => !loadedByEntry.has(name)).map((name) => byName.get(name)!);
@@ -77,10 +102,11 @@ export function startupPreloads(options: StartupOptions): Plugin {
       handler(_html, context) {
         // The app's own page only (a test build also carries a drawing harness).
         if (!context.bundle || !context.chunk || context.path !== '/index.html') return [];
+        const { bundle, chunk: entry } = context;
         const tags: HtmlTagDescriptor[] = [];
         const link = (attrs: Record<string, string | boolean>) =>
           tags.push({ tag: 'link', attrs, injectTo: 'head' });
-        const chunks = startupChunks(context.bundle, context.chunk, options.modules);
+        const chunks = lineOrder(bundle, entry, startupChunks(bundle, entry, options.modules), options.first);
         for (const chunk of chunks)
           link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` });
         const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));

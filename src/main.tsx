@@ -14,6 +14,7 @@ import { followScreen } from './app/screenMetrics';
 import { settings } from './config/settings';
 import { beginHeadStart } from './page/headStart';
 import { fetchWeatherFonts } from './page/weatherFonts';
+import { fetchLocationCode } from './platform/earlyDownload';
 import { makePlatform } from './platform/makePlatform';
 import { setPlatform } from './platform/current';
 import { WebServedBuild } from './platform/servedBuild';
@@ -46,7 +47,17 @@ function main(): void {
   followScreen(platform);
   // The remote configuration's document travels meanwhile (the startup reads it in its own step).
   platform.remoteConfig.warmUp?.();
-  new SharedPreferencesData().init().catch(() => {});
+  const preferences = new SharedPreferencesData();
+  preferences
+    .init()
+    .then(() => {
+      // A first start (no township stored): its page looks the position up before it loads anything,
+      // and that code comes now, during the designed second, instead of after it.
+      if (preferences.getWeatherLocation() !== undefined) return;
+      import('./page/currentLocation').catch(() => {});
+      fetchLocationCode();
+    })
+    .catch(() => {});
   // Once the forecast's requests have left (or none will), the weather page's code and its fonts: on a
   // slow line their bytes then come a round trip later, after React's code instead of beside it, and
   // are here when the startup opens the page. (The app's start asks for the code too, if it is first.)

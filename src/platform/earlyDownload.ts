@@ -28,6 +28,16 @@ export function startEarlyDownload(): void {
   early = { url, answer };
 }
 
+/**
+ * The position's web code, which the plugin would fetch on its first call: fetched now for a first
+ * start, whose page looks the position up before its loads (in a browser only; the native apps have
+ * the plugin's own code).
+ */
+export function fetchLocationCode(): void {
+  if (Capacitor.isNativePlatform()) return;
+  void import('@capacitor/geolocation/dist/esm/web.js').catch(() => {});
+}
+
 /** The download started for `url`, for one taker; undefined when there is none. */
 export function takeEarlyDownload(url: string): Promise<HttpResponse> | undefined {
   if (early?.url !== url) return undefined;
