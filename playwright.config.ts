@@ -1,24 +1,32 @@
-// Browser tests: the built app (dist-test) in the system's Chromium at a phone viewport, against the
-// bureau stand-in, which also serves the build. One worker: the stand-in's faults are shared.
+// Browser tests: the built app in the system's Chromium at a phone viewport, against the bureau
+// stand-in. The tests run in parallel workers, each with a stand-in of its own (the stand-in's faults,
+// clock and log are its state): worker w's stand-in runs inside the worker (e2e/support.ts) and serves
+// worker w's build (scripts/e2e.mjs makes one for each worker, its stand-in's address built in).
 import { defineConfig } from '@playwright/test';
-import { e2ePorts } from './scripts/ports.mjs';
+import { e2ePorts, e2eWorkers } from './scripts/ports.mjs';
+import type { WorkerFixtures } from './e2e/support';
 
-// E2E_SLOT (0–7) picks the ports and the build folder (scripts/ports.mjs).
-const { bureau: bureauPort, app: appPort, outDir, resultsDir } = e2ePorts();
-const APP_URL = `http://127.0.0.1:${appPort}`;
-process.env.E2E_BUREAU_URL = `http://127.0.0.1:${bureauPort}`;
+// E2E_SLOT (0–7) picks the ports and the folders, E2E_WORKERS the number of workers
+// (scripts/ports.mjs).
+const slot = e2ePorts();
+const workers = e2eWorkers();
+// Read in each worker as it loads this file: the worker's own stand-in and app. The runner itself
+// (no worker index) talks to none.
+const worker = slot.worker(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
+process.env.E2E_BUREAU_URL = `http://127.0.0.1:${worker.bureau}`;
 
-export default defineConfig({
+export default defineConfig<object, WorkerFixtures>({
   testDir: 'e2e',
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
-  outputDir: resultsDir,
+  outputDir: slot.resultsDir,
   use: {
-    baseURL: APP_URL,
+    ownStandIn: true,
+    baseURL: `http://127.0.0.1:${worker.app}`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -38,12 +46,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx server/main.ts --port ${bureauPort} --static ${outDir} --app-port ${appPort}`,
-    url: `${APP_URL}/`,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

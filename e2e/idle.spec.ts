@@ -59,9 +59,6 @@ const counts = (list: Running[]) => {
   return out;
 };
 
-/** Lets the intersection observer report (it does so after a frame) and the compositor move. */
-const settle = (page: Page) => page.waitForTimeout(300);
-
 const shot = (page: Page, selector: string) => page.locator(selector).first().screenshot();
 
 test.describe('at device scale 3, for a closer look at the sweep', () => {
@@ -73,20 +70,21 @@ test.describe('at device scale 3, for a closer look at the sweep', () => {
     await open(page, context);
     await loaded(page);
     await page.clock.runFor(11_000);
-    await settle(page);
+    // Once the intersection observer has reported (a frame after a change).
+    await expect
+      .poll(async () => counts(await animations(page)))
+      .toEqual({
+        'highlight-sweep-text__window running': 1,
+        'highlight-sweep-text__window::before running': 1,
+        'wave-band__layer paused': 28,
+      });
     const list = await animations(page);
-    expect(counts(list)).toEqual({
-      'highlight-sweep-text__window running': 1,
-      'highlight-sweep-text__window::before running': 1,
-      'wave-band__layer paused': 28,
-    });
     expect([...new Set(list.flatMap((animation) => animation.properties))]).toEqual(['transform']);
 
     // Still sweeping: the hint differs from one moment to the next.
     const hint = '.cur-weather__hint-box';
     const first = await shot(page, hint);
-    await page.waitForTimeout(700);
-    expect((await shot(page, hint)).equals(first)).toBe(false);
+    await expect.poll(async () => (await shot(page, hint)).equals(first)).toBe(false);
     await page.screenshot({ path: test.info().outputPath('idle-header.png') });
     for (const frame of ['a', 'b', 'c', 'd']) {
       await page.locator(hint).screenshot({ path: test.info().outputPath(`hint-sweep-${frame}.png`) });
@@ -103,19 +101,18 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
   await loaded(page);
   const scroller = page.locator('.weather-page');
   await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await settle(page);
-  const onDay0 = counts(await animations(page));
   // Day page 1 peeks in by 10 pixels at the right, so its waves run too.
-  expect(onDay0).toEqual({
-    'highlight-sweep-text__window paused': 1,
-    'highlight-sweep-text__window::before paused': 1,
-    'wave-band__layer running': 8,
-    'wave-band__layer paused': 20,
-  });
+  await expect
+    .poll(async () => counts(await animations(page)))
+    .toEqual({
+      'highlight-sweep-text__window paused': 1,
+      'highlight-sweep-text__window::before paused': 1,
+      'wave-band__layer running': 8,
+      'wave-band__layer paused': 20,
+    });
   const heading = '.day-page[data-day="0"] .wave-band';
   const before = await shot(page, heading);
-  await page.waitForTimeout(700);
-  expect((await shot(page, heading)).equals(before)).toBe(false);
+  await expect.poll(async () => (await shot(page, heading)).equals(before)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('day-page-waves.png') });
 
   const waves = (day: number) =>
@@ -136,29 +133,31 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
   await page
     .locator('.day-page[data-day="2"]')
     .evaluate((day) => day.scrollIntoView({ inline: 'center', block: 'nearest' }));
-  await settle(page);
+  const states = async (day: number) => (await waves(day)).map((wave) => wave.state);
+  await expect.poll(() => states(0)).toEqual(['paused', 'paused', 'paused', 'paused']);
   const paused = await waves(0);
-  expect(paused.map((wave) => wave.state)).toEqual(['paused', 'paused', 'paused', 'paused']);
-  expect((await waves(2)).map((wave) => wave.state)).toEqual(['running', 'running', 'running', 'running']);
+  await expect.poll(() => states(2)).toEqual(['running', 'running', 'running', 'running']);
+  // Standing still for a while.
   await page.waitForTimeout(600);
   expect((await waves(0)).map((wave) => wave.currentTime)).toEqual(paused.map((wave) => wave.currentTime));
 
   // Back on day page 0: each wave has the start it had, so it is where it would be had it run on.
   await page.locator('.day-pages').evaluate((row) => (row.scrollLeft = 0));
-  await settle(page);
+  await expect.poll(() => states(0)).toEqual(['running', 'running', 'running', 'running']);
   const resumed = await waves(0);
-  expect(resumed.map((wave) => wave.state)).toEqual(['running', 'running', 'running', 'running']);
   expect(resumed.map((wave) => wave.startTime)).toEqual(running.map((wave) => wave.startTime));
+  // On by the time it stood still, at least.
   for (const [i, wave] of resumed.entries())
-    expect(wave.currentTime - running[i].currentTime).toBeGreaterThanOrEqual(1_200);
+    expect(wave.currentTime - running[i].currentTime).toBeGreaterThanOrEqual(600);
 
   // The header back in view: the hint sweeps again.
   await scroller.evaluate((element) => (element.scrollTop = 0));
-  await settle(page);
-  expect(counts(await animations(page))).toMatchObject({
-    'highlight-sweep-text__window running': 1,
-    'highlight-sweep-text__window::before running': 1,
-  });
+  await expect
+    .poll(async () => counts(await animations(page)))
+    .toMatchObject({
+      'highlight-sweep-text__window running': 1,
+      'highlight-sweep-text__window::before running': 1,
+    });
 });
 
 test('in the background nothing moves; back in the foreground the hint sweeps on', async ({
@@ -183,24 +182,27 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
   await open(page, context);
   const skeleton = page.locator('.cur-weather-skeleton');
   await expect(skeleton).toBeVisible({ timeout: 15_000 });
-  await settle(page);
-  const list = (await animations(page)).filter((animation) =>
-    animation.where.includes('highlight-sweep-block'),
-  );
-  expect(list.map(({ where, state, properties }) => [where, state, properties])).toEqual([
-    ['cur-weather-skeleton__block highlight-sweep-block::after', 'running', ['transform']],
-    ['cur-weather-skeleton__card highlight-sweep-block::after', 'running', ['transform']],
-  ]);
+  await expect
+    .poll(async () =>
+      (await animations(page))
+        .filter((animation) => animation.where.includes('highlight-sweep-block'))
+        .map(({ where, state, properties }) => [where, state, properties]),
+    )
+    .toEqual([
+      ['cur-weather-skeleton__block highlight-sweep-block::after', 'running', ['transform']],
+      ['cur-weather-skeleton__card highlight-sweep-block::after', 'running', ['transform']],
+    ]);
   // The progress indicator of the body, under the header, stands still meanwhile.
-  expect(
-    (await animations(page))
-      .filter((animation) => animation.where === 'svg' || animation.where === 'circle')
-      .map((animation) => animation.state),
-  ).toEqual(['paused', 'paused']);
+  await expect
+    .poll(async () =>
+      (await animations(page))
+        .filter((animation) => animation.where === 'svg' || animation.where === 'circle')
+        .map((animation) => animation.state),
+    )
+    .toEqual(['paused', 'paused']);
   const card = '.cur-weather-skeleton__card';
   const first = await shot(page, card);
-  await page.waitForTimeout(500);
-  expect((await shot(page, card)).equals(first)).toBe(false);
+  await expect.poll(async () => (await shot(page, card)).equals(first)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('skeleton-sweep.png') });
 
   // Regression: resuming the paused indicator as it left the page kept its animations running for

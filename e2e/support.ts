@@ -1,7 +1,9 @@
-// Shared set-up of the browser tests: a clean stand-in before each test, controls for its faults,
-// clock and remote configuration, and a check that no console line carries the licence key.
+// Shared set-up of the browser tests: each worker's own stand-in, a clean stand-in before each test,
+// controls for its faults, clock and remote configuration, and a check that no console line carries
+// the licence key.
 import { test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from '../scripts/ports.mjs';
+import { startStandIn } from '../server/standIn';
 import type { Fault, ForecastSchema } from '../server/state';
 
 /** A hazard as POST /__warnings takes it: Taiwan wall-clock times such as "2026-12-20 23:00:00". */
@@ -12,7 +14,10 @@ export interface WarningControl {
   endTime?: string;
 }
 
-export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? `http://127.0.0.1:${e2ePorts().bureau}`;
+/** This worker's stand-in (playwright.config.ts sets it for each worker, as do the gateway's journeys). */
+export const BUREAU_URL =
+  process.env.E2E_BUREAU_URL ??
+  `http://127.0.0.1:${e2ePorts().worker(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).bureau}`;
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
 async function post(path: string, body: unknown): Promise<void> {
@@ -39,7 +44,36 @@ export interface Fixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<Fixtures>({
+export interface WorkerFixtures {
+  /**
+   * Whether the worker starts a stand-in of its own, serving its own build: the app's browser tests
+   * do (playwright.config.ts); the gateway's journeys start theirs beside the gateway.
+   */
+  ownStandIn: boolean;
+  /** This worker's stand-in, while `ownStandIn` holds. */
+  workerStandIn: void;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  ownStandIn: [false, { scope: 'worker', option: true }],
+  workerStandIn: [
+    async ({ ownStandIn }, use, workerInfo) => {
+      if (!ownStandIn) return use();
+      const worker = e2ePorts().worker(workerInfo.parallelIndex);
+      const url = `http://127.0.0.1:${worker.bureau}`;
+      // The configuration, loaded in this worker, chose its ports by the same index.
+      if (url !== BUREAU_URL)
+        throw new Error(`worker ${workerInfo.parallelIndex}: ${url}, but the tests use ${BUREAU_URL}`);
+      const server = await startStandIn({
+        port: worker.bureau,
+        staticDir: worker.outDir,
+        appPort: worker.app,
+      });
+      await use();
+      await server.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   consoleLines: [
     async ({ page }, use) => {
       const lines: string[] = [];

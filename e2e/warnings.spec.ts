@@ -2,7 +2,7 @@
 // county shows with its end, an ended one or one of another county does not, a failing warnings
 // request leaves the page as it is without one, the line leaves when the warning ends, and a tap opens
 // the warning's dialog. Screenshots of one and two warnings at two phone sizes and three text sizes.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { TEST_HTTP_TIMEOUT_MS } from '../scripts/env.mjs';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test, type WarningControl } from './support';
 import { dialog, expectForecastOf, header, TAMSUI } from './pages';
@@ -43,11 +43,18 @@ async function openTaipei(page: Page, context: BrowserContext, at = '2026-12-20T
     TAIPEI,
   );
   await fixTime(page, at);
-  const warningsAnswered = page.waitForResponse((response) => response.url().includes(WARNINGS));
+  // The page lets go of the warnings' answer once it has read it whole: the browser then reports the
+  // request finished or, where the end of the stream was not yet marked, failed.
+  const warningsRead = new Promise<void>((done) => {
+    const over = (request: Request) => request.url().includes(WARNINGS) && done();
+    page.on('requestfinished', over);
+    page.on('requestfailed', over);
+  });
   await page.goto('/');
   await expectForecastOf(page, TAIPEI);
-  await (await warningsAnswered).finished();
-  await page.waitForTimeout(300);
+  await warningsRead;
+  // Its parse and the line drawn from it are done by the second frame after.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 async function shot(page: Page, name: string) {

@@ -22,21 +22,35 @@ async function loaded(page: Page) {
 
 /**
  * A touch drag from (x, y) by (dx, dy), the finger resting before it lifts so that no fling follows.
- * Raw touch events: Chromium then scrolls, chains and snaps as it does for a finger.
+ * Raw touch events: Chromium then scrolls, chains and snaps as it does for a finger. Returns once
+ * every element that scrolled has ended its scroll (its snap included): each reports a scrollend.
  */
 async function swipe(page: Page, x: number, y: number, dx: number, dy: number) {
+  await page.evaluate(() => {
+    const tracked = window as unknown as { __scrolling?: Set<Node> };
+    if (tracked.__scrolling) return;
+    const scrolling = new Set<Node>();
+    tracked.__scrolling = scrolling;
+    document.addEventListener('scroll', (event) => scrolling.add(event.target as Node), { capture: true });
+    document.addEventListener('scrollend', (event) => scrolling.delete(event.target as Node), {
+      capture: true,
+    });
+  });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
-  const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 12));
+  // A touch point every 24 pixels, as a finger's at 60 Hz in an unhurried swipe.
+  const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 24));
   await touch('touchStart', { x, y });
   for (let i = 1; i <= steps; i++)
     await touch('touchMove', { x: x + (dx * i) / steps, y: y + (dy * i) / steps });
+  // The finger at rest: the gesture's speed at its lift is nil.
   await page.waitForTimeout(150);
   await touch('touchEnd');
   await cdp.detach();
-  // Let scroll snapping settle.
-  await page.waitForTimeout(700);
+  await page.waitForFunction(() =>
+    [...(window as unknown as { __scrolling: Set<Node> }).__scrolling].every((target) => !target.isConnected),
+  );
 }
 
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);

@@ -1,47 +1,96 @@
 // Builds the app for the browser tests and runs Playwright: `npm run e2e -- [playwright args]`.
-// `--no-build` skips the build and runs against the slot's last one, so that one test can be run
+// The tests run in E2E_WORKERS parallel workers (scripts/ports.mjs), each against a stand-in of its
+// own, and so each with a build of its own: the stand-in's address is built into the app. The builds
+// run side by side (about a second each), each into a folder of its own (`--bypass-lock`: Vite
+// otherwise refuses a second build of the same project while one runs).
+// `--no-build` skips the builds and runs against the slot's last ones, so that one test can be run
 // again in seconds: `npm run e2e -- --no-build e2e/tide.spec.ts`. E2E_SLOT (0–7) picks the ports and
-// the build folder (scripts/ports.mjs), so several runs can share a machine.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// the build folders, so several runs can share a machine; a second run on a slot already in use is
+// refused at its start.
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, standInEnv, TEST_HTTP_TIMEOUT_MS } from './env.mjs';
-import { e2ePorts } from './ports.mjs';
-
-export function e2eSlot() {
-  const { slot, bureau, app, outDir } = e2ePorts();
-  return { slot, bureauUrl: `http://127.0.0.1:${bureau}`, appUrl: `http://127.0.0.1:${app}`, outDir };
-}
+import { e2ePorts, e2eWorkers, holdSlot } from './ports.mjs';
 
 const NO_BUILD = '--no-build';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-export function runE2e(args, { chromium } = {}) {
-  const { bureauUrl, outDir } = e2eSlot();
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  if (!args.includes(NO_BUILD)) {
-    const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // An App Store id, so that the iOS side's update prompt has a store page to open.
-        ...standInEnv(bureauUrl, {
-          VITE_HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS),
-          VITE_IOS_APP_STORE_ID: '6450000000',
-        }),
-        TIDEWISE_OUT_DIR: outDir,
-        TIDEWISE_HARNESS: '1',
-      },
+/** Runs a command to its end; gives its exit status. `output` receives what it prints (else ours). */
+export function run(command, args, { env = {}, output } = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, {
+      stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
     });
-    if (build.status !== 0) return build.status ?? 1;
-  } else if (!existsSync(join(outDir, 'index.html'))) {
-    console.error(`${NO_BUILD}: ${outDir} holds no build yet; run once without ${NO_BUILD}.`);
-    return 1;
+    if (output) {
+      child.stdout.on('data', output);
+      child.stderr.on('data', output);
+    }
+    child.on('error', (error) => {
+      (output ?? ((text) => process.stderr.write(text)))(`${error.message}\n`);
+      done(1);
+    });
+    child.on('close', (status) => done(status ?? 1));
+  });
+}
+
+/** The build of worker `w`'s app: its stand-in's address, the harness, a short time limit. */
+function build(w, output) {
+  const worker = e2ePorts().worker(w);
+  return run(npx, ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    output,
+    env: {
+      // An App Store id, so that the iOS side's update prompt has a store page to open.
+      ...standInEnv(`http://127.0.0.1:${worker.bureau}`, {
+        VITE_HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS),
+        VITE_IOS_APP_STORE_ID: '6450000000',
+      }),
+      TIDEWISE_OUT_DIR: worker.outDir,
+      TIDEWISE_HARNESS: '1',
+    },
+  });
+}
+
+/** Every worker's build, in the slot's folder (emptied first). Gives the first failing status, or 0. */
+export async function buildAll({ output } = {}) {
+  rmSync(e2ePorts().outDir, { recursive: true, force: true });
+  const statuses = await Promise.all(Array.from({ length: e2eWorkers() }, (_, w) => build(w, output)));
+  return statuses.find((status) => status !== 0) ?? 0;
+}
+
+/** The browser tests against the builds there are (`--no-build`) or new ones. */
+export async function runE2e(args, { chromium, output } = {}) {
+  const slot = e2ePorts();
+  if (!args.includes(NO_BUILD)) {
+    const built = await buildAll({ output });
+    if (built !== 0) return built;
+  } else {
+    const missing = Array.from({ length: e2eWorkers() }, (_, w) => slot.worker(w).outDir).filter(
+      (dir) => !existsSync(join(dir, 'index.html')),
+    );
+    if (missing.length > 0) {
+      (output ?? ((text) => process.stderr.write(text)))(
+        `${NO_BUILD}: no build in ${missing.join(', ')} yet; run once without ${NO_BUILD}.\n`,
+      );
+      return 1;
+    }
   }
-  const env = { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) };
   const playwright = ['playwright', 'test', ...args.filter((arg) => arg !== NO_BUILD)];
-  return spawnSync(npx, playwright, { stdio: 'inherit', env }).status ?? 1;
+  return run(npx, playwright, { output, env: chromium ? { CHROMIUM_PATH: chromium } : {} });
+}
+
+/** The entry of a runner script: refuses a bad or busy slot with a message, then runs `main`. */
+export async function asRunner(main) {
+  try {
+    await holdSlot();
+  } catch (error) {
+    console.error(`✗ ${error.message}`);
+    process.exit(2);
+  }
+  process.exit(await main());
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(runE2e(process.argv.slice(2), { chromium: await findChromium() }));
+  await asRunner(async () => runE2e(process.argv.slice(2), { chromium: await findChromium() }));
 }

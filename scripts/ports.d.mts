@@ -1,10 +1,19 @@
-export function e2ePorts(slot?: number): {
-  slot: number;
+export const SLOTS: number;
+export const MAX_WORKERS: number;
+export function slotOf(name: string): number;
+export interface E2eWorker {
   bureau: number;
   app: number;
   outDir: string;
+}
+export function e2ePorts(slot?: number): {
+  slot: number;
+  lock: number;
+  outDir: string;
   resultsDir: string;
+  worker(w: number): E2eWorker;
 };
+export function holdSlot(slot?: number): Promise<{ release(): Promise<void> }>;
 export function benchPorts(slot?: number): {
   slot: number;
   bureau: number;
@@ -17,8 +26,14 @@ export function gatewayTestPorts(slot?: number): {
   gateway: number;
   shortGateway: number;
   tlsGateway: number;
+  servingGateway: number;
+  reloadGateway: number;
+  limitsGateway: number;
+  placesGateway: number;
+  faultsGateway: number;
   journeyStandIn: number;
   journeyApp: number;
   journeyGateway: number;
 };
 export function gatewayBenchPorts(slot?: number): { upstream: number; gateway: number };
+export function e2eWorkers(): number;

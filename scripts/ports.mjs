@@ -1,38 +1,125 @@
-// The one place that turns a slot (E2E_SLOT, BENCH_SLOT: 0–7) into loopback ports and folders, so
-// that runs on different slots share a machine: the browser tests from 8788 + 10 × slot (the app
-// from 4174 + 10 × slot), the bench from 9788 + 10 × slot (the app from 5184 + 10 × slot), and the
-// gateway's tests and bench beside them.
+// The one place that turns a slot (E2E_SLOT, BENCH_SLOT: a whole number from 0 to 7, 0 when unset)
+// into loopback ports and folders, so that runs on different slots share a machine. Each slot owns
+// ranges that no other slot's run touches:
+//
+//   browser and gateway tests  20000 + 100 × slot … + 99   (slot 1: 20100–20199)
+//     + 0                        the slot's lock, held by the run (npm test, npm run e2e, test:gateway)
+//     + 10 + 2 × w, + 11 + 2 × w the stand-in and the app of browser-test worker w (0–15)
+//     + 50 … + 61                the gateway's tests: the stand-in, the gateways (one per test file
+//                                that starts one) and the journeys' stand-in, app and gateway
+//   bench                      9788 + 10 × slot … + 4 and 5184 + 10 × slot … + 1, as before
+//
+// The browser tests' range lies apart from the one they had before (8788 + 10 × slot and
+// 4174 + 10 × slot, the gateway's tests beside them), from the bench's, and below the ports that the
+// system hands out on its own (32768 and up), so that a run of one slot never meets a run of another,
+// whichever of the two layouts either follows.
 
-const slotOf = (name) => Number(process.env[name] ?? 0);
+import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 
-/** The browser tests: the stand-in (the bureau), the built app it serves, and their folders. */
+export const SLOTS = 8;
+/** Browser-test workers of one run, at most (each with its own stand-in, app and build). */
+export const MAX_WORKERS = 16;
+
+/**
+ * How many browser-test workers a run has: E2E_WORKERS (1–16), else half the machine's cores (at
+ * least 1, at most 8). Each worker has its own stand-in, app and build (scripts/e2e.mjs builds them).
+ */
+export function e2eWorkers() {
+  const raw = process.env.E2E_WORKERS;
+  if (raw === undefined || raw === '') {
+    const cores = availableParallelism();
+    return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  }
+  const workers = /^[0-9]+$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!(workers >= 1 && workers <= MAX_WORKERS))
+    throw new Error(`E2E_WORKERS is a number of browser-test workers from 1 to ${MAX_WORKERS}, not "${raw}"`);
+  return workers;
+}
+
+const TESTS_BASE = 20000;
+const TESTS_SPAN = 100;
+
+/** The slot named by the environment variable `name`; throws with a message for anything but 0–7. */
+export function slotOf(name) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return 0;
+  const slot = /^[0-9]+$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!(slot >= 0 && slot < SLOTS)) throw new Error(`${name} is a slot from 0 to ${SLOTS - 1}, not "${raw}"`);
+  return slot;
+}
+
+function checked(slot) {
+  if (!Number.isInteger(slot) || slot < 0 || slot >= SLOTS)
+    throw new Error(`a slot is a whole number from 0 to ${SLOTS - 1}, not ${slot}`);
+  return slot;
+}
+
+/**
+ * The browser tests of a slot: its lock, its folders (the builds, one per worker, under `outDir`),
+ * and each worker's stand-in (`bureau`), app and build.
+ */
 export function e2ePorts(slot = slotOf('E2E_SLOT')) {
+  const base = TESTS_BASE + TESTS_SPAN * checked(slot);
+  const outDir = slot === 0 ? 'dist-test' : `dist-test-${slot}`;
   return {
     slot,
-    bureau: 8788 + 10 * slot,
-    app: 4174 + 10 * slot,
-    outDir: slot === 0 ? 'dist-test' : `dist-test-${slot}`,
+    lock: base,
+    outDir,
     resultsDir: slot === 0 ? 'test-results' : `test-results-${slot}`,
+    worker(w) {
+      if (!Number.isInteger(w) || w < 0 || w >= MAX_WORKERS)
+        throw new Error(`a browser-test worker is numbered from 0 to ${MAX_WORKERS - 1}, not ${w}`);
+      return { bureau: base + 10 + 2 * w, app: base + 11 + 2 * w, outDir: `${outDir}/${w}` };
+    },
   };
+}
+
+/**
+ * Holds the slot's lock port for as long as this process runs (or until `release`): a second run
+ * on the same slot is refused at its start, with a message, instead of meeting this one's servers.
+ */
+export async function holdSlot(slot = slotOf('E2E_SLOT')) {
+  const server = createServer();
+  await new Promise((done, reject) => {
+    server.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `E2E_SLOT=${slot} is in use by another run on this machine (its lock, port ` +
+                `${e2ePorts(slot).lock}, is taken): wait for it, or choose another slot (0–${SLOTS - 1})`,
+            )
+          : error,
+      ),
+    );
+    server.listen({ port: e2ePorts(slot).lock, host: '127.0.0.1', exclusive: true }, done);
+  });
+  server.unref();
+  return { release: () => new Promise((done) => server.close(() => done())) };
 }
 
 /** The bench: the stand-in, the app, the drawing harness and the output folder. */
 export function benchPorts(slot = slotOf('BENCH_SLOT')) {
-  const app = 5184 + 10 * slot;
+  const app = 5184 + 10 * checked(slot);
   return { slot, bureau: 9788 + 10 * slot, app, harness: app + 1, outDir: `bench/out/${slot}` };
 }
 
-/** The gateway test (vitest) and the browser journey against the gateway. */
+/** The gateway's tests (vitest) and the browser journeys against the gateway. */
 export function gatewayTestPorts(slot = slotOf('E2E_SLOT')) {
-  const base = e2ePorts(slot).bureau;
+  const base = TESTS_BASE + TESTS_SPAN * checked(slot) + 50;
   return {
-    upstream: base + 3,
-    gateway: base + 4,
-    shortGateway: base + 5,
-    tlsGateway: base + 6,
-    journeyStandIn: base + 7,
-    journeyApp: base + 8,
-    journeyGateway: base + 9,
+    upstream: base,
+    gateway: base + 1,
+    shortGateway: base + 2,
+    tlsGateway: base + 3,
+    servingGateway: base + 4,
+    reloadGateway: base + 5,
+    limitsGateway: base + 6,
+    placesGateway: base + 7,
+    faultsGateway: base + 8,
+    journeyStandIn: base + 9,
+    journeyApp: base + 10,
+    journeyGateway: base + 11,
   };
 }
 

@@ -8,6 +8,7 @@ import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { get, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
 import { KEY, startTestGateway } from './testGateways';
 
 let standIn: StandIn;
@@ -15,7 +16,7 @@ let gateway: Gateway;
 
 beforeAll(async () => {
   standIn = await startStandIn({ state: new StandInState(KEY) });
-  gateway = await startTestGateway(standIn.url);
+  gateway = await startTestGateway(standIn.url, {}, gatewayTestPorts().placesGateway);
 });
 
 afterAll(async () => {

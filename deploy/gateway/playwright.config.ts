@@ -4,6 +4,7 @@
 // and the remote configuration. Same browser settings as the other browser tests.
 import { defineConfig } from '@playwright/test';
 import base from '../../playwright.config';
+import type { WorkerFixtures } from '../../e2e/support';
 import { e2ePorts, gatewayTestPorts } from '../../scripts/ports.mjs';
 
 const { slot } = e2ePorts();
@@ -21,12 +22,15 @@ process.env.E2E_GATEWAY_URL = gatewayUrl;
 process.env.E2E_NATIVE_APP_URL = nativeAppUrl;
 process.env.STAND_IN_LICENSE_KEY = gatewayKey;
 
-export default defineConfig({
+export default defineConfig<object, WorkerFixtures>({
   ...base,
+  // One stand-in and one gateway for both journeys, started here: one worker.
+  workers: 1,
+  fullyParallel: false,
   testDir: '.',
   testMatch: 'journey.spec.ts',
   outputDir: `${repository}test-results-gateway-${slot}`,
-  use: { ...base.use, baseURL: gatewayUrl },
+  use: { ...base.use, ownStandIn: false, baseURL: gatewayUrl },
   webServer: [
     {
       command: `node --import tsx server/main.ts --port ${ports.journeyStandIn} --static dist-test-gateway-native-${slot} --app-port ${ports.journeyApp}`,

@@ -13,7 +13,8 @@ import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { get, pageLoadUrls, todayInTaiwan } from './pageLoads';
 import { findNginx, nginxModules, type Gateway } from './start.mjs';
-import { freePort, KEY, startTestGateway } from './testGateways';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
+import { KEY, startTestGateway } from './testGateways';
 
 const brotli = Boolean(nginxModules(findNginx() ?? 'nginx').brotli);
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;
@@ -38,7 +39,7 @@ beforeAll(async () => {
   // nginx's workers read it (as GATEWAY_USER when started as root).
   chmodSync(app, 0o755);
   chmodSync(join(app, 'assets'), 0o755);
-  gateway = await startTestGateway(standIn.url, { GATEWAY_APP_DIR: app });
+  gateway = await startTestGateway(standIn.url, { GATEWAY_APP_DIR: app }, gatewayTestPorts().servingGateway);
 });
 
 afterAll(async () => {
@@ -122,7 +123,7 @@ describe('a reload', () => {
   it('keeps serving with the key from its file, through the start script, on SIGHUP', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'gateway-reload-'));
     writeFileSync(join(dir, 'opendata.key'), `${KEY}\n`, { mode: 0o600 });
-    const port = await freePort();
+    const port = gatewayTestPorts().reloadGateway;
     child = spawn(process.execPath, [new URL('./start.mjs', import.meta.url).pathname], {
       env: {
         PATH: process.env.PATH,

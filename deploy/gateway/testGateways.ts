@@ -1,7 +1,6 @@
 // For the gateway's tests: gateways as deployed (start.mjs, Debian's nginx) on loopback ports, a
 // record of every answer they gave, and the closing check that the gateway's key showed nowhere.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { get, type Answer, type RequestOptions } from './pageLoads';
@@ -10,30 +9,21 @@ import { startGateway, type Gateway } from './start.mjs';
 /** The gateway's own key in these tests: the upstreams accept this one only. */
 export const KEY = 'CWA-GATEWAY-0000-TEST';
 
-/** A loopback port nothing listens on now (for nginx, which cannot be handed a bound socket). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A gateway in front of `upstream` (both of the bureau's origins), with these settings. */
+/**
+ * A gateway in front of `upstream` (both of the bureau's origins), with these settings, on `port`:
+ * one of the slot's own (gatewayTestPorts), which no other run takes in the meantime.
+ */
 export async function startTestGateway(
   upstream: string,
-  settings: Record<string, string> = {},
-  port?: number,
+  settings: Record<string, string>,
+  port: number,
 ): Promise<Gateway> {
   return startGateway(
     {
       PATH: process.env.PATH,
       NGINX_PATH: process.env.NGINX_PATH,
       GATEWAY_KEY: KEY,
-      GATEWAY_LISTEN: `127.0.0.1:${port ?? (await freePort())}`,
+      GATEWAY_LISTEN: `127.0.0.1:${port}`,
       GATEWAY_OPENDATA_ORIGIN: upstream,
       GATEWAY_WEB_ORIGIN: upstream,
       GATEWAY_WORKERS: '2',

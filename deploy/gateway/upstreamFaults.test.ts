@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOddUpstream, BANQIAO, type Behaviour, type OddUpstream } from './oddUpstream';
 import { pageLoadUrls, todayInTaiwan } from './pageLoads';
 import type { Gateway } from './start.mjs';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
 import { Answers, expectKeyNowhere, KEY, startTestGateway } from './testGateways';
 
 let upstream: OddUpstream;
@@ -17,7 +18,7 @@ const threeHourOf = async (township: string) =>
 
 beforeAll(async () => {
   upstream = await startOddUpstream();
-  gateway = await startTestGateway(upstream.url);
+  gateway = await startTestGateway(upstream.url, {}, gatewayTestPorts().faultsGateway);
 });
 
 afterAll(async () => {
