@@ -23,8 +23,11 @@ const WITHOUT_REACT = new Set(['auth', 'network', 'data', 'platform', 'event', '
 
 /** A relative import of one of `folders` of src/, from any depth below src/. */
 const folderImport = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+/** A package, or a module of one. */
+const packageImport = (names) => `^(${names.join('|')})(/|$)`;
 
-function importRules(folder, isTest) {
+/** What a file of `folder` may not import, each with the reason. */
+function importPatterns(folder, isTest) {
   const above = LAYERS.slice(0, Math.max(0, LAYERS.indexOf(folder)));
   const patterns = [];
   if (above.length > 0)
@@ -36,16 +39,71 @@ function importRules(folder, isTest) {
     patterns.push({ regex: folderImport(['testing']), message: 'Test kits are for tests only.' });
   if (folder !== 'platform')
     patterns.push({
-      group: ['@capacitor/*', '@capacitor-firebase/*', 'capacitor-native-settings', 'firebase', 'firebase/*'],
+      regex: packageImport([
+        '@capacitor/[^/]+',
+        '@capacitor-firebase/[^/]+',
+        'capacitor-native-settings',
+        'firebase',
+      ]),
       allowTypeImports: true,
       message: 'Only src/platform/ talks to the plugins; the rest goes through its ports.',
     });
   if (WITHOUT_REACT.has(folder))
-    patterns.push({
-      group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
-      message: `src/${folder}/ draws nothing.`,
-    });
-  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] };
+    patterns.push({ regex: packageImport(['react', 'react-dom']), message: `src/${folder}/ draws nothing.` });
+  return patterns;
+}
+
+/**
+ * The same patterns for `import()`, which no-restricted-imports does not see: a dynamic import names
+ * its module by a string, checked like a static import's; one whose module is computed cannot be
+ * checked, and is refused.
+ */
+const dynamicImports = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { patterns: { type: 'array' } },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const patterns = context.options[0].patterns.map(({ regex, message }) => ({
+      regex: new RegExp(regex),
+      message,
+    }));
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        const name =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : undefined;
+        if (name === undefined) {
+          context.report({
+            node,
+            message: 'import() names its module by a string, so that the layers can be checked.',
+          });
+          return;
+        }
+        const refused = patterns.find(({ regex }) => regex.test(name));
+        if (refused)
+          context.report({ node: source, message: `'${name}' import is restricted: ${refused.message}` });
+      },
+    };
+  },
+};
+
+function importRules(folder, isTest) {
+  const patterns = importPatterns(folder, isTest);
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+    'layers/dynamic-imports': ['error', { patterns }],
+  };
 }
 
 const TESTS = '**/*.test.{ts,tsx}';
@@ -72,7 +130,7 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers: { rules: { 'dynamic-imports': dynamicImports } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -85,11 +143,11 @@ export default tseslint.config(
   ...layerBlocks,
   {
     files: ['src/main.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^\\./testing(/|$)', message: 'Test kits are for tests only.' }] },
-      ],
-    },
+    rules: Object.fromEntries(
+      ['@typescript-eslint/no-restricted-imports', 'layers/dynamic-imports'].map((rule) => [
+        rule,
+        ['error', { patterns: [{ regex: '^\\./testing(/|$)', message: 'Test kits are for tests only.' }] }],
+      ]),
+    ),
   },
 );

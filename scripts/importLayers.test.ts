@@ -1,5 +1,6 @@
-// The import rule of eslint.config.js, on one-line files placed in the layers: an import that runs up
-// the layers is refused in production code and in tests alike; test kits are for tests only.
+// The import rules of eslint.config.js, on one-line files placed in the layers: an import that runs up
+// the layers, static or `import()`, is refused in production code and in tests alike; test kits are
+// for tests only; an `import()` of a computed module is refused, since it cannot be checked.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +9,9 @@ const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') });
 
 async function refusal(filePath: string, source: string): Promise<string | undefined> {
   const [result] = await eslint.lintText(`${source}\nexport const used = probe;\n`, { filePath });
-  return result.messages.find((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')?.message;
+  return result.messages.find(
+    (m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'layers/dynamic-imports',
+  )?.message;
 }
 
 describe('the import layers', () => {
@@ -30,6 +33,12 @@ describe('the import layers', () => {
     ['src/main.tsx', "import { makeFakePlatform as probe } from './testing/fakePlatform';", /Test kits/],
     ['src/network/probe.ts', "import { useState as probe } from 'react';", /draws nothing/],
     ['src/util/probe.ts', "import { Capacitor as probe } from '@capacitor/core';", /Only src\/platform\//],
+    ['src/network/probe.ts', "const probe = () => import('../page/weatherPage');", /below app\/, page\//],
+    ['src/widget/probe.test.ts', "const probe = () => import('../app/shell');", /below app\//],
+    ['src/auth/probe.ts', "const probe = () => import('../testing/fakePlatform');", /Test kits/],
+    ['src/util/probe.ts', "const probe = () => import('@capacitor/core');", /Only src\/platform\//],
+    ['src/event/probe.ts', 'const probe = () => import(`react`);', /draws nothing/],
+    ['src/page/probe.ts', "const where = '../app/shell';\nconst probe = () => import(where);", /by a string/],
   ])('refuses in %s: %s', async (file, source, message) => {
     expect(await refusal(file, source)).toMatch(message);
   });
@@ -43,6 +52,8 @@ describe('the import layers', () => {
     ],
     ['src/util/probe.ts', "import type { HttpOptions as probe } from '@capacitor/core';"],
     ['src/platform/probe.ts', "import { LICENSE_KEY as probe } from '../config/remoteConfigKeys';"],
+    ['src/app/probe.ts', "const probe = () => import('../page/weatherPage');"],
+    ['src/platform/probe.ts', "const probe = () => import('firebase/app');"],
   ])('allows in %s: %s', async (file, source) => {
     expect(await refusal(file, source)).toBeUndefined();
   });
