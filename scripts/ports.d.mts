@@ -13,7 +13,12 @@ export function e2ePorts(slot?: number): {
   resultsDir: string;
   worker(w: number): E2eWorker;
 };
-export function holdSlot(slot?: number): Promise<{ release(): Promise<void> }>;
+export interface Held {
+  port: number;
+  release(): Promise<void>;
+}
+export function holdSlot(slot?: number): Promise<Held>;
+export function holdPort(port: number, busy: string): Promise<Held>;
 export function benchPorts(slot?: number): {
   slot: number;
   bureau: number;

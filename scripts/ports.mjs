@@ -79,23 +79,24 @@ export function e2ePorts(slot = slotOf('E2E_SLOT')) {
  * Holds the slot's lock port for as long as this process runs (or until `release`): a second run
  * on the same slot is refused at its start, with a message, instead of meeting this one's servers.
  */
-export async function holdSlot(slot = slotOf('E2E_SLOT')) {
+export function holdSlot(slot = slotOf('E2E_SLOT')) {
+  const { lock } = e2ePorts(slot);
+  return holdPort(
+    lock,
+    `E2E_SLOT=${slot} is in use by another run on this machine (its lock, port ${lock}, is taken): ` +
+      `wait for it, or choose another slot (0–${SLOTS - 1})`,
+  );
+}
+
+/** Listens on loopback `port` without answering; refuses with `busy` where something has it. */
+export async function holdPort(port, busy) {
   const server = createServer();
   await new Promise((done, reject) => {
-    server.once('error', (error) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(
-              `E2E_SLOT=${slot} is in use by another run on this machine (its lock, port ` +
-                `${e2ePorts(slot).lock}, is taken): wait for it, or choose another slot (0–${SLOTS - 1})`,
-            )
-          : error,
-      ),
-    );
-    server.listen({ port: e2ePorts(slot).lock, host: '127.0.0.1', exclusive: true }, done);
+    server.once('error', (error) => reject(error.code === 'EADDRINUSE' ? new Error(busy) : error));
+    server.listen(port, '127.0.0.1', done);
   });
   server.unref();
-  return { release: () => new Promise((done) => server.close(() => done())) };
+  return { port: server.address().port, release: () => new Promise((done) => server.close(() => done())) };
 }
 
 /** The bench: the stand-in, the app, the drawing harness and the output folder. */
