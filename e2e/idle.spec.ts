@@ -123,6 +123,7 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
           .getAnimations({ subtree: true })
           .map((animation) => ({
             state: animation.playState,
+            pending: animation.pending,
             startTime: Number(animation.startTime),
             currentTime: Number(animation.currentTime),
           })),
@@ -133,7 +134,9 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
   await page
     .locator('.day-page[data-day="2"]')
     .evaluate((day) => day.scrollIntoView({ inline: 'center', block: 'nearest' }));
-  const states = async (day: number) => (await waves(day)).map((wave) => wave.state);
+  // A pause or a play takes effect at a frame after it is asked for: the animation is pending until then.
+  const states = async (day: number) =>
+    (await waves(day)).map((wave) => (wave.pending ? `${wave.state}, pending` : wave.state));
   await expect.poll(() => states(0)).toEqual(['paused', 'paused', 'paused', 'paused']);
   const paused = await waves(0);
   await expect.poll(() => states(2)).toEqual(['running', 'running', 'running', 'running']);

@@ -54,7 +54,7 @@ describe('slots', () => {
     ['7', 7],
     [' 3 ', 3],
   ])('E2E_SLOT=%j is slot %i', (value, slot) => {
-    if (value !== undefined) vi.stubEnv('E2E_SLOT', value);
+    vi.stubEnv('E2E_SLOT', value);
     expect(slotOf('E2E_SLOT')).toBe(slot);
   });
 
