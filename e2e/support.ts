@@ -1,6 +1,8 @@
 // Shared set-up of the browser tests: each worker's own stand-in, a clean stand-in before each test,
 // controls for its faults, clock and remote configuration, and a check that no console line carries
 // the licence key.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from '../scripts/ports.mjs';
 import { startStandIn } from '../server/standIn';
@@ -64,6 +66,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       // The configuration, loaded in this worker, chose its ports by the same index.
       if (url !== BUREAU_URL)
         throw new Error(`worker ${workerInfo.parallelIndex}: ${url}, but the tests use ${BUREAU_URL}`);
+      if (!existsSync(join(worker.outDir, 'index.html')))
+        throw new Error(
+          `worker ${workerInfo.parallelIndex} has no build in ${worker.outDir}: set the number of workers ` +
+            'with E2E_WORKERS (not --workers), and build them with npm run e2e',
+        );
       const server = await startStandIn({
         port: worker.bureau,
         staticDir: worker.outDir,
