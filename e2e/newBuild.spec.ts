@@ -7,15 +7,14 @@
 import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { e2ePorts } from '../scripts/ports.mjs';
-import { expect, test } from './support';
+import { expect, test, WORKER_BUILD } from './support';
 import { locationControl, searchPage, weatherPage } from './pages';
 
 // The search page's first request below is dropped by the test, which it sees only without a service
 // worker in between.
 test.use({ serviceWorkers: 'block' });
 
-const BUILD = join(process.cwd(), e2ePorts().outDir);
+const BUILD = join(process.cwd(), WORKER_BUILD);
 const NEW_ENTRY = '?build=2';
 
 /** Reports, on the console, every failure view and toast that enters any document of the page. */

@@ -16,10 +16,12 @@ export interface WarningControl {
   endTime?: string;
 }
 
+/** This worker's ports and build (each worker of a run has its own, scripts/ports.mjs). */
+const WORKER = e2ePorts().worker(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
 /** This worker's stand-in (playwright.config.ts sets it for each worker, as do the gateway's journeys). */
-export const BUREAU_URL =
-  process.env.E2E_BUREAU_URL ??
-  `http://127.0.0.1:${e2ePorts().worker(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).bureau}`;
+export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? `http://127.0.0.1:${WORKER.bureau}`;
+/** The folder of the build that this worker's stand-in serves (relative to the repository). */
+export const WORKER_BUILD = WORKER.outDir;
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
 async function post(path: string, body: unknown): Promise<void> {
