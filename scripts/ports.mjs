@@ -7,7 +7,8 @@
 //     + 10 + 2 × w, + 11 + 2 × w the stand-in and the app of browser-test worker w (0–15)
 //     + 50 … + 61                the gateway's tests: the stand-in, the gateways (one per test file
 //                                that starts one) and the journeys' stand-in, app and gateway
-//   bench                      9788 + 10 × slot … + 4 and 5184 + 10 × slot … + 1, as before
+//   bench                      9788 + 10 × slot … + 9 (its stand-in, gateway and proxies) and
+//                              5184 + 10 × slot … + 1, as before
 //
 // The browser tests' range lies apart from the one they had before (8788 + 10 × slot and
 // 4174 + 10 × slot, the gateway's tests beside them), from the bench's, and below the ports that the

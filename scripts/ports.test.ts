@@ -24,24 +24,26 @@ function portsNow(slot: number): number[] {
   const tests = e2ePorts(slot);
   const workers = Array.from({ length: MAX_WORKERS }, (_, w) => tests.worker(w));
   const bench = benchPorts(slot);
+  // The bench's stand-in and gateway, and its proxies after them (bench/starts.ts): ten in all.
+  const benchTen = Array.from({ length: 10 }, (_, i) => bench.bureau + i);
+  expect(benchTen).toEqual(expect.arrayContaining(Object.values(gatewayBenchPorts(slot))));
   return [
     tests.lock,
     ...workers.flatMap(({ bureau, app }) => [bureau, app]),
     ...Object.values(gatewayTestPorts(slot)),
-    bench.bureau,
+    ...benchTen,
     bench.app,
     bench.harness,
-    ...Object.values(gatewayBenchPorts(slot)),
   ];
 }
 
-/** The layout before: the browser tests' 10 ports and their app, the bench's. */
+/** The layout before: the browser tests' 10 ports and their app, the bench's 10 and its app's 2. */
 function portsBefore(slot: number): number[] {
   const span = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
   return [
     ...span(8788 + 10 * slot, 10),
     4174 + 10 * slot,
-    ...span(9788 + 10 * slot, 5),
+    ...span(9788 + 10 * slot, 10),
     ...span(5184 + 10 * slot, 2),
   ];
 }
