@@ -39,6 +39,13 @@ interface Deploy {
   breakIt(): void;
   /** The documents the page has asked for. */
   readonly documents: number;
+  /**
+   * Settles once the page has asked its origin which build it serves after the search page's code
+   * failed before the deploy (the preload that follows the first forecast): a deploy made while that
+   * question is on its way would be answered with the new build, and the page would reload before the
+   * test's tap.
+   */
+  beforeDeploy(): Promise<void>;
   /** The folder as it was. */
   undo(): void;
 }
@@ -59,10 +66,16 @@ async function playDeploy(page: Page): Promise<Deploy> {
   let broken = false;
   let gone = false;
   let documents = 0;
+  let asked: () => void = () => {};
+  const askedOrigin = new Promise<void>((done) => (asked = done));
   const bringBack = () => {
     if (gone) renameSync(`${chunk}.gone`, chunk);
     gone = false;
   };
+  // The page's question to its origin: a fetch of the document itself (past the HTTP cache).
+  page.on('requestfinished', (request) => {
+    if (!deployed && request.resourceType() === 'fetch' && new URL(request.url()).pathname === '/') asked();
+  });
   page.on('request', (request) => {
     if (!request.isNavigationRequest()) return;
     documents += 1;
@@ -82,6 +95,7 @@ async function playDeploy(page: Page): Promise<Deploy> {
       );
     },
     breakIt: () => (broken = true),
+    beforeDeploy: () => askedOrigin,
     get documents() {
       return documents;
     },
@@ -119,6 +133,7 @@ test.describe('a deploy while the page is open', () => {
     const deploy = await playDeploy(page);
     await openWeather(page);
     expect(await entryOf(page)).not.toContain(NEW_ENTRY);
+    await deploy.beforeDeploy();
     deploy.happen();
     await locationControl(page).click();
     // The reloaded page runs the new build's entry, and starts as a start does.
@@ -137,6 +152,7 @@ test.describe('a deploy while the page is open', () => {
   }) => {
     const deploy = await playDeploy(page);
     await openWeather(page);
+    await deploy.beforeDeploy();
     deploy.happen();
     deploy.breakIt();
     await locationControl(page).click();
