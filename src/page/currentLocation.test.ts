@@ -5,19 +5,35 @@ import { setPlatform } from '../platform/current';
 import { FakeLocation, FakePermissions, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
 import { LOCATION_SERVICES_OFF_TEXT } from '../widget/customDialog';
-import { LOCATION_OFF_TOAST, MapUtil, NO_PERMISSION_TOAST } from './currentLocation';
+import {
+  KEPT_LOCATION_TOAST,
+  LOCATION_OFF_TOAST,
+  MapUtil,
+  NO_FIX_TOAST,
+  NO_PERMISSION_TOAST,
+  NO_PLAY_SERVICES_TOAST,
+} from './currentLocation';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { PositionError } from '../platform/positionError';
+import { LocationOrigin } from './locationOrigin';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 
 let platform: FakePlatform;
 let log: MockInstance<typeof console.log>;
 
-async function setUp(status: LocationPermission, location: FakeLocation = new FakeLocation(ZHONGZHENG)) {
+async function setUp(
+  status: LocationPermission,
+  location: FakeLocation = new FakeLocation(ZHONGZHENG),
+  preferences: Record<string, string> = {},
+) {
   platform = makeFakePlatform({ permissions: new FakePermissions(status), location });
+  Object.assign(platform.store.data, preferences);
   setPlatform(platform);
   await new SharedPreferencesData().init();
 }
+
+const shownDefault = () => LocationOrigin.isDefault(stored());
 
 const stored = () => new SharedPreferencesData().getWeatherLocation();
 
@@ -43,6 +59,7 @@ describe('MapUtil.setupCurrentLocationName, permission granted', () => {
     ]);
     expect(platform.toast.shown).toEqual([]);
     expect(platform.location.calls).toBe(1);
+    expect(shownDefault()).toBe(false);
   });
 
   it('takes the default position, without a toast, when no fix has arrived after one second', async () => {
@@ -57,6 +74,7 @@ describe('MapUtil.setupCurrentLocationName, permission granted', () => {
     expect(result).toBe('新北市淡水區');
     expect(stored()).toBe('新北市淡水區');
     expect(platform.toast.shown).toEqual([]);
+    expect(shownDefault()).toBe(true);
   });
 
   it.each([
@@ -81,22 +99,55 @@ describe('MapUtil.setupCurrentLocationName, permission granted', () => {
   });
 });
 
+// A failed fix used to be told as a refused permission ("未開啓GPS權限"), whatever failed.
 describe('MapUtil.setupCurrentLocationName, fall-back', () => {
-  it.each<[string, LocationPermission, () => FakeLocation, ((p: FakePermissions) => void)?]>([
-    ['permission denied for now', 'denied', () => new FakeLocation(ZHONGZHENG)],
-    ['position request failing', 'granted', () => new FakeLocation(new Error('no fix'))],
+  it.each<[string, LocationPermission, () => FakeLocation, string, ((p: FakePermissions) => void)?]>([
+    ['permission denied for now', 'denied', () => new FakeLocation(ZHONGZHENG), NO_PERMISSION_TOAST],
+    ['position request failing', 'granted', () => new FakeLocation(new Error('no fix')), NO_FIX_TOAST],
+    ['no fix to be had', 'granted', () => new FakeLocation(new PositionError('unavailable')), NO_FIX_TOAST],
+    [
+      'the permission refused by the position request',
+      'granted',
+      () => new FakeLocation(new PositionError('permission')),
+      NO_PERMISSION_TOAST,
+    ],
+    [
+      'location services switched off meanwhile',
+      'granted',
+      () => new FakeLocation(new PositionError('servicesOff')),
+      LOCATION_OFF_TOAST,
+    ],
+    [
+      'no Google Play services',
+      'granted',
+      () => new FakeLocation(new PositionError('playServices')),
+      NO_PLAY_SERVICES_TOAST,
+    ],
     [
       'permission request failing',
       'granted',
       () => new FakeLocation(ZHONGZHENG),
+      NO_PERMISSION_TOAST,
       (permissions) => (permissions.requestLocation = () => Promise.reject(new Error('no service'))),
     ],
-  ])('%s: toast once, 新北市淡水區 stored and given', async (_case, status, location, breakIt) => {
-    await setUp(status, location());
-    breakIt?.(platform.permissions);
-    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('新北市淡水區');
-    expect(platform.toast.shown).toEqual([NO_PERMISSION_TOAST]);
-    expect(stored()).toBe('新北市淡水區');
+  ])(
+    '%s: its toast once, 新北市淡水區 stored as the default',
+    async (_case, status, location, toast, breakIt) => {
+      await setUp(status, location());
+      breakIt?.(platform.permissions);
+      await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('新北市淡水區');
+      expect(platform.toast.shown).toEqual([toast]);
+      expect(stored()).toBe('新北市淡水區');
+      expect(shownDefault()).toBe(true);
+    },
+  );
+
+  // Without Play services every lookup fails alike: the reason is said once a run.
+  it('says that Google Play services are missing once, then that no position could be had', async () => {
+    await setUp('granted', new FakeLocation(new PositionError('playServices')));
+    await MapUtil.setupCurrentLocationName(undefined);
+    await MapUtil.setupCurrentLocationName(undefined);
+    expect(platform.toast.shown).toEqual([NO_PLAY_SERVICES_TOAST, NO_FIX_TOAST]);
   });
 
   it('does not ask for a position when the permission is not granted', async () => {
@@ -143,8 +194,9 @@ describe('MapUtil.setupCurrentLocationName, permission permanently denied', () =
 describe("MapUtil.setupCurrentLocationName with the start-up's answer", () => {
   it.each<[string, LocationPermission, string, string[]]>([
     ['granted', 'granted', '臺北市中正區', []],
-    ['refused for now', 'denied', '新北市淡水區', [NO_PERMISSION_TOAST]],
-    ['refused for good', 'permanentlyDenied', '新北市淡水區', [NO_PERMISSION_TOAST]],
+    // The start-up's own toast has just said so ("沒有取得GPS權限, 顥示預設位置"): no second one.
+    ['refused for now', 'denied', '新北市淡水區', []],
+    ['refused for good', 'permanentlyDenied', '新北市淡水區', []],
     ['location services off', 'servicesOff', '新北市淡水區', [LOCATION_OFF_TOAST]],
   ])('%s: asks nothing, opens no dialog, gives %s', async (_case, status, expected, toasts) => {
     await setUp(status);
@@ -155,6 +207,30 @@ describe("MapUtil.setupCurrentLocationName with the start-up's answer", () => {
     expect(platform.toast.shown).toEqual(toasts);
     expect(stored()).toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+// A refusal after 目前位置 used to replace the person's township with 新北市淡水區 and close the page.
+describe('MapUtil.setupCurrentLocationName on the user’s tap, the prompt refused', () => {
+  const CHOSEN = { weatherLocation: JSON.stringify('屏東縣霧台鄉') };
+
+  it.each([
+    ['in the prompt', 'denied' as const, new FakeLocation(ZHONGZHENG)],
+    ['by the position request', 'granted' as const, new FakeLocation(new PositionError('permission'))],
+  ])('%s: the chosen township stays, a toast says why, nothing is stored', async (_case, status, fix) => {
+    await setUp(status, fix, CHOSEN);
+    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBeUndefined();
+    expect(stored()).toBe('屏東縣霧台鄉');
+    expect(platform.store.writes).toEqual([]);
+    expect(platform.toast.shown).toEqual([KEPT_LOCATION_TOAST]);
+  });
+
+  it('with the default shown, the default stays, told as the default', async () => {
+    await setUp('denied', undefined, { weatherLocation: JSON.stringify('新北市淡水區') });
+    LocationOrigin.markDefault('新北市淡水區');
+    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBeUndefined();
+    expect(platform.toast.shown).toEqual([NO_PERMISSION_TOAST]);
+    expect(platform.store.writes).toEqual([]);
   });
 });
 
@@ -267,20 +343,26 @@ describe('MapUtil.setupCurrentLocationName, a fix after the default was taken', 
   }
 
   it.each([
-    ['2.5 s after the request', 1500, ZHONGZHENG, ['臺北市中正區']],
-    ['just within 30 s', 28_999, ZHONGZHENG, ['臺北市中正區']],
-    ['after 30 s', 29_000, ZHONGZHENG, []],
-    ['as the default position itself', 1500, { latitude: 25.18, longitude: 121.43 }, []],
-    ['as a failure', 1500, new Error('no fix'), []],
-  ])('the default is shown first, and a fix %s replaces it: %j', async (_case, after, fix, expected) => {
-    const { answer, corrected } = await lateLookup();
-    await vi.advanceTimersByTimeAsync(after);
-    answer(fix);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(corrected).toEqual(expected);
-    expect(stored()).toBe(expected[0] ?? '新北市淡水區');
-    expect(platform.toast.shown).toEqual([]);
-  });
+    ['2.5 s after the request', 1500, ZHONGZHENG, '臺北市中正區', false],
+    ['just within 30 s', 28_999, ZHONGZHENG, '臺北市中正區', false],
+    ['after 30 s', 29_000, ZHONGZHENG, undefined, true],
+    ['as the default position itself', 1500, { latitude: 25.18, longitude: 121.43 }, undefined, false],
+    ['as a failure', 1500, new Error('no fix'), undefined, true],
+  ])(
+    'the default is shown first, and a fix %s replaces it: %s',
+    async (_case, after, fix, expected, stillDefault) => {
+      const { answer, corrected } = await lateLookup();
+      expect(shownDefault()).toBe(true);
+      await vi.advanceTimersByTimeAsync(after);
+      answer(fix);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(corrected).toEqual(expected ? [expected] : []);
+      expect(stored()).toBe(expected ?? '新北市淡水區');
+      // A fix in 淡水 itself is no default either: the position was had.
+      expect(shownDefault()).toBe(stillDefault);
+      expect(platform.toast.shown).toEqual([]);
+    },
+  );
 
   it('stores nothing late once its caller has aborted the lookup (a township was chosen)', async () => {
     const lookup = new AbortController();
@@ -299,5 +381,6 @@ describe('MapUtil.setupDefaultLocationName', () => {
     await expect(MapUtil.setupDefaultLocationName()).resolves.toBe('新北市淡水區');
     expect(stored()).toBe('新北市淡水區');
     expect(platform.toast.shown).toEqual([]);
+    expect(shownDefault()).toBe(true);
   });
 });

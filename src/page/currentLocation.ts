@@ -2,15 +2,20 @@
 // Used by the weather page on a first start and by the search page's my-location button.
 //
 // Outcomes: a granted permission gives the township nearest to the device (or to the default position
-// when no fix arrives within a second); anything else, and any failure on the way, shows a toast and
-// takes the default position. It never fails for a refused permission or a lost fix. Location
-// services switched off are their own case, with their own toast: the permission is not the problem.
+// when no fix arrives within a second); anything else, and any failure on the way, takes the default
+// position and says why. It never fails for a refused permission or a lost fix. Each failure has its
+// own words: the permission refused, location services switched off, no Google Play services (Android's
+// location needs them; said once a run), or no fix to be had; the permission is blamed only when it is
+// the problem. A default stored for want of a position is marked as one (locationOrigin.ts), so the
+// weather page can say so.
 //
 // Where the permission comes from matters. The weather page's first lookup comes a moment after the
 // start-up has asked the user: it reads the answer and asks nothing again, so one start shows at most
-// one system prompt and no settings dialog right after a refusal. Only the user's own tap on 目前位置
-// asks the system again and, where the system will no longer ask (or location services are off),
-// leads to the settings dialog, which stores nothing.
+// one system prompt and no settings dialog right after a refusal; a refusal there was told by the
+// start-up's own toast, so none follows it. Only the user's own tap on 目前位置 asks the system again
+// and, where the system will no longer ask (or location services are off), leads to the settings
+// dialog, which stores nothing. A refusal in the prompt that tap showed keeps the township the person
+// has: a toast says why, and nothing is stored.
 //
 // A caller whose person has meanwhile chosen a township (or left the page) aborts the lookup: a late
 // result then stores nothing and shows nothing, so it can never replace an explicit choice.
@@ -21,8 +26,10 @@
 import { WeatherWebData } from '../data/placeCatalogue';
 import { getPlatform } from '../platform/current';
 import type { Position } from '../platform/ports';
+import { positionFailure, type PositionFailure } from '../platform/positionError';
 import { CustomDialog, type DialogContext } from '../widget/customDialog';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { LocationOrigin } from './locationOrigin';
 
 /** Resolves to 新北市淡水區 by the nearest-township rule. */
 export const DEFAULT_POSITION: Readonly<Position> = { latitude: 25.183739, longitude: 121.433813 };
@@ -33,6 +40,12 @@ export const POSITION_LIMIT_MS = 1000;
 export const NO_PERMISSION_TOAST = '未開啓GPS權限!顥示預設位置';
 /** Location services switched off: the phone's switch, not the app's permission. */
 export const LOCATION_OFF_TOAST = '定位服務未開啓, 顯示預設位置';
+/** The permission granted, but no fix to be had (no signal, a timeout, the platform's own failure). */
+export const NO_FIX_TOAST = '無法取得目前位置, 顯示預設位置';
+/** Android without Google Play services, whose fused location provider the location plugin uses. */
+export const NO_PLAY_SERVICES_TOAST = '此裝置沒有Google Play服務, 無法取得目前位置, 顯示預設位置';
+/** 目前位置 refused in the prompt it showed: the township the person has stays. */
+export const KEPT_LOCATION_TOAST = '未開啓GPS權限, 保留原本的地點';
 
 /**
  * How a lookup learns the permission: 'answered' reads the answer the start-up has just had and asks
@@ -97,9 +110,15 @@ function check(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw new Abandoned();
 }
 
-async function storeNearest(position: Position, signal: AbortSignal | undefined): Promise<string> {
+async function storeNearest(
+  position: Position,
+  signal: AbortSignal | undefined,
+  found: boolean,
+): Promise<string> {
   const name = new WeatherWebData().getLocationName(position.latitude, position.longitude);
   check(signal);
+  if (found) LocationOrigin.markFound();
+  else LocationOrigin.markDefault(name);
   // The store's success flag is not looked at: the in-memory copy already holds the name.
   await new SharedPreferencesData().setWeatherLocation(name);
   return name;
@@ -108,10 +127,14 @@ async function storeNearest(position: Position, signal: AbortSignal | undefined)
 /** Called with the township of a fix that came after the default had been stored and shown. */
 export type OnCorrected = (name: string) => void;
 
-async function storeLogged(position: Position, signal: AbortSignal | undefined): Promise<string> {
+async function storeLogged(
+  position: Position,
+  signal: AbortSignal | undefined,
+  found: boolean,
+): Promise<string> {
   console.log(position.latitude);
   console.log(position.longitude);
-  const name = await storeNearest(position, signal);
+  const name = await storeNearest(position, signal, found);
   console.log(name);
   return name;
 }
@@ -125,15 +148,19 @@ async function correctLater(
 ): Promise<void> {
   const position = await late;
   if (!position || signal?.aborted) return;
-  if (new WeatherWebData().getLocationName(position.latitude, position.longitude) === guessed) return;
-  const name = await storeLogged(position, signal);
+  if (new WeatherWebData().getLocationName(position.latitude, position.longitude) === guessed) {
+    // The phone is where the default is: it was had from a position after all.
+    if (new SharedPreferencesData().getWeatherLocation() === guessed) LocationOrigin.markFound();
+    return;
+  }
+  const name = await storeLogged(position, signal, true);
   if (!signal?.aborted) onCorrected(name);
 }
 
 async function resolveGranted(signal: AbortSignal | undefined, onCorrected?: OnCorrected): Promise<string> {
   const { position, late } = await positionWithinLimit();
   check(signal);
-  const name = await storeLogged(position, signal);
+  const name = await storeLogged(position, signal, late === undefined);
   // Nothing of it reaches the caller but the corrected name: a failed write keeps the default.
   if (late && onCorrected) correctLater(late, name, signal, onCorrected).catch(() => {});
   return name;
@@ -153,12 +180,53 @@ async function sendToSettings(context: DialogContext, servicesOff: boolean): Pro
   return undefined;
 }
 
-function fallBack(signal: AbortSignal | undefined, toast = NO_PERMISSION_TOAST): Promise<string> {
-  check(signal);
+function say(text: string): void {
   getPlatform()
-    .toast.show(toast)
+    .toast.show(text)
     .catch(() => {});
-  return storeNearest(DEFAULT_POSITION, signal);
+}
+
+/** The default position's township, stored, and `toast` (if any) saying why. */
+function fallBack(signal: AbortSignal | undefined, toast: string | undefined): Promise<string> {
+  check(signal);
+  if (toast !== undefined) say(toast);
+  return storeNearest(DEFAULT_POSITION, signal, false);
+}
+
+/** Play services are said to be missing once a run; later failures say there is no fix. */
+let playServicesTold = false;
+
+/** For tests: a fresh run. */
+export function resetCurrentLocationForTest(): void {
+  playServicesTold = false;
+}
+
+/** What the person is told when the request for a position failed for `failure`. */
+function failureToast(failure: PositionFailure): string {
+  switch (failure) {
+    case 'permission':
+      return NO_PERMISSION_TOAST;
+    case 'servicesOff':
+      return LOCATION_OFF_TOAST;
+    case 'playServices':
+      if (playServicesTold) return NO_FIX_TOAST;
+      playServicesTold = true;
+      return NO_PLAY_SERVICES_TOAST;
+    case 'unavailable':
+      return NO_FIX_TOAST;
+  }
+}
+
+/**
+ * A refusal in the prompt the person's own tap showed: the township they have stays, and a toast says
+ * why; nothing is stored. With none stored (or the default shown), the default, as before.
+ */
+function refusedOnTap(signal: AbortSignal | undefined): Promise<string | undefined> {
+  check(signal);
+  const shown = new SharedPreferencesData().getWeatherLocation();
+  if (shown === undefined) return fallBack(signal, NO_PERMISSION_TOAST);
+  say(LocationOrigin.isDefault(shown) ? NO_PERMISSION_TOAST : KEPT_LOCATION_TOAST);
+  return Promise.resolve(undefined);
 }
 
 async function lookUp(
@@ -172,18 +240,21 @@ async function lookUp(
   try {
     status = await (source === 'ask' ? permissions.requestLocation() : permissions.checkLocation());
   } catch {
-    return fallBack(signal);
+    return fallBack(signal, NO_PERMISSION_TOAST);
   }
   check(signal);
   if (status === 'servicesOff')
     return source === 'ask' ? sendToSettings(context, true) : fallBack(signal, LOCATION_OFF_TOAST);
   if (status === 'permanentlyDenied' && source === 'ask') return sendToSettings(context, false);
-  if (status !== 'granted') return fallBack(signal);
+  // The start-up's prompt was refused a moment ago, and its toast said the default would show.
+  if (status !== 'granted') return source === 'ask' ? refusedOnTap(signal) : fallBack(signal, undefined);
   try {
     return await resolveGranted(signal, onCorrected);
   } catch (error) {
     if (error instanceof Abandoned) throw error;
-    return fallBack(signal);
+    const failure = positionFailure(error);
+    if (failure === 'permission' && source === 'ask') return refusedOnTap(signal);
+    return fallBack(signal, failureToast(failure));
   }
 }
 
@@ -191,8 +262,9 @@ async function lookUp(
 export class MapUtil {
   /**
    * Stores the township nearest to the device as the selected location and gives its full name, or
-   * gives undefined after a settings dialog (only when `permission` is 'ask': the permission blocked
-   * for good, or location services off), storing nothing. `context` is the page the dialog is shown
+   * gives undefined after a settings dialog or a refusal in the prompt (only when `permission` is
+   * 'ask': the permission blocked for good, location services off, or the prompt refused while a
+   * township is stored), storing nothing. `context` is the page the dialog is shown
    * above. Once `signal` is aborted the lookup stores nothing, shows no toast or dialog, and gives
    * undefined. With `onCorrected`, a default taken for a fix that was late is corrected: the fix's
    * township, when it comes within `LATE_FIX_LIMIT_MS` and differs, is stored and handed to it
@@ -216,6 +288,6 @@ export class MapUtil {
    * what the settings dialog promises ("否則會顥示預設位置") when nothing else has been chosen.
    */
   static setupDefaultLocationName(): Promise<string> {
-    return storeNearest(DEFAULT_POSITION, undefined);
+    return storeNearest(DEFAULT_POSITION, undefined, false);
   }
 }

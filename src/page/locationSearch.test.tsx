@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, useNavigator, type Navigator } from '../widget/navigator';
 import { WeatherWebData } from '../data/placeCatalogue';
 import { setPlatform } from '../platform/current';
 import { FakePermissions, FakeStore, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { LocationPermission } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { KEPT_LOCATION_TOAST } from './currentLocation';
+import { LocationOrigin } from './locationOrigin';
 import {
   combinedList,
   combinedRow,
@@ -252,5 +254,75 @@ describe('LocationSearch', () => {
     expect(locate.getAttribute('aria-disabled')).toBe('false');
     expect(setSize()).toBe('16');
     expect(history()).toBeUndefined();
+  });
+
+  // A fix that came after the tap's second used to be dropped: the default stayed stored and shown.
+  describe('a fix 2.5 s after 目前位置', () => {
+    const TAIPEI = { latitude: 25.0421407, longitude: 121.5198716 };
+
+    async function tapWithLateFix(stored: Record<string, string>) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await setUp('granted', new FakeStore(stored));
+      let arrive = () => {};
+      platform.location.currentPosition = () => new Promise((resolve) => (arrive = () => resolve(TAIPEI)));
+      const told: string[] = [];
+      LocationOrigin.onTapCorrected((name) => void told.push(name));
+      const result = open();
+      const moved = popped();
+      fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      // jsdom goes back through history in a task of its own.
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      await act(() => moved);
+      await expect(result).resolves.toBe('新北市淡水區');
+      expect(LocationOrigin.isDefault('新北市淡水區')).toBe(true);
+      return { told, arrive };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('replaces the default: stored, in the history in its place, and the weather page told', async () => {
+      const { told, arrive } = await tapWithLateFix({
+        weatherLocation: '"屏東縣霧台鄉"',
+        favoriteLocations: '["屏東縣霧台鄉"]',
+      });
+      expect(history()).toEqual(['新北市淡水區', '屏東縣霧台鄉']);
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      arrive();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(new SharedPreferencesData().getWeatherLocation()).toBe('臺北市中正區');
+      expect(history()).toEqual(['臺北市中正區', '屏東縣霧台鄉']);
+      expect(told).toEqual(['臺北市中正區']);
+      expect(LocationOrigin.isDefault('臺北市中正區')).toBe(false);
+    });
+
+    it('a township chosen meanwhile wins', async () => {
+      const { told, arrive } = await tapWithLateFix({});
+      let reopened: Promise<unknown> = Promise.resolve();
+      act(() => void (reopened = nav.push('/LocationSearch')));
+      const moved = popped();
+      fireEvent.click(screen.getAllByRole('button', { name: '臺北市大同區' })[0]);
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      await act(() => moved);
+      await expect(reopened).resolves.toBe('臺北市大同區');
+      arrive();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(new SharedPreferencesData().getWeatherLocation()).toBe('臺北市大同區');
+      expect(history()).toEqual(['臺北市大同區', '新北市淡水區']);
+      expect(told).toEqual([]);
+    });
+  });
+
+  // A refusal used to replace the chosen township with 新北市淡水區 and close the page.
+  it('stays open, the chosen township kept, when the prompt of 目前位置 is refused', async () => {
+    await setUp('denied', new FakeStore({ weatherLocation: '"屏東縣霧台鄉"' }));
+    let closed = false;
+    void open().then(() => (closed = true));
+    fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
+    await act(async () => {});
+    expect(closed).toBe(false);
+    expect(new SharedPreferencesData().getWeatherLocation()).toBe('屏東縣霧台鄉');
+    expect(platform.toast.shown).toEqual([KEPT_LOCATION_TOAST]);
+    expect(platform.store.writes).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { useNavigator } from '../widget/navigator';
 import { WeatherWebData } from '../data/placeCatalogue';
 import { MapUtil } from './currentLocation';
+import { LocationOrigin } from './locationOrigin';
 import { ScreenUtil } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import './locationSearch.css';
@@ -148,6 +149,8 @@ export function LocationSearch() {
   const choose = (name: string) => {
     if (closed.current) return;
     const preferences = new SharedPreferencesData();
+    // A choice: an earlier tap's late fix no longer replaces what is shown.
+    LocationOrigin.chosen();
     // Not awaited: the store's in-memory copy makes both readable at once.
     void preferences.setWeatherLocation(name);
     void preferences.addFavoriteLocation(name);
@@ -158,11 +161,15 @@ export function LocationSearch() {
     if (locatingNow.current) return;
     locatingNow.current = true;
     setLocating(true);
-    const controller = new AbortController();
+    // Ended by the page closing before the result, or by a later choice: a default taken for a fix
+    // that was late is replaced by that fix (within 30 s) until then, after the page has closed.
+    const controller = LocationOrigin.beginTap();
     lookup.current = controller;
     let name: string | undefined;
     try {
-      name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined, controller.signal);
+      name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined, controller.signal, {
+        onCorrected: LocationOrigin.tapCorrected,
+      });
     } catch {
       name = undefined;
     } finally {
@@ -170,7 +177,8 @@ export function LocationSearch() {
       if (lookup.current === controller) lookup.current = undefined;
       setLocating(false);
     }
-    // Nothing: the user was sent to the permission settings; the page stays as it is.
+    // Nothing: the user was sent to the permission settings, or refused the prompt and keeps the
+    // township shown; the page stays as it is.
     if (name === undefined || closed.current) return;
     void new SharedPreferencesData().addFavoriteLocation(name);
     close(name);

@@ -38,6 +38,8 @@ interface Setup {
   permission?: LocationPermission;
   answer?: LocationPermission;
   remote?: Record<string, string>;
+  /** The township stored by an earlier start. */
+  township?: string;
 }
 
 function setUp({
@@ -48,12 +50,16 @@ function setUp({
   permission = 'granted',
   answer,
   remote = {},
+  township,
 }: Setup = {}): FakePlatform {
   const keys = platform === 'ios' ? 'ios' : 'android';
   const fake = makeFakePlatform({
     appInfo: new FakeAppInfo(platform, '10'),
     permissions: new FakePermissions(permission, answer),
-    store: new FakeStore(ignored === undefined ? {} : { df_ignoreVersion_id: String(ignored) }),
+    store: new FakeStore({
+      ...(ignored === undefined ? {} : { df_ignoreVersion_id: String(ignored) }),
+      ...(township === undefined ? {} : { weatherLocation: JSON.stringify(township) }),
+    }),
     remoteConfig: new FakeRemoteConfig({
       [`current_${keys}_version`]: current,
       [`force_update_${keys}_version`]: forced,
@@ -176,12 +182,15 @@ describe('connect', () => {
     expect(fake.toast.shown).toEqual([toast]);
   });
 
-  it.each<[string, LocationPermission]>([
+  it.each<[string, LocationPermission, string?]>([
     ['the permission is already granted', 'granted'],
     // It used to explain and ask, then toast "沒有取得GPS權限" at every start, the permission granted.
     ['location services are off', 'servicesOff'],
-  ])('explains nothing, asks nothing and shows no toast when %s', async (_case, permission) => {
-    const fake = setUp({ permission });
+    // It used to explain at every start after one refusal, then claim a default over their own township.
+    ['a returning user with a township refused before', 'denied', '屏東縣霧台鄉'],
+    ['a returning user refused for good', 'permanentlyDenied', '新北市淡水區'],
+  ])('explains nothing, asks nothing and shows no toast when %s', async (_case, permission, township) => {
+    const fake = setUp({ permission, township });
     expect(await run(fake)).toEqual(['weather']);
     expect(fake.permissions.requests).toBe(0);
     expect(fake.toast.shown).toEqual([]);

@@ -35,12 +35,22 @@ export type StartupDialogs = Pick<
   'newDialog' | 'showUpdateDialog' | 'showForceUpdateDialog'
 >;
 
-async function askLocationPermission(platform: Platform, context: DialogContext, dialogs: StartupDialogs) {
+async function askLocationPermission(
+  platform: Platform,
+  context: DialogContext,
+  dialogs: StartupDialogs,
+  preferencesReady: () => Promise<unknown>,
+) {
   const status = await platform.permissions.checkLocation();
   if (status === 'granted') return;
   // Location services switched off: no permission would help, and the system would show no prompt
   // (the plugins refuse every request). The weather page's lookup says so when it needs a position.
   if (status === 'servicesOff') return;
+  // A township stored: the person has been asked at a first start already (the first start asks
+  // before any township is stored) and refused. Their township is shown, not a default; 目前位置
+  // asks again whenever they want a position.
+  await preferencesReady();
+  if (new SharedPreferencesData().getWeatherLocation() !== undefined) return;
   await dialogs.newDialog(
     context,
     '取得當前位置氣象',
@@ -62,8 +72,11 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
   let remoteConfig: RemoteConfig;
   try {
     platform = getPlatform();
-    await askLocationPermission(platform, view.context(), dialogs);
-    await new SharedPreferencesData().init();
+    // Loaded once, by the permission step when it needs to know whether a township is stored.
+    let loaded: Promise<boolean> | undefined;
+    const preferencesReady = () => (loaded ??= new SharedPreferencesData().init());
+    await askLocationPermission(platform, view.context(), dialogs, preferencesReady);
+    await preferencesReady();
     remoteConfig = await obtainRemoteConfig(platform);
   } catch (error) {
     console.log(String(error));

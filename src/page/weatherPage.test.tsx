@@ -8,6 +8,7 @@ import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { ScreenUtil } from '../util/screenUtil';
 import { sampleWeek } from '../testing/forecastFixtures';
+import { LocationOrigin } from './locationOrigin';
 import type { WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPage } from './weatherPage';
 
@@ -168,6 +169,28 @@ describe('location control', () => {
     await chooseInSearch(result);
     expect(state.loads).toBe(loads);
     expect(screen.getByRole('button', { name: `${result ?? '新北市淡水區'}，選擇地點` })).toBeTruthy();
+  });
+
+  // A default used to look like the person's own place: the name and the position pin.
+  it('says 預設位置 instead of the pin while the default is shown, and the pin for a chosen township', async () => {
+    LocationOrigin.markDefault('新北市淡水區');
+    const { location } = await mount();
+    const control = screen.getByRole('button', { name: '新北市淡水區，預設位置，選擇地點' });
+    expect(control.textContent).toBe('新北市淡水區預設位置');
+    expect(control.querySelector('.location-control__pin')).toBeNull();
+    location.name = '新北市淡水區';
+    act(() => LocationOrigin.chosen());
+    expect(screen.getByRole('button', { name: '新北市淡水區，選擇地點' }).textContent).toBe('新北市淡水區');
+    expect(document.querySelector('.location-control__pin svg')).not.toBeNull();
+  });
+
+  it('loads the township of a late fix for a tap on 目前位置', async () => {
+    const { state, location } = await mount();
+    location.name = '臺北市中正區';
+    LocationOrigin.tapCorrected('臺北市中正區');
+    await act(async () => {});
+    expect(state.loads).toBe(2);
+    expect(screen.getByRole('button', { name: '臺北市中正區，選擇地點' })).toBeTruthy();
   });
 
   it('draws nothing while the search page covers it, and all of it again afterwards', async () => {

@@ -36,6 +36,7 @@ import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoa
 import { WeatherPageController } from './weather/weatherPageController';
 import { withHeadStart } from './weather/headStart';
 import { takeHeadStartLoads } from './headStart';
+import { LocationOrigin } from './locationOrigin';
 import './weatherPage.css';
 
 /** The startup page sets the scaling up; a page built on its own (a test) takes the window's size. */
@@ -138,35 +139,48 @@ export function buildBody(page: WeatherPageController): ReactElement | null {
   return <CircularProgress />;
 }
 
+/** What the location control says beside the name when the township is the default. */
+export const DEFAULT_LOCATION_TEXT = '預設位置';
+
 function LocationControl({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
   const shown = page.getWeatherLocation() ?? '';
+  // A default taken for want of a position says so instead of showing the position pin.
+  useSyncExternalStore(LocationOrigin.subscribe, LocationOrigin.version);
+  const isDefault = LocationOrigin.isDefault(shown);
+  // A fix that came late for a tap on 目前位置 replaces the default the search page closed with.
+  useEffect(() => LocationOrigin.onTapCorrected((name) => page.locationChosen(name)), [page]);
   const choose = async () => {
     const chosen = await navigator.push<string>('/LocationSearch');
     if (chosen) page.locationChosen(chosen);
   };
+  const label = shown ? `${shown}${isDefault ? `，${DEFAULT_LOCATION_TEXT}` : ''}，選擇地點` : '選擇地點';
   return (
-    <button
-      type="button"
-      className="location-control"
-      onClick={() => void choose()}
-      aria-label={shown ? `${shown}，選擇地點` : '選擇地點'}
-    >
+    <button type="button" className="location-control" onClick={() => void choose()} aria-label={label}>
       {/* One line if it fits, else broken between the county and the township (never inside a name). */}
       <span className="location-control__name">
         {shown.slice(0, 3)}
         <wbr />
         {shown.slice(3)}
       </span>
-      <span
-        className="location-control__pin"
-        aria-hidden="true"
-        dangerouslySetInnerHTML={{ __html: placeSvg }}
-      />
+      {isDefault ? (
+        <span className="location-control__default" aria-hidden="true">
+          {DEFAULT_LOCATION_TEXT}
+        </span>
+      ) : (
+        <span
+          className="location-control__pin"
+          aria-hidden="true"
+          dangerouslySetInnerHTML={{ __html: placeSvg }}
+        />
+      )}
     </button>
   );
 }
 
-/** The location control of the header: township name and pin; opens the search page. */
+/**
+ * The location control of the header: township name and pin (or 預設位置 for the default); opens the
+ * search page.
+ */
 export function buildLead(page: WeatherPageController, navigator: Navigator): ReactElement {
   return <LocationControl page={page} navigator={navigator} />;
 }

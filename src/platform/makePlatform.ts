@@ -115,7 +115,8 @@ export function makePlatform(
     clock,
     store,
     forecastStore: new PreferencesTextStore(groups),
-    location: new PluginLocation(),
+    // iOS's plugin loses its binding after a failure (geolocation.ts).
+    location: new PluginLocation(undefined, { rebindAfterFailure: name === 'ios' }),
     remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock),
   };
 }

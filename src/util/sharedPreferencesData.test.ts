@@ -248,4 +248,17 @@ describe('SharedPreferencesData', () => {
       expect(store.writes.filter(([, value]) => value === '"花蓮縣花蓮市"')).toHaveLength(1);
     });
   });
+
+  // A late position fix replaces the default that a tap on 目前位置 had put first in the history.
+  describe('replaceFavoriteLocation', () => {
+    it.each([
+      ['in the place of the default', ['新北市淡水區', NAMES[1]], [NAMES[3], NAMES[1]]],
+      ['dropping its own older entry', ['新北市淡水區', NAMES[1], NAMES[3]], [NAMES[3], NAMES[1]]],
+      ['at the front when the default is gone', [NAMES[1]], [NAMES[3], NAMES[1]]],
+    ])('puts the fix’s township %s', async (_case, history, expected) => {
+      const { prefs, store } = await ready({ favoriteLocations: JSON.stringify(history) });
+      await prefs.replaceFavoriteLocation('新北市淡水區', NAMES[3]);
+      expect(storedList(store)).toEqual(expected);
+    });
+  });
 });

@@ -180,6 +180,21 @@ export class SharedPreferencesData {
     return this._write(FAVORITE_LOCATIONS, list);
   }
 
+  /**
+   * `name` in the place of `previous` in the history (a default that a late position fix replaced),
+   * without duplicates; with `previous` not in the history, as `addFavoriteLocation(name)`.
+   */
+  replaceFavoriteLocation(previous: string, name: string): Promise<boolean> {
+    const stored = this.getFavoriteLocations() ?? [];
+    const at = stored.indexOf(previous);
+    if (at < 0) return this.addFavoriteLocation(name);
+    stored[at] = name;
+    return this._write(
+      FAVORITE_LOCATIONS,
+      stored.filter((entry, index) => entry !== name || index === at),
+    );
+  }
+
   getIgnoreUpdateVersion(): number {
     return this._int(IGNORE_VERSION, 0);
   }
