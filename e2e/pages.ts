@@ -15,6 +15,8 @@ export const searchPage = (page: Page) => page.locator('[data-route="/LocationSe
 export const header = (page: Page) => page.locator('.weather-header');
 /** The header's location control, named "<township>，選擇地點" (or "選擇地點" before any). */
 export const locationControl = (page: Page) => page.getByRole('button', { name: /選擇地點$/ });
+/** How the location control names a township shown as the default, for want of a position. */
+export const asDefault = (fullName: string) => `${fullName}，預設位置`;
 export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 /** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */

@@ -7,8 +7,10 @@ import type { Page } from '@playwright/test';
 import { AndroidPhone } from './android/androidPhone';
 import { IosPhone } from './ios/iosPhone';
 import type { BridgedPhone, PhoneSettings } from './phone/bridgedPhone';
+import { textFaults } from './layoutChecks';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test } from './support';
 import {
+  asDefault,
   dialog,
   expectForecastOf,
   header,
@@ -26,6 +28,10 @@ const GRANTED = '己取得GPS權限';
 const REFUSED_AT_START = '沒有取得GPS權限, 顥示預設位置';
 const REFUSED = '未開啓GPS權限!顥示預設位置';
 const LOCATION_OFF = '定位服務未開啓, 顯示預設位置';
+const NO_FIX = '無法取得目前位置, 顯示預設位置';
+const NO_PLAY_SERVICES = '此裝置沒有Google Play服務, 無法取得目前位置, 顯示預設位置';
+const KEPT = '未開啓GPS權限, 保留原本的地點';
+const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 
 /** What differs between the two sides, as their plugins' code makes it. */
 const SIDES = [
@@ -103,6 +109,29 @@ async function openSearch(page: Page): Promise<void> {
   await expect(searchPage(page)).toBeVisible();
 }
 
+/** Chooses `fullName` on the search page by its search text. */
+async function chooseInSearch(page: Page, text: string, fullName: string): Promise<void> {
+  await openSearch(page);
+  await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill(text);
+  await searchPage(page).getByRole('button', { name: fullName }).click();
+  await expectForecastOf(page, fullName);
+}
+
+/** The township names the location control showed with a forecast under them, in order. */
+async function recordShownPlaces(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = ((window as unknown as { __shown: string[] }).__shown = []);
+    new MutationObserver(() => {
+      const name = document.querySelector('.location-control')?.getAttribute('aria-label') ?? '';
+      if (name && document.querySelector('.cur-weather__temp') && shown[shown.length - 1] !== name)
+        shown.push(name);
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+}
+
+const pin = (page: Page) => header(page).locator('.location-control__pin');
+
 for (const side of SIDES) {
   test.describe(`on ${side.name}`, () => {
     for (const [answer, title] of [
@@ -175,7 +204,10 @@ for (const side of SIDES) {
       const phone = side.make({ promptAnswer: 'deny' });
       await startOn(page, phone);
       await explanation(page).getByRole('button', { name: 'OK' }).click();
-      await expectForecastOf(page, '新北市淡水區');
+      // It used to show the default with the position pin, as if it were where the phone is.
+      await expectForecastOf(page, asDefault('新北市淡水區'));
+      await expect(header(page).locator('.location-control__default')).toHaveText('預設位置');
+      await expect(pin(page)).toHaveCount(0);
       // The first lookup used to ask again at once: Android's system prompt a second time, iOS the
       // settings dialog a second after "Don't Allow".
       await page.waitForTimeout(500);
@@ -183,19 +215,21 @@ for (const side of SIDES) {
       expect(phone.systemDialogs).toEqual(['location']);
       expect(phone.callsOf('Geolocation.requestPermissions')).toHaveLength(1);
       expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
-      // (iOS shows the second once the first has gone.)
-      await expect.poll(() => toastTexts(phone), { timeout: 10_000 }).toEqual([REFUSED_AT_START, REFUSED]);
+      // One toast: the lookup used to add "未開啓GPS權限!顥示預設位置" right after the start's.
+      expect(toastTexts(phone)).toEqual([REFUSED_AT_START]);
       await page.screenshot({ path: test.info().outputPath(`${side.key}-refused.png`) });
 
       // The user's own tap asks again: where the system still would, its prompt (refused once more:
-      // the default, no settings dialog right after); where it will not, the settings dialog.
+      // the default stays, no settings dialog right after); where it will not, the settings dialog.
       await openSearch(page);
       await myLocation(page).click();
       if (side.refusedThenTap === 'system prompt') {
-        await expect(weatherPage(page)).toBeVisible();
+        await expect.poll(() => toastTexts(phone)).toEqual([REFUSED_AT_START, REFUSED]);
         expect(phone.systemDialogs).toEqual(['location', 'location']);
         await expect(settingsDialog(page)).toHaveCount(0);
-        await expect.poll(() => toastTexts(phone)).toEqual([REFUSED_AT_START, REFUSED, REFUSED]);
+        await expect(searchPage(page)).toBeVisible();
+        await page.getByRole('button', { name: '返回' }).click();
+        await expectForecastOf(page, asDefault('新北市淡水區'));
       } else {
         await expect(settingsDialog(page)).toBeVisible();
         await page.screenshot({ path: test.info().outputPath(`${side.key}-refused-tap.png`) });
@@ -206,17 +240,150 @@ for (const side of SIDES) {
     });
 
     // Two toasts close together used to be drawn over each other on iOS (a label per call).
-    test('refused at the start: its two toasts close together show one after the other', async ({ page }) => {
-      const phone = side.make({ promptAnswer: 'deny' });
+    test('granted at the start, the fix failing: its two toasts close together show one after the other', async ({
+      page,
+    }) => {
+      const phone = side.make({ failingFixes: 1 });
       await startOn(page, phone);
       await explanation(page).getByRole('button', { name: 'OK' }).click();
-      await expectForecastOf(page, '新北市淡水區');
-      await expect.poll(() => toastTexts(phone), { timeout: 10_000 }).toEqual([REFUSED_AT_START, REFUSED]);
+      await expectForecastOf(page, asDefault('新北市淡水區'));
+      await expect.poll(() => toastTexts(phone), { timeout: 10_000 }).toEqual([GRANTED, NO_FIX]);
       const [first, second] = phone.toasts;
       // Close together: the second asked for while the first was still up.
       expect(phone.callsOf('Toast.show')).toHaveLength(2);
       expect(second.from).toBeGreaterThanOrEqual(first.to);
       expect(overlapping(phone)).toEqual([]);
+    });
+
+    // A failed fix used to be told as a refused permission ("未開啓GPS權限!顥示預設位置"); on an iPhone
+    // the plugin then answered no later request, and every 目前位置 quietly gave 新北市淡水區.
+    test('one failed fix: its own message, then 目前位置 finds 臺中市西屯區', async ({ page }) => {
+      const phone = side.make({ failingFixes: 1 });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, asDefault('新北市淡水區'));
+      await expect.poll(() => toastTexts(phone)).toEqual([GRANTED, NO_FIX]);
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-failed-fix.png`) });
+
+      await openSearch(page);
+      await myLocation(page).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      await expect(pin(page)).toBeVisible();
+      expect(phone.preferences.get('weatherLocation')).toBe('"臺中市西屯區"');
+      expect(phone.preferences.get('favoriteLocations')).toBe('["臺中市西屯區"]');
+      expect(toastTexts(phone)).toEqual([GRANTED, NO_FIX]);
+      // The iOS plugin's own reset (clearWatch, no watch left) before the request after the failure.
+      expect(phone.callsOf('Geolocation.clearWatch')).toHaveLength(side.key === 'ios' ? 1 : 0);
+    });
+
+    if (side.key === 'android')
+      // Every lookup failed with "未開啓GPS權限!顥示預設位置" after Google's own dialog, the permission granted.
+      test('without Google Play services: said once, then that no position could be had', async ({
+        page,
+      }) => {
+        const phone = new AndroidPhone({ playServices: 'resolvable' });
+        await startOn(page, phone);
+        await explanation(page).getByRole('button', { name: 'OK' }).click();
+        await expectForecastOf(page, asDefault('新北市淡水區'));
+        await expect.poll(() => toastTexts(phone)).toEqual([GRANTED, NO_PLAY_SERVICES]);
+        expect(phone.systemDialogs).toEqual(['location', 'google play services']);
+        await page.screenshot({ path: test.info().outputPath('android-no-play-services.png') });
+        await openSearch(page);
+        await myLocation(page).click();
+        await expect.poll(() => toastTexts(phone)).toEqual([GRANTED, NO_PLAY_SERVICES, NO_FIX]);
+        await expectForecastOf(page, asDefault('新北市淡水區'));
+        expect(phone.systemDialogs).toEqual(['location', 'google play services', 'google play services']);
+      });
+
+    // A fix that came after the tap's second used to be dropped: 新北市淡水區 stored, shown and kept in
+    // the history, without a word.
+    test('目前位置 with a fix that takes 2.5 s: the default, then 臺北市中正區 in its place', async ({
+      page,
+    }) => {
+      const shown = await recordShownPlaces(page);
+      const phone = side.make({});
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      // The phone has travelled to 臺北, and its location is slow to come.
+      phone.settings.position = ZHONGZHENG;
+      phone.settings.fixDelayMs = 2500;
+      await openSearch(page);
+      await myLocation(page).click();
+      await expectForecastOf(page, '臺北市中正區');
+      expect(await shown()).toEqual([
+        '臺中市西屯區，選擇地點',
+        `${asDefault('新北市淡水區')}，選擇地點`,
+        '臺北市中正區，選擇地點',
+      ]);
+      expect(phone.preferences.get('weatherLocation')).toBe('"臺北市中正區"');
+      expect(phone.preferences.get('favoriteLocations')).toBe('["臺北市中正區"]');
+      expect(toastTexts(phone)).toEqual([GRANTED]);
+    });
+
+    test('目前位置 with a fix that takes 2.5 s, a township chosen meanwhile: the choice stays', async ({
+      page,
+    }) => {
+      const phone = side.make({});
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '臺中市西屯區');
+      phone.settings.position = ZHONGZHENG;
+      phone.settings.fixDelayMs = 2500;
+      await openSearch(page);
+      await myLocation(page).click();
+      await expectForecastOf(page, asDefault('新北市淡水區'));
+      await chooseInSearch(page, '霧台', '屏東縣霧台鄉');
+      // The late fix has come: it changes nothing.
+      await expect.poll(() => phone.fixesGiven, { timeout: 5000 }).toBe(2);
+      await page.waitForTimeout(500);
+      await expectForecastOf(page, '屏東縣霧台鄉');
+      expect(phone.preferences.get('weatherLocation')).toBe('"屏東縣霧台鄉"');
+      expect(phone.preferences.get('favoriteLocations')).toBe('["屏東縣霧台鄉","新北市淡水區"]');
+    });
+
+    // The prompt refused after 目前位置 used to replace the person's township with 新北市淡水區; and a
+    // returning user got the explanation dialog at every start.
+    test('a returning user with 屏東縣霧台鄉: no explanation at the start; 目前位置 refused keeps it', async ({
+      page,
+    }) => {
+      const phone = side.make({ promptAnswer: 'deny' });
+      phone.preferences.set('weatherLocation', '"屏東縣霧台鄉"');
+      phone.preferences.set('favoriteLocations', '["屏東縣霧台鄉"]');
+      await startOn(page, phone);
+      await expectForecastOf(page, '屏東縣霧台鄉');
+      await expect(explanation(page)).toHaveCount(0);
+      expect(phone.systemDialogs).toEqual([]);
+      expect(toastTexts(phone)).toEqual([]);
+
+      await openSearch(page);
+      await myLocation(page).click();
+      await expect.poll(() => toastTexts(phone)).toEqual([KEPT]);
+      expect(phone.systemDialogs).toEqual(['location']);
+      await expect(searchPage(page)).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-refused-kept.png`) });
+      await page.getByRole('button', { name: '返回' }).click();
+      await expectForecastOf(page, '屏東縣霧台鄉');
+      await expect(pin(page)).toBeVisible();
+      expect(phone.preferences.get('weatherLocation')).toBe('"屏東縣霧台鄉"');
+      expect(phone.preferences.get('favoriteLocations')).toBe('["屏東縣霧台鄉"]');
+    });
+
+    test('refused at the first start, then a second start: no explanation dialog, no toast', async ({
+      page,
+    }) => {
+      const phone = side.make({ promptAnswer: 'deny' });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, asDefault('新北市淡水區'));
+      expect(toastTexts(phone)).toEqual([REFUSED_AT_START]);
+      await page.reload();
+      await expect(weatherPage(page)).toBeVisible();
+      await expect(locationControl(page)).toHaveAccessibleName(/^新北市淡水區，/);
+      await expect(header(page).locator('.cur-weather__temp')).toBeVisible();
+      await expect(explanation(page)).toHaveCount(0);
+      expect(phone.systemDialogs).toEqual(['location']);
+      expect(toastTexts(phone)).toEqual([REFUSED_AT_START]);
     });
 
     test('location services off: no explanation, the location-off toast and the forecast of 新北市淡水區', async ({
@@ -225,7 +392,7 @@ for (const side of SIDES) {
       const webView = recordWebViewRequests(page);
       const phone = side.make({ locationServices: false });
       await startOn(page, phone);
-      await expectForecastOf(page, '新北市淡水區');
+      await expectForecastOf(page, asDefault('新北市淡水區'));
       await expect(page.getByText('網路連線有問題, 請稍後再試!!')).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`${side.key}-location-off.png`) });
       // It used to explain the permission and say "沒有取得GPS權限" at every start, the permission granted.
@@ -369,3 +536,29 @@ for (const side of SIDES) {
     });
   });
 }
+
+// The default's label in the header at the sizes people use: nothing cut off, over nothing else.
+for (const side of SIDES)
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ])
+    test.describe(`預設位置 on ${side.name} at ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+      for (const textScale of [1, 2])
+        test(`with the text at ${textScale * 100} %`, async ({ page }) => {
+          const phone = side.make({ promptAnswer: 'deny', textScale });
+          await startOn(page, phone);
+          await explanation(page).getByRole('button', { name: 'OK' }).click();
+          await expectForecastOf(page, asDefault('新北市淡水區'));
+          await page.evaluate(() => document.fonts.ready);
+          // Past the header's 10-second animation.
+          await page.clock.runFor(11_000);
+          await page.screenshot({
+            path: test.info().outputPath(`${side.key}-default-${viewport.width}-${textScale * 100}.png`),
+          });
+          const lead = header(page).locator('.weather-header__lead');
+          expect(await textFaults(lead, page.locator('#root'))).toEqual([]);
+          await expect(header(page).locator('.location-control__default')).toBeInViewport({ ratio: 1 });
+        });
+    });

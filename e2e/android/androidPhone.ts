@@ -20,6 +20,13 @@ const LOCATION_PERMISSIONS_DENIED = () =>
   new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
 const LOCATION_ENABLE_REQUEST_DENIED = () =>
   new PluginError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+const POSITION_UNAVAILABLE = () =>
+  new PluginError('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
+const GET_LOCATION_TIMEOUT = () =>
+  new PluginError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010');
+const GOOGLE_SERVICES_RESOLVABLE = () =>
+  new PluginError('Google Play Services error user resolvable.', 'OS-PLUG-GLOC-0014');
+const GOOGLE_SERVICES_ERROR = () => new PluginError('Google Play Services error.', 'OS-PLUG-GLOC-0015');
 
 /** GeolocationPlugin.kt's aliases and their permissions (ACCESS_COARSE_LOCATION, ACCESS_FINE_LOCATION). */
 const ALIASES: Record<string, Permission[]> = { location: ['coarse', 'fine'], coarseLocation: ['coarse'] };
@@ -180,12 +187,31 @@ export class AndroidPhone extends BridgedPhone {
       this.systemRequest(ALIASES[alias]);
       if (this.permissions.coarse !== 'granted') throw LOCATION_PERMISSIONS_DENIED();
     }
+    // The location library's checks before a fix (its source is not in node_modules; the plugin's
+    // onLocationError names what it throws): Google Play services, whose fused provider gives the fix
+    // (IONGLOCGoogleServicesException, resolvable or not: Google's own dialog offers the mend first,
+    // through the activity launcher that load() registers); then the location settings
+    // (IONGLOCRequestDeniedException when the person will not switch location on).
+    if (this.settings.playServices === 'resolvable') {
+      this.systemDialogs.push('google play services');
+      throw GOOGLE_SERVICES_RESOLVABLE();
+    }
+    if (this.settings.playServices === 'missing') throw GOOGLE_SERVICES_ERROR();
     if (!this.settings.locationServices) {
       // The location library asks the user to switch location services on; this user says no.
       this.systemDialogs.push('turn on location services');
       throw LOCATION_ENABLE_REQUEST_DENIED();
     }
-    const { latitude, longitude } = await this.position();
+    // createOptions: the call's timeout (10 s unless given); no fix by then is
+    // IONGLOCLocationRetrievalTimeoutException. A failed fix is onLocationError's last case.
+    const timeoutMs = Number(options.timeout ?? 10000);
+    const fix = await Promise.race([
+      this.position(),
+      new Promise<'timeout'>((done) => setTimeout(() => done('timeout'), timeoutMs)),
+    ]);
+    if (fix === 'timeout') throw GET_LOCATION_TIMEOUT();
+    if (fix === undefined) throw POSITION_UNAVAILABLE();
+    const { latitude, longitude } = fix;
     // getJSObjectForLocation
     return {
       timestamp: Date.now(),

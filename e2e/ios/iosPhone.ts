@@ -21,6 +21,16 @@ type Authorisation = 'notDetermined' | 'denied' | 'authorisedWhenInUse';
 const LOCATION_SERVICES_DISABLED = () =>
   new PluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
 const PERMISSION_DENIED = () => new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+const POSITION_UNAVAILABLE = () =>
+  new PluginError('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
+const INPUT_ARGUMENTS_CLEAR_WATCH = () =>
+  new PluginError("The 'clearWatch' input parameters aren't valid.", 'OS-PLUG-GLOC-0006');
+
+/** A getCurrentPosition call the plugin keeps (GeolocationCallbackManager.addLocationCallback). */
+interface LocationCallback {
+  resolve: (position: unknown) => void;
+  reject: (error: PluginError) => void;
+}
 
 /** Toast.swift showToast: 0.3 s fade in, the duration ("short": 2 s, ToastPlugin.swift), 0.3 s fade out. */
 const LABEL_MS = 300 + 2000 + 300;
@@ -34,6 +44,17 @@ export class IosPhone extends BridgedPhone {
   private reducedAccuracy = false;
   /** Every message of the page's console, which native-bridge.js hands to the native side on iOS. */
   readonly consoleMessages: string[] = [];
+  /** GeolocationPlugin.swift `locationInitialized`: the location publisher has been bound. */
+  private locationInitialized = false;
+  /**
+   * `locationCancellable`'s subscription is live. A failure ends it (`.catch` returns `Empty`) while
+   * `locationInitialized` stays true: later fixes reach no one until clearWatch resets the binding.
+   */
+  private subscribed = false;
+  /** The calls waiting for a fix (GeolocationCallbackManager.locationCallbacks). */
+  private locationCallbacks: LocationCallback[] = [];
+  /** The watches (watchCallbacks); the app starts none, but clearWatch resets only when none is left. */
+  private readonly watchCallbacks = new Set<string>();
 
   protected async installBridge(page: Page, serverUrl: string): Promise<void> {
     const require = createRequire(import.meta.url);
@@ -154,6 +175,7 @@ export class IosPhone extends BridgedPhone {
         checkPermissions: () => this.permissionStatus(),
         requestPermissions: () => this.requestPermissions(),
         getCurrentPosition: () => this.currentPosition(),
+        clearWatch: ({ id }) => this.clearWatch(id),
       },
     };
   }
@@ -191,29 +213,84 @@ export class IosPhone extends BridgedPhone {
     this.reducedAccuracy = this.settings.promptAnswer === 'approximate';
   }
 
+  /** bindLocationPublisher: once, guarded by `locationInitialized`. */
+  private bindLocationPublisher(): void {
+    if (this.locationInitialized) return;
+    this.locationInitialized = true;
+    this.subscribed = true;
+  }
+
   /**
-   * getCurrentPosition, handleLocationRequest: the position when authorised, permissionDenied when
-   * denied, and while undetermined the prompt first (bindAuthorisationStatusPublisher). With location
-   * services off, Core Location reports every app as denied (CLAuthorizationStatus.denied: "denied
-   * the use of location services for the app or they are disabled globally in Settings").
+   * getCurrentPosition, handleLocationRequest: the call joins the waiting ones; authorised, the library
+   * is asked for one fix (onLocationPermissionGranted, requestSingleLocation); denied, every waiting
+   * call gets permissionDenied (callbackManager.sendError); while undetermined, the prompt first
+   * (bindAuthorisationStatusPublisher). With location services off, Core Location reports every app as
+   * denied (CLAuthorizationStatus.denied: "denied the use of location services for the app or they
+   * are disabled globally in Settings"). The call is answered only through the location publisher.
    */
-  private async currentPosition(): Promise<unknown> {
+  private currentPosition(): Promise<unknown> {
     if (this.settings.locationServices && this.authorisation === 'notDetermined') this.prompt();
-    if (!this.settings.locationServices || !this.authorised()) throw PERMISSION_DENIED();
-    const { latitude, longitude } = await this.position();
+    this.bindLocationPublisher();
+    return new Promise((resolve, reject) => {
+      this.locationCallbacks.push({ resolve, reject });
+      if (!this.settings.locationServices || !this.authorised()) this.sendError(PERMISSION_DENIED());
+      else void this.requestSingleLocation();
+    });
+  }
+
+  /**
+   * The library's fix, published on currentLocationPublisher: a position goes to every waiting call
+   * (sendSuccess(with:)); a failure goes to every waiting call as positionUnavailable, and `.catch`
+   * puts `Empty` in the publisher's place, which ends the subscription. A fix published after that
+   * reaches no one.
+   */
+  private async requestSingleLocation(): Promise<void> {
+    const position = await this.position();
+    if (!this.subscribed) return;
+    if (position === undefined) {
+      this.subscribed = false;
+      this.sendError(POSITION_UNAVAILABLE());
+      return;
+    }
     // IONGLOCPositionModel+JSONTransformer.swift toJSObject
-    return {
+    const answer = {
       timestamp: Date.now(),
       coords: {
         altitude: 0,
         heading: -1,
         accuracy: this.reducedAccuracy ? 3000 : 10,
-        latitude,
-        longitude,
+        latitude: position.latitude,
+        longitude: position.longitude,
         speed: -1,
         altitudeAccuracy: this.reducedAccuracy ? -1 : 8,
       },
     };
+    for (const call of this.locationCallbacks.splice(0)) call.resolve(answer);
+  }
+
+  /** sendError(_:): every waiting location call is rejected and cleared (clearLocationCallbacks). */
+  private sendError(error: PluginError): void {
+    for (const call of this.locationCallbacks.splice(0)) call.reject(error);
+  }
+
+  /**
+   * clearWatch: shouldSetupBindings first, then the watch of `id` cleared if there is one; with no
+   * watch left, the location monitoring stopped, the subscription cancelled and `locationInitialized`
+   * cleared, so the next getCurrentPosition binds anew. Without an id the error goes to the waiting
+   * location calls (sendError(_:) without a call) and the clearWatch call itself is never answered.
+   */
+  private clearWatch(id: unknown): Promise<undefined> | undefined {
+    this.bindLocationPublisher();
+    if (typeof id !== 'string') {
+      this.sendError(INPUT_ARGUMENTS_CLEAR_WATCH());
+      return new Promise(() => {});
+    }
+    this.watchCallbacks.delete(id);
+    if (this.watchCallbacks.size === 0) {
+      this.subscribed = false;
+      this.locationInitialized = false;
+    }
+    return undefined;
   }
 }
 

@@ -44,6 +44,17 @@ export interface PhoneSettings {
   /** How long the location library takes for a fix (a cold phone: seconds). */
   fixDelayMs: number;
   /**
+   * How many of the location library's next fixes fail (no fix can be had for a moment: indoors, no
+   * signal); each failure counts one down.
+   */
+  failingFixes: number;
+  /**
+   * Android only: Google Play services, which the location library's fused provider needs. "available";
+   * "resolvable" (out of date or switched off: Google's dialog offers the mend, and the person says
+   * no); "missing" (a phone sold without them).
+   */
+  playServices: 'available' | 'resolvable' | 'missing';
+  /**
    * The phone's text size as a factor: Android's font scale (Settings → Display → Font size,
    * Configuration.fontScale), iOS's body text size over its default 17 pt (Settings → Display & Brightness
    * → Text Size; 23/17 for the largest standard size).
@@ -54,7 +65,8 @@ export interface PhoneSettings {
 }
 
 /** A dialog of the system itself, over the app. */
-export type SystemDialog = 'location' | 'precise location' | 'turn on location services';
+export type SystemDialog =
+  'location' | 'precise location' | 'turn on location services' | 'google play services';
 
 /** A toast as the person saw it: its text, and when it came and went (ms after the page opened). */
 export interface ShownToast {
@@ -96,6 +108,8 @@ export abstract class BridgedPhone {
   /** What the phone opened for the app: addresses, and "settings:<page>" for a settings page. */
   readonly opened: string[] = [];
   readonly settings: PhoneSettings;
+  /** The fixes the location library has produced (failed ones included), whether or not they reached the app. */
+  fixesGiven = 0;
   private startedAt = Date.now();
 
   abstract readonly platform: PhonePlatform;
@@ -111,6 +125,8 @@ export abstract class BridgedPhone {
       position: { latitude: 24.183089, longitude: 120.6270131 },
       storeApp: true,
       fixDelayMs: 0,
+      failingFixes: 0,
+      playServices: 'available',
       textScale: 1,
       network: true,
       ...settings,
@@ -226,9 +242,12 @@ export abstract class BridgedPhone {
     );
   }
 
-  /** The phone's position, once the location library has it. */
-  protected async position(): Promise<PhoneSettings['position']> {
+  /** The location library's next fix, once it has it: the phone's position, or undefined when it fails. */
+  protected async position(): Promise<PhoneSettings['position'] | undefined> {
+    const fails = this.settings.failingFixes > 0;
+    if (fails) this.settings.failingFixes -= 1;
     if (this.settings.fixDelayMs > 0) await new Promise((done) => setTimeout(done, this.settings.fixDelayMs));
-    return this.settings.position;
+    this.fixesGiven += 1;
+    return fails ? undefined : this.settings.position;
   }
 }
