@@ -91,12 +91,36 @@ describe.each(bridges)('NativeHttp on %s', (_name, delivery, bridge) => {
     expect(text(response.body)).toBe(text(answer.body));
   });
 
-  it('hands on a JSON answer the bridge could not parse as text that fails to decode', async () => {
+  // Android's parseJSON strips a string's quotes, iOS's tryParseJson gives its value: "abc" used to
+  // reach the parsers as abc, "123" as the number 123 and "true" as true.
+  it.each([
+    ['a word', 200, '"abc"'],
+    ['digits', 200, '"123"'],
+    ['a literal', 200, '"true"'],
+    ['an escaped quote and a non-ASCII escape', 200, '"a\\"b \\u00e9"'],
+    ['a gateway’s 429', 429, '"rate limited"'],
+  ])('hands on a bare JSON string (%s) as a JSON string', async (_case, status, text) => {
+    const { http } = through(wire(status, 'application/json', encoder.encode(text)));
+    const response = await http.get(URL);
+    expect(response.status).toBe(status);
+    expect(json(response.body)).toBe(JSON.parse(text));
+  });
+
+  // Android hands over the broken text itself; iOS the parser's (localised) description, which can
+  // no more be told from a JSON string than a string can: neither is anything the parsers read.
+  it('hands on a JSON answer the bridge could not parse as no JSON object', async () => {
     const cut = tideBytes.subarray(0, 1000);
     const { http } = through(wire(200, 'application/json', cut));
     const response = await http.get(URL);
     expect(response.status).toBe(200);
-    expect(() => json(response.body)).toThrow(SyntaxError);
+    const read = (() => {
+      try {
+        return json(response.body);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(read instanceof SyntaxError || typeof read === 'string').toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@
 // response type is asked for; Android reads an error answer (status 400 and above) as text; anything
 // else comes as base64 because an arraybuffer is asked for. This adapter turns each shape back into the
 // answer's bytes: base64 decoded, text and re-written JSON encoded as UTF-8 (both native sides decode
-// JSON as UTF-8, which is how the parsers read it too).
+// JSON as UTF-8, which is how the parsers read it too), a bare JSON string with its quotes.
 //
 // Limits: connectTimeout and readTimeout bound only the connection and each idle read, so the whole
 // request is raced against the time limit here. The native side reads the whole answer before the
@@ -42,39 +42,88 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** How a native side hands an answer's body over: parsed JSON, text, or base64 bytes. */
+export type BodyShape = 'json' | 'text' | 'base64';
+
 /**
- * Whether a native side hands an answer's body over decoded (text or JSON) rather than as base64. Each
- * phone has its own rule; the wiring (makePlatform.ts) hands in the one of the running phone.
+ * One phone's rules for an answer's body. Each phone has its own; the wiring (makePlatform.ts) hands in
+ * the one of the running phone.
  */
-export type TextDelivery = (status: number, contentType: string) => boolean;
+export interface BridgeDelivery {
+  /** How the body of an answer with this status and Content-Type arrives. */
+  shape(status: number, contentType: string): BodyShape;
+  /**
+   * A body that arrived as JSON and came out a string: the answer's text again. (A bare JSON string
+   * must keep its quotes: without them "123" would read as a number and "true" as true.)
+   */
+  jsonText(data: string): string;
+}
 
-/** Android's HttpRequestHandler.readData: errors as text, and JSON by the header as it stands. */
-export const androidDelivery: TextDelivery = (status, contentType) =>
-  status >= 400 || contentType.includes('application/json');
+/** A JSON string literal, such as `"abc"` or `"a\"b"`. */
+function isJsonString(text: string): boolean {
+  try {
+    return typeof JSON.parse(text) === 'string';
+  } catch {
+    return false;
+  }
+}
 
-/** iOS's HttpRequestHandler.buildResponse: JSON by the lower-cased header. */
-export const iosDelivery: TextDelivery = (_status, contentType) =>
-  contentType.toLowerCase().includes('application/json');
+/**
+ * Android's HttpRequestHandler.readData: an error's body (status 400 and above) as text unless it is
+ * JSON (isOneOf application/json, application/vnd.api+json), JSON by the header as it stands, the
+ * rest as asked (base64). parseJSON gives a JSON string as the text between its quotes, escapes as
+ * they were, and a text it cannot parse as that text; the two cannot be told apart when the text
+ * would make a valid string between quotes (`abc`), which is then taken for the string it most likely
+ * was. Either way nothing the parsers read as records.
+ */
+export const androidDelivery: BridgeDelivery = {
+  shape: (status, contentType) => {
+    if (status >= 400)
+      return contentType.includes('application/json') || contentType.includes('application/vnd.api+json')
+        ? 'json'
+        : 'text';
+    return contentType.includes('application/json') ? 'json' : 'base64';
+  },
+  jsonText: (data) => {
+    // parseJSON's "" for a body of white space alone.
+    if (data.trim() === '') return '';
+    const quoted = `"${data}"`;
+    return isJsonString(quoted) ? quoted : data;
+  },
+};
+
+/**
+ * iOS's HttpRequestHandler.buildResponse: JSON by the lower-cased header, the rest as asked (base64).
+ * tryParseJson gives a JSON string as its value, and for a body it cannot parse the error's localised
+ * description, a string too: written out as JSON, the first is the answer again and the second no
+ * records either.
+ */
+export const iosDelivery: BridgeDelivery = {
+  shape: (_status, contentType) =>
+    contentType.toLowerCase().includes('application/json') ? 'json' : 'base64',
+  jsonText: (data) => JSON.stringify(data),
+};
 
 function bodyOf(
   answer: Pick<PluginAnswer, 'status' | 'data'>,
   contentType: string,
-  deliveredAsText: TextDelivery,
+  delivery: BridgeDelivery,
 ): Uint8Array {
   const data: unknown = answer.data;
   if (data === undefined) return new Uint8Array(0);
   // Parsed JSON: an object, a list, a number, true, false or null.
   if (typeof data !== 'string') return utf8(JSON.stringify(data));
-  // Text: an error page, or a JSON answer the native side could not parse (Android then gives its
-  // text, iOS the parser's message; either way the parsers fail on it as they would on the web).
-  if (deliveredAsText(answer.status, contentType)) return utf8(data);
+  const shape = delivery.shape(answer.status, contentType);
+  if (shape === 'json') return utf8(delivery.jsonText(data));
+  // Text: an error page (Android).
+  if (shape === 'text') return utf8(data);
   return fromBase64(data);
 }
 
 export class NativeHttp implements Http {
   constructor(
     private readonly timeoutMs: number,
-    private readonly delivery: TextDelivery,
+    private readonly delivery: BridgeDelivery,
     private readonly plugin: HttpPlugin = CapacitorHttp,
   ) {}
 
