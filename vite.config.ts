@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { missingNginxPackages } from './deploy/gateway/start.mjs';
 import { appFaces } from './scripts/fontFaces.ts';
+import { buildStamp } from './scripts/nativePlugins.ts';
 import { fontSubsets } from './scripts/viteFonts.ts';
 import { preloadOutcome } from './scripts/vitePreloadOutcome.ts';
 import { pwa } from './scripts/vitePwa.ts';
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     // A failed dynamic import adopts what the page's listener decides (src/app/newBuild.ts).
     preloadOutcome(),
     pwa({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    // The bundle's remote-configuration backend, which the native projects' plugins follow.
+    buildStamp({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
   ],
   base: './',
   build: {

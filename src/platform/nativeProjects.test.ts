@@ -99,9 +99,10 @@ describe('what an upload needs', () => {
     expect(existsSync(join(import.meta.dirname, '../../android/app/src/androidTest'))).toBe(false);
   });
 
+  // The sync writes android/app/capacitor.build.gradle (git keeps it out) from the CLI's own text.
   it('the README names the JDK the Android build compiles for', () => {
     const java = /sourceCompatibility JavaVersion\.VERSION_(\d+)/.exec(
-      read('android/app/capacitor.build.gradle'),
+      read('node_modules/@capacitor/cli/dist/android/update.js'),
     )?.[1];
     expect(java).toBe('21');
     expect(read('README.md')).toContain(`JDK ${java}`);
