@@ -6,9 +6,10 @@ const config: CapacitorConfig = {
   appName: '潮岸天候',
   webDir: 'dist',
   backgroundColor: '#000000',
-  // The plugins of this build's remote-configuration backend: with VITE_REMOTE_CONFIG_URL set, the
-  // Firebase plugin is left out of both native projects (scripts/nativePlugins.ts). Computed when the
-  // CLI reads this file, at every `npx cap sync`.
+  // The plugins of the bundle's remote-configuration backend: with the JSON document (the build's
+  // VITE_REMOTE_CONFIG_URL, stamped in dist/native-build.json), the Firebase plugin is left out of both
+  // native projects (scripts/nativePlugins.ts). Computed when the CLI reads this file, at every
+  // `npx cap sync`, from the bundle it copies (from the settings when the bundle has no stamp).
   includePlugins: includedPlugins(process.cwd()),
   // The bridge's log prints every plugin call with its options, so every request with its address,
   // licence key included (native-bridge.js logToNative, Bridge.java callPluginMethod). Off in every
