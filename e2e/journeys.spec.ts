@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
 import {
+  asDefault,
   dialog,
   expectForecastOf,
   locationControl,
@@ -100,7 +101,8 @@ test('first start with the permission refused: the forecast of 新北市淡水�
   await fixTime(page, '2026-12-20T10:30:00');
   await page.goto('/');
   await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
-  await expectForecastOf(page, '新北市淡水區');
+  // Said to be the default: the position could not be had.
+  await expectForecastOf(page, asDefault('新北市淡水區'));
   expect(asksFor(await requestsSince(0), '新北市淡水區')).toBe(true);
 });
 

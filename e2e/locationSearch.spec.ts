@@ -2,7 +2,7 @@
 // weather page's location control.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
-import { locationControl, searchPage, stored } from './pages';
+import { asDefault, locationControl, searchPage, stored } from './pages';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 /** The 3-hour township forecast of 臺東縣. */
@@ -35,13 +35,16 @@ test('a first start with the position of 臺北市中正區 granted stores and s
   expect(consoleLines).toEqual(expect.arrayContaining(['25.0421407', '121.5198716', '臺北市中正區']));
 });
 
-test('a first start with the permission refused shows the toast and 新北市淡水區', async ({ page }) => {
+test('a first start with the permission refused shows the toast and 新北市淡水區 as the default', async ({
+  page,
+}) => {
   await fixTime(page, '2026-12-20T10:30:00');
   await page.goto('/');
-  // The start explains why the position is asked for; the browser then refuses.
+  // The start explains why the position is asked for; the browser then refuses. One toast: the
+  // weather page's lookup adds none after the start's.
   await page.getByRole('dialog', { name: '取得當前位置氣象' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('status').filter({ hasText: '未開啓GPS權限!顥示預設位置' })).toBeVisible();
-  await expect(locationControl(page)).toHaveAccessibleName('新北市淡水區，選擇地點');
+  await expect(page.getByRole('status').filter({ hasText: '沒有取得GPS權限, 顥示預設位置' })).toBeVisible();
+  await expect(locationControl(page)).toHaveAccessibleName(`${asDefault('新北市淡水區')}，選擇地點`);
   expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
 });
 

@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, LICENSE_KEY, standIn, test } from './support';
 import {
+  asDefault,
   dialog,
   expectForecastOf,
   header,
@@ -174,7 +175,7 @@ test('first start: a township chosen before the position arrives stays chosen', 
   await holdPositions(page, { refuseFirst: false });
   await grantedAt(page, context);
   await page.goto('/');
-  await expectForecastOf(page, '新北市淡水區');
+  await expectForecastOf(page, asDefault('新北市淡水區'));
   expect(await positionRequests(page)).toBe(1);
 
   await locationControl(page).click();
@@ -197,20 +198,22 @@ test('first start: a township chosen before the position arrives stays chosen', 
 test('search page: after "目前位置", a row or going back before the position arrives wins', async ({
   page,
 }) => {
-  await holdPositions(page);
+  // A returning user: the start asks nothing, and 目前位置's request is the browser's prompt, which
+  // the person leaves open.
+  await holdPositions(page, { refuseFirst: false });
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
       localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區'));
   });
   await fixTime(page, '2026-12-20T10:30:00');
   await page.goto('/');
-  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
   await expectForecastOf(page, '新北市淡水區');
+  await expect(dialog(page, '取得當前位置氣象')).toHaveCount(0);
 
   // 目前位置, then a row, before the position arrives.
   await locationControl(page).click();
   await page.getByRole('button', { name: '目前位置' }).click();
-  await expect.poll(() => positionRequests(page)).toBe(2);
+  await expect.poll(() => positionRequests(page)).toBe(1);
   await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('台東市');
   await searchPage(page).getByRole('button', { name: '臺東縣台東市' }).click();
   await expectForecastOf(page, '臺東縣台東市');
@@ -226,7 +229,7 @@ test('search page: after "目前位置", a row or going back before the position
   await page.evaluate(() => (window as unknown as { __holdPositions: () => void }).__holdPositions());
   await locationControl(page).click();
   await page.getByRole('button', { name: '目前位置' }).click();
-  await expect.poll(() => positionRequests(page)).toBe(3);
+  await expect.poll(() => positionRequests(page)).toBe(2);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(searchPage(page)).toHaveCount(0);
   from = (await standIn.log()).length;
@@ -238,7 +241,6 @@ test('search page: after "目前位置", a row or going back before the position
 
   // The next start loads the township the header named.
   await page.reload();
-  await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
   await expectForecastOf(page, '臺東縣台東市');
 });
 
@@ -270,12 +272,11 @@ for (const viewport of [
       await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
       // The start has just had its answer: the weather page asks nothing more (it used to open the
       // "定位功能" dialog at once).
-      await expectForecastOf(page, '新北市淡水區');
+      await expectForecastOf(page, asDefault('新北市淡水區'));
       expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
       const settings = dialog(page, '定位功能');
       await expect(settings).toHaveCount(0);
-      // The toasts ("沒有取得GPS權限, 顥示預設位置", then "未開啓GPS權限!顥示預設位置") have gone by the
-      // time the page is looked at.
+      // The toast ("沒有取得GPS權限, 顥示預設位置") has gone by the time the page is looked at.
       await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
       await shot(page, `blocked-first-start-${size}.png`);
 
@@ -288,10 +289,11 @@ for (const viewport of [
       await expect(searchPage(page)).toBeVisible();
       expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
 
-      // The township is stored: the next start shows it without asking for the position again.
+      // The township is stored: the next start shows it without asking for the position again, nor
+      // explaining why it would (the explanation used to come at every start after a refusal).
       await page.reload();
-      await dialog(page, '取得當前位置氣象').getByRole('button', { name: 'OK' }).click();
       await expectForecastOf(page, '新北市淡水區');
+      await expect(dialog(page, '取得當前位置氣象')).toHaveCount(0);
       await expect(settings).toHaveCount(0);
     });
 

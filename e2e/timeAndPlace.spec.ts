@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 import {
+  asDefault,
   expectForecastOf,
   header,
   locationControl,
@@ -94,7 +95,7 @@ test.describe('a first start whose position fix is late', () => {
   }) => {
     await slowFix(page, XITUN);
     await open(page, context, '2026-12-20T10:30:00');
-    await expectForecastOf(page, '新北市淡水區');
+    await expectForecastOf(page, asDefault('新北市淡水區'));
     await locationControl(page).click();
     await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
     await searchPage(page).getByRole('button', { name: '花蓮縣花蓮市' }).click();

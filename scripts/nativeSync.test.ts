@@ -156,7 +156,8 @@ describe('the plugins of a build', () => {
   });
 });
 
-describe('npx cap sync', () => {
+// Each case runs the real CLI one to three times: seconds on a busy machine.
+describe('npx cap sync', { timeout: 60_000 }, () => {
   // Every plugin in a project loads at start, and the Firebase one's iOS side calls
   // FirebaseApp.configure(): an iOS build without GoogleService-Info.plist used to stop at launch
   // whichever backend it used.
@@ -241,7 +242,7 @@ describe('npx cap sync', () => {
   });
 });
 
-describe('npm run native:sync', () => {
+describe('npm run native:sync', { timeout: 60_000 }, () => {
   const script = ['--import', 'tsx', 'scripts/nativeSync.ts'];
 
   it.each([
@@ -297,7 +298,7 @@ describe('npm run native:sync', () => {
   });
 });
 
-describe('the checks of npm run native:sync', () => {
+describe('the checks of npm run native:sync', { timeout: 60_000 }, () => {
   const project = readFileSync(join(ROOT, XCODE_PROJECT), 'utf8');
 
   it.each([

@@ -110,15 +110,18 @@ function check(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw new Abandoned();
 }
 
+/** How the township stored is marked: had from a position, the default, or left to the caller. */
+type Origin = 'found' | 'default' | 'later';
+
 async function storeNearest(
   position: Position,
   signal: AbortSignal | undefined,
-  found: boolean,
+  origin: Origin,
 ): Promise<string> {
   const name = new WeatherWebData().getLocationName(position.latitude, position.longitude);
   check(signal);
-  if (found) LocationOrigin.markFound();
-  else LocationOrigin.markDefault(name);
+  if (origin === 'found') LocationOrigin.markFound();
+  else if (origin === 'default') LocationOrigin.markDefault(name);
   // The store's success flag is not looked at: the in-memory copy already holds the name.
   await new SharedPreferencesData().setWeatherLocation(name);
   return name;
@@ -130,11 +133,11 @@ export type OnCorrected = (name: string) => void;
 async function storeLogged(
   position: Position,
   signal: AbortSignal | undefined,
-  found: boolean,
+  origin: Origin,
 ): Promise<string> {
   console.log(position.latitude);
   console.log(position.longitude);
-  const name = await storeNearest(position, signal, found);
+  const name = await storeNearest(position, signal, origin);
   console.log(name);
   return name;
 }
@@ -153,14 +156,18 @@ async function correctLater(
     if (new SharedPreferencesData().getWeatherLocation() === guessed) LocationOrigin.markFound();
     return;
   }
-  const name = await storeLogged(position, signal, true);
-  if (!signal?.aborted) onCorrected(name);
+  // Marked only as the caller is told: the location control, drawn meanwhile, would name the new
+  // township over the forecast of the default, whose page has not yet been told to load it.
+  const name = await storeLogged(position, signal, 'later');
+  if (signal?.aborted) return;
+  onCorrected(name);
+  LocationOrigin.markFound();
 }
 
 async function resolveGranted(signal: AbortSignal | undefined, onCorrected?: OnCorrected): Promise<string> {
   const { position, late } = await positionWithinLimit();
   check(signal);
-  const name = await storeLogged(position, signal, late === undefined);
+  const name = await storeLogged(position, signal, late === undefined ? 'found' : 'default');
   // Nothing of it reaches the caller but the corrected name: a failed write keeps the default.
   if (late && onCorrected) correctLater(late, name, signal, onCorrected).catch(() => {});
   return name;
@@ -190,7 +197,7 @@ function say(text: string): void {
 function fallBack(signal: AbortSignal | undefined, toast: string | undefined): Promise<string> {
   check(signal);
   if (toast !== undefined) say(toast);
-  return storeNearest(DEFAULT_POSITION, signal, false);
+  return storeNearest(DEFAULT_POSITION, signal, 'default');
 }
 
 /** Play services are said to be missing once a run; later failures say there is no fix. */
@@ -288,6 +295,6 @@ export class MapUtil {
    * what the settings dialog promises ("否則會顥示預設位置") when nothing else has been chosen.
    */
   static setupDefaultLocationName(): Promise<string> {
-    return storeNearest(DEFAULT_POSITION, undefined, false);
+    return storeNearest(DEFAULT_POSITION, undefined, 'default');
   }
 }
