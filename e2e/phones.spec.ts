@@ -348,8 +348,8 @@ for (const side of SIDES) {
       page,
     }) => {
       const phone = side.make({ promptAnswer: 'deny' });
-      phone.preferences.set('weatherLocation', '"屏東縣霧台鄉"');
-      phone.preferences.set('favoriteLocations', '["屏東縣霧台鄉"]');
+      phone.preferences.put('weatherLocation', '"屏東縣霧台鄉"');
+      phone.preferences.put('favoriteLocations', '["屏東縣霧台鄉"]');
       await startOn(page, phone);
       await expectForecastOf(page, '屏東縣霧台鄉');
       await expect(explanation(page)).toHaveCount(0);
