@@ -131,8 +131,15 @@ async function contrastsOnScreen(page: Page, targets: Record<string, number>): P
 
 test('the splash and the three startup dialogs, which keep the focus', async ({ page }) => {
   await standIn.remoteConfig({ current_android_version: '11', force_update_android_version: '11' });
-  // A slow remote configuration keeps the splash alone on screen for a while after the first dialog.
-  await standIn.faults({ 'remote-config': { delayMs: 3000 } });
+  // The remote configuration held back keeps the splash alone on screen after the first dialog, until
+  // the splash has been checked (a fixed delay could end half way through the check, and the update
+  // dialog would be measured as it opens).
+  let answerConfig: () => void = () => {};
+  const splashChecked = new Promise<void>((done) => (answerConfig = done));
+  await page.route(/\/remote-config\.json/, async (route) => {
+    await splashChecked;
+    await route.continue();
+  });
   await page.goto('/');
   const explanation = dialog(page, '取得當前位置氣象');
   await expect(explanation).toBeVisible();
@@ -141,6 +148,7 @@ test('the splash and the three startup dialogs, which keep the focus', async ({ 
   await expect(explanation).toHaveCount(0);
   await expect(page.getByRole('img', { name: '潮岸天候' })).toBeVisible();
   await expectNoSeriousViolations(page, 'splash');
+  answerConfig();
 
   const update = dialog(page, '更新通知');
   await expect(update).toBeVisible({ timeout: 10_000 });
