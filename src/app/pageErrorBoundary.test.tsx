@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/current';
 import { makeFakePlatform } from '../testing/fakePlatform';
 import { NavigatorView } from '../widget/navigator';
@@ -44,6 +44,13 @@ describe('PageErrorBoundary', () => {
 });
 
 describe('the route table', () => {
+  // The route's code comes by a lazy import, which first transforms the whole weather page: on a busy
+  // machine that alone can take seconds. Loaded here once, the route's import finds it in the module
+  // cache, and the test waits only for the page's own work.
+  beforeAll(async () => {
+    await import('../page/weatherPage');
+  }, 60_000);
+
   it('gives the weather page its failure view when it cannot be built, and "刷新" builds it again', async () => {
     // No platform yet: building the weather page's controller throws.
     setPlatform(undefined);
@@ -56,9 +63,7 @@ describe('the route table', () => {
         lifecycle={platform.lifecycle}
       />,
     );
-    // The route's code comes by a lazy import, which here first transforms the whole weather page:
-    // on a busy machine that alone can take longer than findBy's one second.
-    const alert = await screen.findByRole('alert', undefined, { timeout: 5000 });
+    const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('氣象局資料異常, 請稍後再刷新');
     expect(log).toHaveBeenCalledWith('Error: platform not set: call setPlatform first');
 
