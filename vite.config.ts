@@ -9,6 +9,32 @@ import { preloadOutcome } from './scripts/vitePreloadOutcome.ts';
 import { pwa } from './scripts/vitePwa.ts';
 import { startupPreloads } from './scripts/viteStartup.ts';
 
+/** Zones of phones abroad: 16 hours behind Taiwan (15 in summer), and 6 ahead (UTC+14). */
+const ZONES = ['America/Los_Angeles', 'Pacific/Kiritimati'];
+/** The tests of what tells Taiwan's day or hour: the pages and their controller, widgets, network, stand-in. */
+const CLOCK_TESTS = [
+  'src/network/**/*.test.ts',
+  'src/util/**/*.test.{ts,tsx}',
+  'src/page/**/*.test.{ts,tsx}',
+  'src/widget/**/*.test.{ts,tsx}',
+  'server/**/*.test.ts',
+];
+
+/** Unit tests under Node (a file that renders asks for jsdom itself), with `env` set. */
+function unitProject(name: string, include: string[], env: Record<string, string> = {}) {
+  return {
+    extends: true as const,
+    test: {
+      name,
+      environment: 'node' as const,
+      include,
+      setupFiles: ['src/testSetup.ts'],
+      restoreMocks: true,
+      env,
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -41,27 +67,23 @@ export default defineConfig(({ mode }) => ({
     }),
   },
   server: { host: '127.0.0.1' },
-  // Two projects: the unit tests (`--project unit`), under Node unless a file asks for jsdom
-  // (`// @vitest-environment jsdom`, for the files that render or touch the DOM), and the gateway's
-  // tests (`--project gateway`), which need Debian's nginx and its JavaScript module and are left out
-  // where they are missing.
+  // The unit tests (`--project unit`), under Node unless a file asks for jsdom
+  // (`// @vitest-environment jsdom`, for the files that render or touch the DOM); the tests of what
+  // reads the clock again in a zone west and one east of Taiwan's (`--project 'unit*'` runs all
+  // three), since a phone abroad must still see Taiwan's day and hour; and the gateway's tests
+  // (`--project gateway`), which need Debian's nginx and its JavaScript module and are left out where
+  // they are missing.
   test: {
     projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: [
-            'src/**/*.test.{ts,tsx}',
-            'server/**/*.test.ts',
-            'scripts/**/*.test.ts',
-            'bench/**/*.test.ts',
-          ],
-          setupFiles: ['src/testSetup.ts'],
-          restoreMocks: true,
-        },
-      },
+      unitProject('unit', [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'bench/**/*.test.ts',
+      ]),
+      ...ZONES.map((zone) =>
+        unitProject(`unit-${zone.split('/')[1].toLowerCase().replace('_', '-')}`, CLOCK_TESTS, { TZ: zone }),
+      ),
       ...(missingNginxPackages().length === 0 ? ['deploy/gateway/vitest.config.ts'] : []),
     ],
   },

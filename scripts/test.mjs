@@ -66,7 +66,7 @@ await asRunner(async () => {
       ]),
     ),
     step('format', command(['prettier', '--check', '--log-level', 'warn', '.'])),
-    step('unit tests', command(['vitest', 'run', '--project', 'unit'])),
+    step('unit tests', command(['vitest', 'run', '--project', 'unit*'])),
   ]);
 
   const gateway = step(

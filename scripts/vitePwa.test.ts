@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { EARLY_DOWNLOAD_GLOBAL } from '../src/config/earlyDownloadName';
 import { contentSecurityPolicy, PUBLIC_SHELL, pwa } from './vitePwa';
 
 const connectSrc = (env: Record<string, string>) =>
@@ -60,40 +61,46 @@ describe('the service worker', () => {
   }
   const serviceWorker = async () => readFileSync(join(await built(), 'sw.js'), 'utf8');
 
-  // In a browser, index.html's own first script preloads the remote configuration's document and
-  // opens a connection to each bureau origin the page reaches itself; the policy lets that one inline
-  // script run, by its hash, and no other.
+  // In a browser, index.html's own first script asks for the remote configuration's document past
+  // the HTTP cache and leaves the request for the app, and opens a connection to each bureau origin
+  // the page reaches itself; the policy lets that one inline script run, by its hash, and no other.
   const CONFIG = 'https://config.example/remote-config.json';
   const BUREAU = ['https://opendata.cwa.gov.tw', 'https://www.cwa.gov.tw'];
   it.each([
-    [
-      'a JSON configuration',
-      { VITE_REMOTE_CONFIG_URL: CONFIG },
-      [`preload ${CONFIG}`, ...BUREAU.map((o) => `preconnect ${o}`)],
-    ],
-    ['Firebase', {}, BUREAU.map((origin) => `preconnect ${origin}`)],
+    ['a JSON configuration', { VITE_REMOTE_CONFIG_URL: CONFIG }, CONFIG, BUREAU],
+    ['Firebase', {}, undefined, BUREAU],
     [
       'the gateway serving the data beside the app',
       { VITE_REMOTE_CONFIG_URL: CONFIG, VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' },
-      [`preload ${CONFIG}`],
+      CONFIG,
+      [],
     ],
-    ['the gateway and Firebase', { VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' }, []],
-  ])('index.html with %s', async (_case, env, links) => {
+    ['the gateway and Firebase', { VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' }, undefined, []],
+  ])('index.html with %s', async (_case, env, config, preconnects) => {
     const html = readFileSync(join(await built(env), 'index.html'), 'utf8');
     const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((match) => match[1]);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
       .exec(html)![1]
       .replace(/&#39;/g, "'");
     const scriptSrc = /script-src ([^;]*)/.exec(policy)![1].split(' ');
-    if (links.length === 0) {
+    if (!config && preconnects.length === 0) {
       expect(inline).toEqual([]);
       expect(scriptSrc).toEqual(["'self'"]);
       return;
     }
     expect(inline).toHaveLength(1);
-    expect(inline[0]).toContain('isNativePlatform()');
-    const asked = JSON.parse(/(\[.*\])\.forEach/.exec(inline[0])![1]) as Array<{ rel: string; href: string }>;
-    expect(asked.map(({ rel, href }) => `${rel} ${href}`)).toEqual(links);
+    const script = inline[0].replace(/&quot;/g, '"');
+    expect(script).toContain('isNativePlatform()');
+    const asked = JSON.parse(/(\[[^\]]*\])\.forEach/.exec(script)![1]) as Array<{
+      rel: string;
+      href: string;
+    }>;
+    expect(asked.map(({ rel, href }) => `${rel} ${href}`)).toEqual(preconnects.map((o) => `preconnect ${o}`));
+    // The document asked for past the HTTP cache, its request left where the app's script takes it.
+    const download = `url:${JSON.stringify(config)}`;
+    expect(script.includes(download)).toBe(config !== undefined);
+    expect(script.includes("cache:'no-store'")).toBe(config !== undefined);
+    expect(script.includes(`window[${JSON.stringify(EARLY_DOWNLOAD_GLOBAL)}]=d`)).toBe(config !== undefined);
     const hash = createHash('sha256').update(inline[0]).digest('base64');
     expect(scriptSrc).toEqual(["'self'", `'sha256-${hash}'`]);
   });

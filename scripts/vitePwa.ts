@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { EARLY_DOWNLOAD_GLOBAL } from '../src/config/earlyDownloadName.ts';
 
 const FIREBASE_ORIGINS = [
   'https://firebaseremoteconfig.googleapis.com',
@@ -36,27 +37,35 @@ function bureauOrigins(env: Record<string, string | undefined>): string[] {
 }
 
 /**
- * The page's first script, inline in index.html's head. In a browser it has the remote
- * configuration's document preloaded the moment the page is parsed, a few hundred milliseconds before
- * the entry script (which asks for it first thing, platform/earlyDownload.ts) has arrived on a phone's
- * network, so that request takes the preloaded answer; and it has a connection opened to each bureau
- * origin, whose first answers the page needs right after the configuration's. Inside the native apps
- * all of these go through the native HTTP stack (their bridge, which has defined
+ * The page's first script, inline in index.html's head. In a browser it asks for the remote
+ * configuration's document the moment the page is parsed, a few hundred milliseconds before the entry
+ * script has arrived on a phone's network, and leaves the request for it (window[EARLY_DOWNLOAD_GLOBAL],
+ * which platform/earlyDownload.ts takes). It asks past the HTTP cache (`cache: 'no-store'`), as every
+ * request of the app does: a `<link rel=preload>` cannot, and a host's caching headers would then
+ * hand each start the document of an earlier one, key and all. It also has a connection opened to each
+ * bureau origin, whose first answers the page needs right after the configuration's. Inside the native
+ * apps all of these go through the native HTTP stack (their bridge, which has defined
  * `Capacitor.isNativePlatform` by then, tells them apart), so it does nothing there.
  */
 export function earlyScript(env: Record<string, string | undefined>): string | undefined {
-  const config = env.VITE_REMOTE_CONFIG_URL;
-  const links: Array<{ rel: string; href: string; as?: string }> = [];
-  if (config) links.push({ rel: 'preload', as: 'fetch', href: config });
+  const config = env.VITE_REMOTE_CONFIG_URL || undefined;
+  const links: Array<{ rel: string; href: string }> = [];
   for (const origin of bureauOrigins(env))
     if (origin !== originOf(config) && !links.some((link) => link.href === origin))
       links.push({ rel: 'preconnect', href: origin });
-  if (links.length === 0) return undefined;
-  // The requests carry no credentials ("anonymous"), as the page's own requests do.
+  if (!config && links.length === 0) return undefined;
+  const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  // Without credentials ("anonymous"), as the page's own requests go.
+  const download = config
+    ? `try{var a=new AbortController(),d={url:${text(config)},abort:function(){a.abort();}};` +
+      "d.answer=fetch(d.url,{cache:'no-store',credentials:'omit',signal:a.signal});" +
+      `d.answer.catch(function(){});window[${text(EARLY_DOWNLOAD_GLOBAL)}]=d;}catch(e){}`
+    : '';
   return (
     '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
-    `${JSON.stringify(links).replace(/</g, '\\u003c')}.forEach(function(a){` +
-    "var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='anonymous';" +
+    download +
+    `${text(links)}.forEach(function(a){` +
+    "var l=document.createElement('link');l.rel=a.rel;l.crossOrigin='anonymous';" +
     'l.href=a.href;document.head.appendChild(l);});})();'
   );
 }

@@ -7,14 +7,14 @@ import { readSettings, setSettings } from '../../src/config/settings';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { requestTexts } from '../../src/network/requestTexts';
 import { WeatherWebPaser, weatherSunsetUrl } from '../../src/network/sunTableFetch';
+import { taiwanDate } from '../../src/util/taiwanTime';
 
 /**
  * `time` (Taiwan wall-clock, HH:MM:SS) of today in Taiwan. The gateway passes on only tide windows
  * that start about today, so page loads are simulated on the real day.
  */
 export function todayInTaiwan(time = '10:00:00', now = new Date()): Date {
-  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
-  return new Date(`${day}T${time}+08:00`);
+  return new Date(`${taiwanDate(now)}T${time}+08:00`);
 }
 
 /** Twenty townships spread over the catalogue: every 18th, from 臺北市 to 連江縣. */

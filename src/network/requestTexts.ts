@@ -4,6 +4,7 @@
 // selected township and the catalogue. Pure: the same inputs give the same frozen record; no clock,
 // no I/O, no DOM. (requestWindow.ts keeps the process-wide copy.)
 import type { WeatherWebData } from '../data/placeCatalogue';
+import { DAY_MS, HOUR_MS, MINUTE_MS, windowToday } from '../util/taiwanTime';
 
 export const weatherApiId = 'F-D0047-091?';
 export const tideApiId = 'F-A0021-001?';
@@ -47,10 +48,6 @@ export interface RequestWindow {
   testWarningUrl: string;
 }
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-const TAIWAN_OFFSET_MS = 8 * HOUR_MS;
-
 /** 2020-05-04T00:00:00: the standard text with "T" for the space, cut before the fraction. */
 export function windowText(date: Date): string {
   return date.toISOString().split('.')[0];
@@ -84,30 +81,6 @@ export type RequestTexts = Readonly<{
 }>;
 
 /**
- * `today` of the window at `now`: Taiwan wall-clock time (read in UTC fields). From 22:00 Taiwan time
- * the forecasts of the evening are gone from the answers: the window moves on to the next day at hour
- * 0, keeping minutes and seconds. (The clock is read once: reading it again for the 22:00 and 23:00
- * cases could cross an hour.)
- */
-export function windowToday(now: Date): Date {
-  const nowMs = now.getTime();
-  const today = new Date(nowMs + TAIWAN_OFFSET_MS);
-  if (today.getUTCHours() === 22) return new Date(nowMs + 10 * HOUR_MS);
-  if (today.getUTCHours() === 23) return new Date(nowMs + 9 * HOUR_MS);
-  return today;
-}
-
-/** YYYY-MM-DD of forecast day 0 at `now`. */
-export function windowFirstDate(now: Date): string {
-  return windowToday(now).toISOString().slice(0, 10);
-}
-
-/** YYYY-MM-DD of Taiwan's calendar day at `now`. */
-export function taiwanDate(now: Date): string {
-  return new Date(now.getTime() + TAIWAN_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/**
  * A step of the computation failed; `partial` holds the fields that the steps before it had set,
  * which the request window keeps.
  */
@@ -135,7 +108,7 @@ export function requestTexts({
 }: RequestInputs): RequestTexts {
   const today = windowToday(now);
   const sinceMidnight =
-    today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * 60_000 + today.getUTCSeconds() * 1000;
+    today.getUTCHours() * HOUR_MS + today.getUTCMinutes() * MINUTE_MS + today.getUTCSeconds() * 1000;
   const tideToday = new Date(today.getTime() - sinceMidnight);
   const sevenDaysFromNow = new Date(today.getTime() + 7 * DAY_MS);
   const sevenDayString = sevenDaysFromNow.toISOString();

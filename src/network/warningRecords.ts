@@ -1,6 +1,7 @@
 // The bureau's warnings and advisories per county (W-C0033-001): one record per hazard, its period read
 // as Taiwan wall-clock time, and which of a county's hazards are in force at an instant, the most
 // severe first. (Fetching: see warningParser.ts.) Pure: the instant is an argument; no clock, no DOM.
+import { taiwanFields, taiwanInstant as instantOfWallClock } from '../util/taiwanTime';
 import { AnswerError, asList, asObject, type Json } from './bureauJson';
 
 export const WARNING_DATASET = 'W-C0033-001';
@@ -9,23 +10,16 @@ export const WARNING_DATASET = 'W-C0033-001';
 // by hand, as the device's own time zone must not enter them. The file-API copy of the dataset writes
 // ISO times with "+08:00" in another layout altogether; it is refused before any time is read.
 const TAIWAN_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const TAIWAN_OFFSET_MS = 8 * 3_600_000;
 
 /** The instant of a Taiwan wall-clock text such as "2026-11-02 05:00:00", in ms; fails on any other. */
 export function taiwanInstant(text: Json | undefined, path: string): number {
   const match = typeof text === 'string' ? TAIWAN_TIME.exec(text) : null;
   if (match) {
     const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-    const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+    const instant = instantOfWallClock(year, month, day, hour, minute, second);
+    const read = taiwanFields(instant);
     // Date.UTC rolls 31 April over into May; such a text is no time.
-    if (
-      wall.getUTCMonth() === month - 1 &&
-      wall.getUTCDate() === day &&
-      hour < 24 &&
-      minute < 60 &&
-      second < 60
-    )
-      return wall.getTime() - TAIWAN_OFFSET_MS;
+    if (read.month === month && read.day === day && hour < 24 && minute < 60 && second < 60) return instant;
   }
   throw new AnswerError(`${path} is not a Taiwan time such as 2026-11-02 05:00:00`);
 }

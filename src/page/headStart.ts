@@ -26,8 +26,10 @@ export interface HeadStartLoads {
   readonly startedAt: number;
   readonly texts: RequestTexts;
   readonly loads: { readonly [K in HeadStartLoad]: ReturnType<WeatherLoaders[K]> };
-  /** The loads answered so far (their values, undefined or null included); filled as they settle. */
-  readonly answered: { readonly [K in HeadStartLoad]?: { readonly value: unknown } };
+  /** The loads ended so far: their values (undefined or null included) or errors; filled as they settle. */
+  readonly answered: {
+    readonly [K in HeadStartLoad]?: { readonly value: unknown } | { readonly error: unknown };
+  };
 }
 
 /** The code of the weather page's loads (weather/headStart.ts), which starts them. */

@@ -3,14 +3,32 @@
 // started (React's code alone takes a tenth of a second to start on a slow phone); the platform's
 // remote configuration then takes the answer. In a browser only: inside the native apps the script
 // comes from the phone itself, and the document must come through the native HTTP stack. In a browser,
-// index.html's first script has had the document preloaded already (scripts/vitePwa.ts); this request
-// takes that answer.
+// index.html's first script has asked for the document already (scripts/vitePwa.ts), as every request
+// of the app asks (past the HTTP cache); this takes that request, and asks itself only when there is
+// none.
 import { Capacitor } from '@capacitor/core';
+import { EARLY_DOWNLOAD_GLOBAL } from '../config/earlyDownloadName';
 import { settings } from '../config/settings';
 import { WebHttp } from './webHttp';
 import type { HttpResponse } from './ports';
 
 let early: { url: string; answer: Promise<HttpResponse> } | undefined;
+
+interface ScriptDownload {
+  url: string;
+  answer: Promise<Response>;
+  abort: () => void;
+}
+
+/** index.html's request for `url`, once; undefined when it made none (or for another address). */
+function takeScriptDownload(url: string): ScriptDownload | undefined {
+  const global = globalThis as Record<string, unknown>;
+  const left = global[EARLY_DOWNLOAD_GLOBAL] as Partial<ScriptDownload> | undefined;
+  delete global[EARLY_DOWNLOAD_GLOBAL];
+  if (left?.url !== url || !(left.answer instanceof Promise) || typeof left.abort !== 'function')
+    return undefined;
+  return left as ScriptDownload;
+}
 
 /** Starts the download, once, where it applies. */
 export function startEarlyDownload(): void {
@@ -23,7 +41,9 @@ export function startEarlyDownload(): void {
     return; // a refused setting: main says so
   }
   if (!url || Capacitor.isNativePlatform()) return;
-  const answer = new WebHttp(timeoutMs, 'same-origin').get(url);
+  const http = new WebHttp(timeoutMs);
+  const asked = takeScriptDownload(url);
+  const answer = asked ? http.adopt(asked.answer, asked.abort) : http.get(url);
   answer.catch(() => {});
   early = { url, answer };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeHttp, FakeStore, respond } from '../testing/fakePlatform';
 import { CACHE_KEY, JsonRemoteConfig } from './jsonRemoteConfig';
+import type { HttpResponse } from './ports';
 
 const URL = 'http://127.0.0.1:8787/remote-config.json';
 const KEY = 'CWA-TEST-LICENCE-0001';
@@ -139,6 +140,24 @@ describe('JsonRemoteConfig', () => {
     expect(await config.getString('current_android_version')).toBe('');
     expect(await config.getString('android_update_message')).toBe('新版');
   });
+
+  // An object's inherited names used to answer: getString('constructor') gave Object's constructor.
+  it('answers only the keys of the document and of the defaults', async () => {
+    const { config, http } = setUp();
+    http.on(URL, () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode('{"__proto__":"own","current_android_version":"11"}'),
+    }));
+    await config.setDefaults({ android_update_message: '新版' });
+    await config.fetch(HOUR);
+    await config.activate();
+    for (const inherited of ['constructor', 'toString', 'hasOwnProperty', 'valueOf'])
+      expect(await config.getString(inherited)).toBe('');
+    expect(await config.getString('__proto__')).toBe('own');
+    expect(await config.getString('android_update_message')).toBe('新版');
+  });
+
   describe('warmed up while the splash shows', () => {
     it("the start's fetch takes the early download's answer: one request", async () => {
       const { config, http } = setUp();
@@ -158,6 +177,31 @@ describe('JsonRemoteConfig', () => {
       await config.activate();
       expect(http.requests).toEqual([URL, URL]);
       expect(await config.getString('current_android_version')).toBe('12');
+    });
+
+    // On a slow line the splash's warm-up came while the start's fetch was still downloading: a second
+    // download, whose answer a later recovery then took, the key it had been asked to replace.
+    it('downloads once per start, and a recovery asks the network, never an answer held since', async () => {
+      const { config, http } = setUp();
+      const waiting: Array<() => void> = [];
+      const arrive = () => waiting.splice(0).forEach((answerNow) => answerNow());
+      const slow = respond({ opendataLicense_Key: 'REFUSED' });
+      http.on(URL, () => new Promise<HttpResponse>((done) => waiting.push(() => done(slow))));
+      const start = config.fetch(24 * HOUR);
+      await Promise.resolve();
+      config.warmUp();
+      arrive();
+      await start;
+      await config.activate();
+      expect(http.requests).toEqual([URL]);
+      expect(await config.getString('opendataLicense_Key')).toBe('REFUSED');
+
+      http.on(URL, respond({ opendataLicense_Key: KEY }));
+      config.warmUp();
+      await config.fetch(0);
+      await config.activate();
+      expect(http.requests).toEqual([URL, URL]);
+      expect(await config.getString('opendataLicense_Key')).toBe(KEY);
     });
   });
 });

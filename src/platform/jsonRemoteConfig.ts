@@ -5,6 +5,12 @@
 // The fetched values are cached in the key-value store, except the licence key, which is kept in
 // memory only. A fresh process whose stored cache is still valid therefore fetches once more to get
 // the key back, and falls back to the stored values without an error when that fetch fails.
+//
+// A download ahead of time (the launch's, or `warmUp`'s) serves the process's first fetch only, and
+// none is started once a fetch has begun: the document is downloaded once per start, and a later
+// fetch (a recovery after a refused key) always goes to the network, never to an answer parked since.
+// Reads answer only the document's own keys and the defaults' (`constructor` or `__proto__` is no
+// key of theirs unless the document names it).
 import { LICENSE_KEY } from '../config/remoteConfigKeys';
 import type { Clock, Http, HttpResponse, KeyValueStore, RemoteConfig } from './ports';
 
@@ -17,12 +23,21 @@ interface Cache {
 
 const SECRET_KEYS = new Set([LICENSE_KEY]);
 
+/** A map of texts without a prototype: its keys are the ones written into it, and no others. */
+function texts(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
+}
+
+function own(values: Record<string, string>, key: string): string | undefined {
+  return Object.hasOwn(values, key) ? values[key] : undefined;
+}
+
 function readValues(text: string): Record<string, string> {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('remote configuration: the document is not an object');
   }
-  const values: Record<string, string> = {};
+  const values = texts();
   for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values[key] = value;
   return values;
 }
@@ -45,20 +60,22 @@ function readCache(raw: string | undefined, now: number): Cache | undefined {
   const { fetchedAt, values } = cache as Partial<Record<keyof Cache, unknown>>;
   if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt) || fetchedAt > now) return undefined;
   if (typeof values !== 'object' || values === null || Array.isArray(values)) return undefined;
-  const texts: Record<string, string> = {};
+  const read = texts();
   for (const [key, value] of Object.entries(values)) {
     if (typeof value !== 'string') return undefined;
-    texts[key] = value;
+    read[key] = value;
   }
-  return { fetchedAt, values: texts };
+  return { fetchedAt, values: read };
 }
 
 export class JsonRemoteConfig implements RemoteConfig {
-  private defaults: Record<string, string> = {};
+  private defaults = texts();
   private fetched: Cache | undefined;
-  private active: Record<string, string> = {};
-  /** A download started by `warmUp`, for the next one to take. */
+  private active = texts();
+  /** A download started ahead of time (at launch, or by `warmUp`), for the first fetch to take. */
   private early: Promise<HttpResponse> | undefined;
+  /** A fetch has downloaded (or begun to): nothing is downloaded ahead of time any more. */
+  private downloading = false;
 
   constructor(
     private readonly url: string,
@@ -75,13 +92,13 @@ export class JsonRemoteConfig implements RemoteConfig {
   async ready(): Promise<void> {}
 
   warmUp(): void {
-    if (this.early || this.fetched) return;
+    if (this.early || this.downloading) return;
     this.early = this.http.get(this.url);
     this.early.catch(() => {});
   }
 
   async setDefaults(defaults: Record<string, string>): Promise<void> {
-    this.defaults = { ...defaults };
+    this.defaults = Object.assign(texts(), defaults);
   }
 
   async fetch(cacheExpirationSeconds: number): Promise<void> {
@@ -101,6 +118,7 @@ export class JsonRemoteConfig implements RemoteConfig {
   private async download(now: number): Promise<void> {
     const early = this.early;
     this.early = undefined;
+    this.downloading = true;
     // A download ahead of time that failed (the phone offline at launch, say) is no answer: the fetch
     // itself then goes to the network.
     let response = early && (await early.catch(() => undefined));
@@ -108,7 +126,7 @@ export class JsonRemoteConfig implements RemoteConfig {
     if (response.status !== 200) throw new Error(`remote configuration: status ${response.status}`);
     const values = readValues(new TextDecoder('utf-8').decode(response.body));
     this.fetched = { fetchedAt: now, values };
-    const kept: Record<string, string> = {};
+    const kept = texts();
     for (const [key, value] of Object.entries(values)) if (!SECRET_KEYS.has(key)) kept[key] = value;
     await this.store.write(CACHE_KEY, JSON.stringify({ fetchedAt: now, values: kept } satisfies Cache));
   }
@@ -116,11 +134,11 @@ export class JsonRemoteConfig implements RemoteConfig {
   async activate(): Promise<boolean> {
     if (!this.fetched) return false;
     const changed = JSON.stringify(this.active) !== JSON.stringify(this.fetched.values);
-    this.active = { ...this.fetched.values };
+    this.active = Object.assign(texts(), this.fetched.values);
     return changed;
   }
 
   async getString(key: string): Promise<string> {
-    return this.active[key] ?? this.defaults[key] ?? '';
+    return own(this.active, key) ?? own(this.defaults, key) ?? '';
   }
 }

@@ -22,8 +22,9 @@ function serve(options: {
   everyMs?: number;
   headers?: Record<string, string>;
 }) {
-  const body: Body = { pulled: 0, cancelled: false };
+  const body: Body & { init?: RequestInit } = { pulled: 0, cancelled: false };
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    body.init = init;
     let stream: ReadableStreamDefaultController<Uint8Array> | undefined;
     init.signal?.addEventListener('abort', () => stream?.error(new DOMException('aborted', 'AbortError')));
     const readable = new ReadableStream<Uint8Array>(
@@ -48,13 +49,15 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('WebHttp', () => {
   it('reads the whole answer, with lower-cased header names', async () => {
-    serve({
+    const body = serve({
       chunk: new TextEncoder().encode('{"a":1}'),
       count: 3,
       // A caching gateway's own headers (a browser reads them across origins when they are exposed).
       headers: { 'Content-Type': 'application/json', 'X-Fetched-At': '2026-12-20T19:56:37+00:00', Age: '75' },
     });
     const response = await new WebHttp(1000).get('https://opendata.test/x');
+    // Past the browser's HTTP cache, whatever caching headers the host sends, and without cookies.
+    expect(body.init).toMatchObject({ cache: 'no-store', credentials: 'omit' });
     expect(response.status).toBe(200);
     expect(response.headers).toEqual({
       'content-type': 'application/json',
@@ -88,5 +91,27 @@ describe('WebHttp', () => {
       'request timed out after 300 ms',
     );
     expect(body.pulled).toBeLessThan(20);
+  });
+
+  describe('a request the page sent before the app ran', () => {
+    it('is read as its own would be', async () => {
+      const abort = vi.fn();
+      const answer = Promise.resolve(new Response('{"a":1}', { status: 200, headers: { Age: '3' } }));
+      const response = await new WebHttp(1000).adopt(answer, abort);
+      expect([response.status, response.headers.age, new TextDecoder().decode(response.body)]).toEqual([
+        200,
+        '3',
+        '{"a":1}',
+      ]);
+      expect(abort).not.toHaveBeenCalled();
+    });
+
+    it('is stopped at the time limit', async () => {
+      const abort = vi.fn();
+      await expect(new WebHttp(50).adopt(new Promise(() => {}), abort)).rejects.toThrow(
+        'request timed out after 50 ms',
+      );
+      expect(abort).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,6 +1,9 @@
 // HTTP over the browser's fetch (the web build). The time limit covers the whole answer, body
 // included; the body is read as a stream and given up at the size limit (or at once when its declared
-// length is over it), so an oversized answer is never held whole.
+// length is over it), so an oversized answer is never held whole. Every request goes to the network
+// and its answer is not stored (`cache: 'no-store'`): whatever caching headers a host sends, a reload,
+// a recovery after a refused key and a new day each get the service's answer of that moment, never an
+// earlier one from the browser's HTTP cache.
 import { AnswerTooLargeError, declaredTooLarge, MAX_ANSWER_BYTES } from './answerSize';
 import type { Http, HttpResponse } from './ports';
 
@@ -30,17 +33,32 @@ async function readAtMost(body: ReadableStream<Uint8Array> | null, limit: number
 }
 
 export class WebHttp implements Http {
-  /**
-   * `credentials`: no cookies go anywhere by default. The remote configuration's early download asks
-   * as the page's preload of it does ("same-origin", which sends none to another origin either): the
-   * browser hands a preloaded answer only to a request of the same credentials mode.
-   */
-  constructor(
-    private readonly timeoutMs: number,
-    private readonly credentials: RequestCredentials = 'omit',
-  ) {}
+  constructor(private readonly timeoutMs: number) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  /** No cookies go anywhere, and nothing comes from or goes into the HTTP cache. */
+  get(url: string): Promise<HttpResponse> {
+    return this.read((signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }));
+  }
+
+  /**
+   * The answer of a request the page sent before the app's script ran (index.html's first script
+   * asks for the remote configuration so), read as `get` reads its own: within the time limit from
+   * now, its body up to the size limit. `abort` stops that request.
+   */
+  adopt(answer: Promise<Response>, abort: () => void): Promise<HttpResponse> {
+    return this.read(
+      (signal) =>
+        new Promise<Response>((resolve, reject) => {
+          signal.addEventListener(
+            'abort',
+            () => (abort(), reject(new DOMException('aborted', 'AbortError'))),
+          );
+          answer.then(resolve, reject);
+        }),
+    );
+  }
+
+  private async read(send: (signal: AbortSignal) => Promise<Response>): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -49,7 +67,7 @@ export class WebHttp implements Http {
     }, this.timeoutMs);
     let complete = false;
     try {
-      const response = await fetch(url, { signal: controller.signal, credentials: this.credentials });
+      const response = await send(controller.signal);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
       if (declaredTooLarge(headers)) throw new AnswerTooLargeError();

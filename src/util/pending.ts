@@ -67,6 +67,17 @@ export class Pending<T> {
     return promise;
   }
 
+  /**
+   * A promise that fails with `error`, which a Pending made of it takes as failed from the start.
+   * Nothing else needs to handle its rejection.
+   */
+  static knownFailure<T>(error: unknown): Promise<T | undefined | null> {
+    const promise = Promise.reject(error as Error);
+    promise.catch(() => {});
+    outcomes.set(promise, { kind: 'error', error });
+    return promise;
+  }
+
   /** A result that has already ended with `value` (nothing for undefined or null), from the start. */
   static of<T>(value: T | undefined | null): Pending<T> {
     const pending = new Pending<T>(Promise.resolve(value));

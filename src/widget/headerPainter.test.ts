@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakePlatform';
+import { taiwan } from '../testing/testWorld';
 import { HeaderPainter } from './headerPainter';
 import { recordingContext } from '../testing/recordingContext';
 
-const noon = () => new FakeClock(new Date(2026, 11, 20, 12, 0));
+const noon = () => new FakeClock(taiwan('2026-12-20T12:00:00'));
 const size = { width: 412, height: 915 };
 
 describe('HeaderPainter.paint', () => {
@@ -37,9 +38,9 @@ describe('HeaderPainter.paint', () => {
   });
 
   it('paints the sky from the clock at paint time, with the gradient from top centre to bottom centre', () => {
-    const clock = new FakeClock(new Date(2026, 11, 20, 0, 0));
+    const clock = new FakeClock(taiwan('2026-12-20T00:00:00'));
     const painter = new HeaderPainter(0, { x: 290, y: 0 }, clock);
-    clock.set(new Date(2026, 11, 20, 12, 0));
+    clock.set(taiwan('2026-12-20T12:00:00'));
     const { ctx, fills } = recordingContext();
     painter.paint(ctx, size);
     expect(fills[0].style).toEqual({

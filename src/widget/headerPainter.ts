@@ -4,6 +4,7 @@
 // that a host can keep the still part and redraw only the falling stars each frame.
 import { getPlatform } from '../platform/current';
 import type { Clock } from '../platform/ports';
+import { taiwanMinuteOfDay } from '../util/taiwanTime';
 import { fillShape } from './canvasPaint';
 import type { Point, Rect, Size } from './paintGeometry';
 import {
@@ -23,9 +24,12 @@ import {
   type SkyColors,
 } from './skyGeometry';
 
-/** The hour and minute of `now` on the device's clock, as minutes since midnight. */
+/**
+ * The hour and minute of `now` on Taiwan's clock, as minutes since midnight: the sky is that of the
+ * place shown, beside its sun times, whatever the device's zone.
+ */
 export function minuteOfDay(now: Date): number {
-  return now.getHours() * 60 + now.getMinutes();
+  return taiwanMinuteOfDay(now);
 }
 
 export class HeaderPainter {

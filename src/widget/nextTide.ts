@@ -5,6 +5,7 @@
 // Pure: the instant is an argument; no DOM, no clock.
 import type { TideSet } from '../network/tideRecords';
 import { instantOf } from '../util/forecastTime';
+import { daysBetween, monthDayText, taiwanDate } from '../util/taiwanTime';
 import { clockTime, wholeHeight } from './tideGeometry';
 
 export interface NextTide {
@@ -20,24 +21,12 @@ export interface NextTide {
   day: string;
 }
 
-const DAY_MS = 86_400_000;
-
-/** Days since the epoch of a wall-clock date "YYYY-MM-DD". */
-function dayNumber(date: string): number {
-  return Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10)) / DAY_MS;
-}
-
-/**
- * The extreme's day seen from `now`, both in the extreme's own offset (the bureau's Taiwan time,
- * whatever the phone's zone). `time` has been read by `instantOf`, so it ends in its offset ±HH:MM.
- */
-function dayWord(time: string, at: number, now: number): string {
-  const wallClock = instantOf(`${time.slice(0, -6)}+00:00`) ?? at;
-  const today = new Date(now + wallClock - at).toISOString().slice(0, 10);
-  const ahead = dayNumber(time) - dayNumber(today);
+/** The extreme's day seen from `now`, both on Taiwan's calendar (the bureau's, whatever the phone's zone). */
+function dayWord(at: number, now: number): string {
+  const ahead = daysBetween(taiwanDate(now), taiwanDate(at));
   if (ahead <= 0) return '';
   if (ahead === 1) return '明天';
-  return `${time.slice(5, 7)}/${time.slice(8, 10)}`;
+  return monthDayText(at);
 }
 
 /**
@@ -46,20 +35,17 @@ function dayWord(time: string, at: number, now: number): string {
  * offset, no whole-number height, no kind) are passed over; nothing when none is left.
  */
 export function nextExtreme(days: readonly TideSet[] | undefined, now: number): NextTide | undefined {
-  let next: { kind: string; time: string; height: number; at: number; text: string } | undefined;
+  let next: Omit<NextTide, 'day'> | undefined;
   for (const day of days ?? []) {
     for (const extreme of day.extremes) {
       const at = instantOf(extreme.time);
       const time = clockTime(extreme.time);
       const height = wholeHeight(extreme.height);
       if (at === undefined || time === undefined || height === undefined || extreme.kind === '') continue;
-      if (at > now && (next === undefined || at < next.at))
-        next = { kind: extreme.kind, time, height, at, text: extreme.time };
+      if (at > now && (next === undefined || at < next.at)) next = { kind: extreme.kind, time, height, at };
     }
   }
-  if (!next) return undefined;
-  const { text, ...extreme } = next;
-  return { ...extreme, day: dayWord(text, extreme.at, now) };
+  return next && { ...next, day: dayWord(next.at, now) };
 }
 
 const when = ({ day, time }: NextTide) => (day ? `${day} ${time}` : time);

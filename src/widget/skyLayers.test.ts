@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakePlatform';
+import { taiwan } from '../testing/testWorld';
 import { HeaderPainter } from './headerPainter';
 import { recordingContext, type RecordingContext } from '../testing/recordingContext';
 import { SkyLayers, skyGradientCss, spriteBox, spritePlacement } from './skyLayers';
@@ -26,7 +27,7 @@ function setUp(size = { width: 400, height: 800 }) {
   const bottom = fakeCanvas();
   const sprite = fakeCanvas();
   const layers = new SkyLayers(frame, [top.canvas, bottom.canvas], sprite.canvas);
-  const clock = new FakeClock(new Date(2026, 11, 20, 18, 30, 5));
+  const clock = new FakeClock(taiwan('2026-12-20T18:30:05'));
   layers.resize(size, 2);
   const frameAt = (x: number, y: number, progress = x) => {
     layers.draw(new HeaderPainter(progress, { x, y }, clock));
@@ -132,16 +133,16 @@ describe('SkyLayers', () => {
   it('repaints the bands and the sky when the minute or the size changes, and the sprite when the pixel ratio does', () => {
     const { frame, clock, layers } = setUp();
     const before = frame(100, 100).sky;
-    clock.set(new Date(2026, 11, 20, 18, 30, 59));
+    clock.set(taiwan('2026-12-20T18:30:59'));
     expect(frame(100, 100).top.calls).toEqual([]);
-    clock.set(new Date(2026, 11, 20, 18, 31, 0));
+    clock.set(taiwan('2026-12-20T18:31:00'));
     const nextMinute = frame(100, 100);
     expect([
       nextMinute.top.fills.length,
       nextMinute.bottom.fills.length,
       nextMinute.sprite.fills.length,
     ]).toEqual([32, 32, 0]);
-    clock.set(new Date(2026, 11, 20, 19, 0, 0));
+    clock.set(taiwan('2026-12-20T19:00:00'));
     const ends = (css: string) => [
       css.match(/^linear-gradient\((rgba\([^)]*\))/)?.[1],
       css.match(/(rgba\([^)]*\))\)$/)?.[1],

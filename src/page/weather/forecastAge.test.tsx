@@ -4,11 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../../platform/ports';
 import { ForecastAge, forecastAgeText } from './forecastAge';
 
-/** A wall-clock time of the device's own zone, whichever it is. */
-const at = (time: string) => {
-  const [y, mo, d, h, mi, s] = time.split(/[-T:]/).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s);
-};
+/** A Taiwan wall-clock time: the line says Taiwan's time, whatever the device's zone. */
+const at = (time: string) => new Date(`${time}+08:00`);
 
 describe('forecastAgeText', () => {
   it.each([

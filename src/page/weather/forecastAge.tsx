@@ -7,33 +7,26 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { getPlatform } from '../../platform/current';
 import type { Clock } from '../../platform/ports';
+import { clockText, MINUTE_MS, monthDayText, taiwanDate } from '../../util/taiwanTime';
 import { onWallClockChange } from '../../widget/minuteTick';
 import './forecastAge.css';
 
-const MINUTE_MS = 60_000;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "更新於 14:05", "更新於 09:05 · 5 小時前" or "更新於 12/19 22:05 · 3 小時前", by the device's clock. */
+/**
+ * "更新於 14:05", "更新於 09:05 · 5 小時前" or "更新於 12/19 22:05 · 3 小時前", on Taiwan's clock and
+ * calendar whatever the device's zone (the day is the one of the forecast's place).
+ */
 export function forecastAgeText(fetchedAt: number, now: Date): string {
-  const fetched = new Date(fetchedAt);
-  const sameDay =
-    fetched.getFullYear() === now.getFullYear() &&
-    fetched.getMonth() === now.getMonth() &&
-    fetched.getDate() === now.getDate();
-  const date = sameDay ? '' : `${two(fetched.getMonth() + 1)}/${two(fetched.getDate())} `;
-  const text = `更新於 ${date}${two(fetched.getHours())}:${two(fetched.getMinutes())}`;
-  // Counted in the minutes the line and the phone's clock show: 09:05 to 14:05 is 5 hours.
+  const date = taiwanDate(fetchedAt) === taiwanDate(now) ? '' : `${monthDayText(fetchedAt)} `;
+  const text = `更新於 ${date}${clockText(fetchedAt)}`;
+  // Counted in the minutes the line shows: 09:05 to 14:05 is 5 hours.
   const minutes = Math.floor(now.getTime() / MINUTE_MS) - Math.floor(fetchedAt / MINUTE_MS);
   const hours = Math.floor(minutes / 60);
   return hours >= 1 ? `${text} · ${hours} 小時前` : text;
 }
 
-/** "離線資料 · 更新於 12/20 14:05": the forecast kept on the device, fetched then. */
+/** "離線資料 · 更新於 12/20 14:05": the forecast kept on the device, fetched then (Taiwan time). */
 export function keptAgeText(fetchedAt: number): string {
-  const fetched = new Date(fetchedAt);
-  const date = `${two(fetched.getMonth() + 1)}/${two(fetched.getDate())}`;
-  return `離線資料 · 更新於 ${date} ${two(fetched.getHours())}:${two(fetched.getMinutes())}`;
+  return `離線資料 · 更新於 ${monthDayText(fetchedAt)} ${clockText(fetchedAt)}`;
 }
 
 /** The clock's minute, read again at each minute tick, on return to the foreground and on focus. */

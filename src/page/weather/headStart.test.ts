@@ -88,17 +88,17 @@ describe('the first cycle and the head start', () => {
     expect(calls).toEqual(LOADS);
   });
 
-  it('makes its own load in place of one that failed, and takes the others', async () => {
-    const { loaders, calls, clock, held } = await headStartWorld(new Set(['getTideData 1']));
+  // A failed load used to be sent again by the page: a hanging service then cost two time limits
+  // before the failure view came.
+  it.each([
+    ['the tide', 0],
+    ['the full forecast', 1],
+    ['the warnings', 4],
+  ])('takes a failure of %s as the page’s own, and never sends that load again', async (_load, at) => {
+    const { loaders, calls, clock, held } = await headStartWorld(new Set([`${LOADS[at]} 1`]));
     const taken = await firstCycle(withHeadStart(loaders, held, clock));
-    expect(taken).toEqual(['getTideData 2', ...FIRST.slice(1)]);
-    expect(calls).toEqual(['getTideData']);
-  });
-
-  it('gives the page’s own failure when its own load fails too', async () => {
-    const failing = new Set(['getWarningData 1', 'getWarningData 2']);
-    const { loaders, clock, held } = await headStartWorld(failing);
-    expect(await firstCycle(withHeadStart(loaders, held, clock))).toEqual([...FIRST.slice(0, 4), 'failed']);
+    expect(taken).toEqual(FIRST.map((token, i) => (i === at ? 'failed' : token)));
+    expect(calls).toEqual([]);
   });
 
   it('takes each load once: the next cycle loads afresh', async () => {
@@ -150,6 +150,18 @@ describe('the first cycle and the head start', () => {
     answerTide();
     await vi.waitFor(() => expect(page.loadState).toBe('loaded'));
     expect(page.tideResult!.state).toEqual({ kind: 'value', value: tide });
+    expect(calls).toEqual([]);
+  });
+
+  it('gives a controller whose first drawing shows a load that failed before the page opened as failed', async () => {
+    const { loaders, calls, clock, held, platform } = await headStartWorld(
+      new Set(['getWeather1WeekData 1']),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    const page = new WeatherPageController({ loaders: withHeadStart(loaders, held, clock), platform });
+    page.start();
+    expect(page.weather1WeekResult!.state).toEqual({ kind: 'error', error: new Error('connection reset') });
+    await vi.waitFor(() => expect(page.loadState).toBe('failed'));
     expect(calls).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 // The weather page's side of a returning user's head start (../headStart.ts): starting its five loads
 // with the page's own fetchers before the page opens, and its first cycle taking them. A load is taken
 // only while it is young and the request texts that the page's own load would send now are those it
-// was sent with (the same key, township, tide district and day); otherwise, and when it failed, the
-// page loads as it always does, so the failure view, the key's recovery, the 401 note and the kept
-// copy see what they always have.
+// was sent with (the same key, township, tide district and day); otherwise the page loads as it always
+// does. A load taken that failed is the page's failure of that load, never sent again by the page
+// (nothing is retried by itself: a hanging service would cost two time limits): the failure view, the
+// key's recovery on "刷新", the 401 note and the kept copy follow as for any failed load.
 import { currentRequestTexts, initRequestWindow } from '../../network/requestWindow';
 import { sameRequests } from '../../network/requestTexts';
 import type { Clock } from '../../platform/ports';
@@ -36,7 +37,7 @@ export function startHeadStartLoads(
     return undefined;
   }
   const startedAt = clock.now().getTime();
-  const answered: { [K in HeadStartLoad]?: { value: unknown } } = {};
+  const answered: { -readonly [K in HeadStartLoad]?: HeadStartLoads['answered'][K] } = {};
   // Called here and now, not in a later task: each computes its texts as it is called, between the
   // two readings.
   const start = <K extends HeadStartLoad>(name: K): ReturnType<WeatherLoaders[K]> => {
@@ -48,7 +49,7 @@ export function startHeadStartLoads(
     }
     load.then(
       (value) => (answered[name] = { value }),
-      () => {},
+      (error: unknown) => (answered[name] = { error }),
     );
     return load as ReturnType<WeatherLoaders[K]>;
   };
@@ -68,11 +69,12 @@ export function startHeadStartLoads(
 }
 
 /**
- * `loaders`, whose first call of each load takes the head start's load when it may: young, its texts
- * those the page's own load would send now, and not failed. Each check first computes the request
- * window as the page's own load does, so the window is left as those loads would leave it. The checks
- * are made as the load is called, and a load already answered is given as a known outcome
- * (`Pending.known`): the page's first drawing then shows it.
+ * `loaders`, whose first call of each load takes the head start's load when it may: young, and its
+ * texts those the page's own load would send now. A load taken gives its own outcome, a failure too.
+ * Each check first computes the request window as the page's own load does, so the window is left as
+ * those loads would leave it. The checks are made as the load is called, and a load already ended is
+ * given as a known outcome (`Pending.known`, `Pending.knownFailure`): the page's first drawing then
+ * shows it.
  */
 export function withHeadStart(
   loaders: WeatherLoaders,
@@ -95,8 +97,8 @@ export function withHeadStart(
     }
     if (!sameRequests(texts, held.texts)) return loaders[name]();
     const answer = held.answered[name];
-    if (answer) return Pending.known(answer.value);
-    return load.catch((): Promise<unknown> => loaders[name]());
+    if (!answer) return load;
+    return 'error' in answer ? Pending.knownFailure(answer.error) : Pending.known(answer.value);
   };
   return {
     ...loaders,

@@ -3,14 +3,12 @@
 // that have passed are not shown: day page d of a copy kept yesterday is the copy's day d + 1.
 // Pure: the instant is an argument.
 import type { KeptForecast } from '../../network/keptForecast';
-import { taiwanDate, windowFirstDate } from '../../network/requestTexts';
 import { WeatherWebDataSun } from '../../network/sunTableFetch';
 import type { TideCollection } from '../../network/tideRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
+import { daysBetween, taiwanDate, windowDay } from '../../util/taiwanTime';
 import type { SunTimes } from './weatherLoaders';
-
-const DAY_MS = 86_400_000;
 
 /** The date of day 0 of a full forecast, YYYY-MM-DD, by its first record; "" when it has none. */
 function firstDateOf(full: WeatherCollection): string {
@@ -58,7 +56,7 @@ export interface KeptView {
 
 /** The kept copy as seen at `now`; nothing when all its days have passed (or lie ahead). */
 export function keptView(copy: KeptForecast, now: Date): KeptView | undefined {
-  const firstDay = (Date.parse(windowFirstDate(now)) - Date.parse(copy.firstDate)) / DAY_MS;
+  const firstDay = daysBetween(copy.firstDate, windowDay(now));
   if (!Number.isInteger(firstDay) || firstDay < 0 || firstDay >= weatherDays) return undefined;
   return {
     fetchedAt: copy.fetchedAt,

@@ -2,31 +2,19 @@
 // whole period and county for screen readers and the dialog, and a line on what it means. Times are
 // Taiwan wall-clock time, whatever the device's zone. Pure: no clock, no DOM.
 import type { WeatherWarning } from '../../network/warningRecords';
+import { clockText, monthDayText, taiwanFields } from '../../util/taiwanTime';
 
-const TAIWAN_OFFSET_MS = 8 * 3_600_000;
 const WEEKDAYS = '日一二三四五六';
-const two = (n: number) => String(n).padStart(2, '0');
-
-function taiwanFields(instant: number) {
-  const wall = new Date(instant + TAIWAN_OFFSET_MS);
-  return {
-    month: wall.getUTCMonth() + 1,
-    day: wall.getUTCDate(),
-    weekday: WEEKDAYS[wall.getUTCDay()],
-    clock: `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`,
-  };
-}
 
 /** "至 11/02 23:00": until when, as the line shows it. */
 export function untilText(warning: WeatherWarning): string {
-  const end = taiwanFields(warning.end);
-  return `至 ${two(end.month)}/${two(end.day)} ${end.clock}`;
+  return `至 ${monthDayText(warning.end)} ${clockText(warning.end)}`;
 }
 
 /** "11月2日（一）05:00": a moment of a period, in words a screen reader reads well. */
 function momentText(instant: number): string {
-  const fields = taiwanFields(instant);
-  return `${fields.month}月${fields.day}日（${fields.weekday}）${fields.clock}`;
+  const { month, day, weekday } = taiwanFields(instant);
+  return `${month}月${day}日（${WEEKDAYS[weekday]}）${clockText(instant)}`;
 }
 
 /** "11月2日（一）05:00 起至 11月2日（一）23:00 止": the whole period on one line. */

@@ -7,6 +7,8 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import type { FrameScheduler } from '../../util/animationClock';
 import { forecast, forecastDay, sampleWeek } from '../../testing/forecastFixtures';
+import { taiwan } from '../../testing/testWorld';
+import { windowDay } from '../../util/taiwanTime';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 import { WeatherPageController } from './weatherPageController';
 
@@ -127,7 +129,7 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = makeFakePlatform({ clock: new FakeClock(new Date(2026, 11, 20, 10, 30)) });
+  platform = makeFakePlatform({ clock: new FakeClock(taiwan('2026-12-20T10:30:00')) });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -403,51 +405,30 @@ describe('a reload and the licence key', () => {
   });
 });
 
-describe('return to the foreground', () => {
-  async function loadedAt(dateTime: string) {
+// The day rule: the page reloads once the day it shows is no longer the request window's day (the
+// next one from 22:00 Taiwan time), on a return and at a minute tick alike, by Taiwan's clock in any
+// zone. A return used to compare the forecast's day with the device's date: from 22:00, when day 0 is
+// already tomorrow, every return reloaded the page, and abroad every return did.
+describe('the day on screen', () => {
+  const RELOAD = ['key', 'tide', 'week', 'simple', 'sun'];
+  const clock = () => platform.clock as FakeClock;
+  /** A forecast as the bureau answers at `now`: day 0 is the request window's day. */
+  const answerAt = (now: Date) =>
+    forecast([forecastDay([{ time: `${windowDay(now)} 21:00:00`, temp: '23' }], ['30'])]);
+
+  /** The page opened at Taiwan time `at`, its first cycle answered; `calls` then cleared. */
+  async function loadedAt(at: string) {
+    clock().set(taiwan(at));
     const setup = setUp();
     const dispose = setup.controller.attach();
     await flush();
-    setup.succeedAll(0, forecast([forecastDay([{ time: dateTime, temp: '23' }], ['30'])]));
+    setup.succeedAll(0, answerAt(clock().now()));
     await flush();
     setup.calls.length = 0;
     return { ...setup, dispose };
   }
 
-  it.each([
-    ['the same day', '2026-12-20 09:00:00', []],
-    ['the next day', '2026-12-19 21:00:00', ['key', 'tide', 'week', 'simple', 'sun']],
-    ['the same date of last year', '2025-12-20 09:00:00', ['key', 'tide', 'week', 'simple', 'sun']],
-  ])('on %s', async (_, dateTime, reloads) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { calls } = await loadedAt(dateTime);
-    platform.lifecycle.resume();
-    await flush();
-    expect(calls).toEqual(reloads);
-    expect(log.mock.calls.some(([line]) => line === 'same day')).toBe(reloads.length === 0);
-  });
-
-  it('does nothing before any forecast was derived', async () => {
-    const { controller, calls } = setUp();
-    controller.attach();
-    platform.lifecycle.resume();
-    await flush();
-    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
-  });
-
-  it('no longer listens once the page is disposed', async () => {
-    const { dispose, calls } = await loadedAt('2026-12-19 21:00:00');
-    dispose();
-    platform.lifecycle.resume();
-    await flush();
-    expect(calls).toEqual([]);
-  });
-});
-
-// Left open across midnight, the page used to go on showing yesterday as day 0.
-describe('a new calendar day while on screen', () => {
-  const clock = () => platform.clock as FakeClock;
-  /** Minutes pass: the clock and the timers with it. */
+  /** Minutes pass on screen: the clock and the timers with it. */
   async function minutes(count: number) {
     for (let i = 0; i < count; i++) {
       clock().set(new Date(clock().now().getTime() + 60_000));
@@ -455,33 +436,94 @@ describe('a new calendar day while on screen', () => {
     }
   }
 
-  async function openAt(time: Date) {
-    clock().set(time);
-    const setup = setUp();
-    const dispose = setup.controller.attach();
-    await flush();
-    setup.succeedAll(0);
-    await flush();
-    setup.calls.length = 0;
-    return { ...setup, dispose };
-  }
+  describe('on a return to the foreground', () => {
+    it.each([
+      // loaded at, back at (Taiwan time), reloads
+      ['2026-12-20T21:50:00', '2026-12-20T21:59:00', false],
+      ['2026-12-20T21:50:00', '2026-12-20T22:00:00', true],
+      ['2026-12-20T21:50:00', '2026-12-20T23:59:00', true],
+      ['2026-12-20T21:50:00', '2026-12-21T00:00:00', true],
+      ['2026-12-20T21:50:00', '2026-12-21T00:01:00', true],
+      ['2026-12-20T21:50:00', '2026-12-21T00:05:00', true],
+      // Loaded after 22:00: day 0 is tomorrow, and stays the window's day until 22:00 of that day.
+      ['2026-12-20T22:05:00', '2026-12-20T22:30:00', false],
+      ['2026-12-20T22:05:00', '2026-12-20T23:59:00', false],
+      ['2026-12-20T22:05:00', '2026-12-21T00:00:00', false],
+      ['2026-12-20T22:05:00', '2026-12-21T00:01:00', false],
+      ['2026-12-20T22:05:00', '2026-12-21T21:59:00', false],
+      ['2026-12-20T22:05:00', '2026-12-21T22:00:00', true],
+      ['2026-12-20T10:30:00', '2026-12-20T21:59:59', false],
+      // The year counts: the same date a year on is another day.
+      ['2026-12-20T10:30:00', '2027-12-20T10:30:00', true],
+    ])('loaded at %s, back at %s: reloads %s', async (loaded, back, reloads) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { calls } = await loadedAt(loaded);
+      clock().set(taiwan(back));
+      platform.lifecycle.resume();
+      await flush();
+      expect(calls).toEqual(reloads ? RELOAD : []);
+      expect(log.mock.calls.some(([line]) => line === 'same day')).toBe(!reloads);
+    });
 
-  it('reloads once at midnight, not at 22:00 when day 0 is already tomorrow', async () => {
-    const { calls, succeedAll } = await openAt(new Date(2026, 11, 20, 21, 50));
-    await minutes(129); // 23:59
-    expect(calls).toEqual([]);
-    await minutes(1); // 00:00
-    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
-    succeedAll(1);
-    await minutes(60);
-    expect(calls).toHaveLength(5);
+    it('reloads once: the cycle it starts is of the new day', async () => {
+      const { calls, succeedAll } = await loadedAt('2026-12-20T21:50:00');
+      clock().set(taiwan('2026-12-21T00:05:00'));
+      platform.lifecycle.resume();
+      await flush();
+      succeedAll(1, answerAt(clock().now()));
+      await flush();
+      platform.lifecycle.resume();
+      await minutes(2);
+      expect(calls).toEqual(RELOAD);
+    });
+
+    it('does nothing before any forecast was derived', async () => {
+      const { controller, calls } = setUp();
+      controller.attach();
+      clock().set(taiwan('2026-12-21T10:30:00'));
+      platform.lifecycle.resume();
+      await flush();
+      expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
+    });
+
+    it('no longer listens once the page is disposed', async () => {
+      const { dispose, calls } = await loadedAt('2026-12-20T21:50:00');
+      dispose();
+      clock().set(taiwan('2026-12-21T10:30:00'));
+      platform.lifecycle.resume();
+      await flush();
+      expect(calls).toEqual([]);
+    });
   });
 
-  it('no longer follows the day once the page is disposed', async () => {
-    const { calls, dispose } = await openAt(new Date(2026, 11, 20, 23, 59));
-    dispose();
-    await minutes(2);
-    expect(calls).toEqual([]);
+  // Left open across the day's end, the page used to go on showing the past day as day 0.
+  describe('while on screen', () => {
+    it('moves on once, at 22:00, when the window does, and not again at midnight', async () => {
+      const { calls, succeedAll } = await loadedAt('2026-12-20T21:50:00');
+      await minutes(9); // 21:59
+      expect(calls).toEqual([]);
+      await minutes(1); // 22:00
+      expect(calls).toEqual(RELOAD);
+      succeedAll(1, answerAt(clock().now()));
+      await minutes(125); // 00:05
+      expect(calls).toEqual(RELOAD);
+    });
+
+    it('loads a failed cycle again when the day moves on, once, not at every minute', async () => {
+      const { calls, week, tide, simple, sun } = await loadedAt('2026-12-20T21:50:00');
+      await minutes(10); // 22:00
+      for (const load of [week, tide, simple, sun]) load[1].reject(new Error('no network'));
+      await minutes(60);
+      // The failed cycle's loads, then the read of the kept copy: nothing more.
+      expect(calls).toEqual([...RELOAD, 'kept']);
+    });
+
+    it('no longer follows the day once the page is disposed', async () => {
+      const { calls, dispose } = await loadedAt('2026-12-20T21:59:00');
+      dispose();
+      await minutes(2);
+      expect(calls).toEqual([]);
+    });
   });
 });
 
@@ -528,7 +570,6 @@ describe('the age of the forecast shown', () => {
 // With no signal the page used to show only its failure view, though it had had everything an hour
 // before.
 describe('the forecast kept on the device', () => {
-  const taiwan = (time: string) => new Date(`${time}+08:00`);
   const keptCopy = (firstDate: string, overrides: Partial<KeptForecast> = {}): KeptForecast => {
     const week = sampleWeek(); // 2026-12-20 to 26
     const shift = (Date.parse('2026-12-20') - Date.parse(firstDate)) / 86_400_000;

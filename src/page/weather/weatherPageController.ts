@@ -1,7 +1,7 @@
 // The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
 // the current-weather record, the age of the forecast shown and the reload rules (refresh, a changed
-// township, a return to the foreground on another day, a new calendar day while on screen, a first
-// start's late position fix, the network coming back after a failure). Beside the four, a fifth
+// township, the day on screen past on a return to the foreground or while on screen (dayRule.ts), a
+// first start's late position fix, the network coming back after a failure). Beside the four, a fifth
 // load, the county's warnings, that nothing waits for and whose failure changes nothing but the
 // warning line. A cycle that completes without error is kept on the device (its warnings never); a
 // failed one shows the kept copy of its township, if there is one, beside the failure view, without a
@@ -16,12 +16,12 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import type { Clock, Platform } from '../../platform/ports';
 import { browserFrames, type FrameScheduler } from '../../util/animationClock';
-import { parseDateTime } from '../../util/forecastTime';
 import { Pending } from '../../util/pending';
 import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
 import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
+import { DayRule } from './dayRule';
 import { copyOf, keptView, type KeptView } from './keptCopy';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
@@ -102,8 +102,8 @@ export class WeatherPageController {
   private locating: AbortController | undefined;
   /** The township of the cycle on screen. */
   private shownLocation: string | undefined;
-  /** The calendar day the page last saw while on screen (a cycle started, a minute, a return). */
-  private seenDay = '';
+  /** Whether the day on screen has passed (on a return, at a minute tick). */
+  private readonly day: DayRule;
   /** The kept copy of the cycle's township, once one of its loads has failed. */
   private keptRead: Promise<KeptForecast | undefined> | undefined;
 
@@ -114,6 +114,7 @@ export class WeatherPageController {
     this.header = new HeaderAnimation(frames);
     this.tidePopIn = new TidePopIn(frames);
     this.ads = new AdSlots(platform.ads, platform.appInfo.platform, weatherDays + 1);
+    this.day = new DayRule(platform.clock);
   }
 
   /**
@@ -225,7 +226,7 @@ export class WeatherPageController {
    */
   getWeatherData(ready: Promise<void> = READY): void {
     const township = (this.shownLocation = this.loaders.getWeatherLocation());
-    this.seenDay = this.calendarDay();
+    this.day.cycleStarted();
     this.forecastFetchedAt = undefined;
     this.kept = undefined;
     this.keptRead = undefined;
@@ -247,7 +248,7 @@ export class WeatherPageController {
     // The record also serves the foreground check, so it is derived as soon as the forecast arrives,
     // not only when a panel happens to be built with it.
     void week.settled.then((state) => {
-      if (state.kind === 'value' && week === this.weather1WeekResult) this.setCurrentWeather(state.value);
+      if (state.kind === 'value' && week === this.weather1WeekResult) this.showForecast(state.value);
       this.forecastArrived();
     });
     this.warningResult = this.getWarningData(ready);
@@ -377,7 +378,7 @@ export class WeatherPageController {
     this.sunResult = Pending.of(view.sun);
     // Warnings are never kept, and none of this cycle's shows over kept data.
     this.warningResult = undefined;
-    this.setCurrentWeather(view.full);
+    this.showForecast(view.full);
   }
 
   /**
@@ -397,12 +398,24 @@ export class WeatherPageController {
     return Math.min(...times);
   }
 
+  /** The forecast of the cycle on screen has come: the current conditions and the day on screen. */
+  private showForecast(collection: WeatherCollection): void {
+    this.setCurrentWeather(collection);
+    const first = this.firstPeriod(collection);
+    if (first) this.day.forecastShown(first.status.dateTime);
+  }
+
+  /** The first period of day 0 (of today's day, for a kept copy). */
+  private firstPeriod(collection: WeatherCollection) {
+    return collection.weather1WeekData[this.firstShownDay]?.periods()[0];
+  }
+
   /**
    * Fills `curWeather` from the first period of day 0 (of today's day, for a kept copy) and its own
    * values; a value that period lacks stops it where it is.
    */
   setCurrentWeather(collection: WeatherCollection): void {
-    const first = collection.weather1WeekData[this.firstShownDay]?.periods()[0];
+    const first = this.firstPeriod(collection);
     const temp = first?.tempHigh;
     if (!first || !temp) return;
     const status = first.status;
@@ -434,41 +447,19 @@ export class WeatherPageController {
     this.getWeatherData(credentials);
   }
 
-  /** Back in the foreground: reload when the shown forecast is of another calendar day. */
-  private onResume(): void {
-    this.seenDay = this.calendarDay();
-    const shown = parseDateTime(this.curWeather.dateTime);
-    if (!shown) return;
-    const now = this.platform.clock.now();
-    // The year counts too: a forecast of 5 March last year is not today's.
-    if (
-      shown.year === now.getFullYear() &&
-      shown.month === now.getMonth() + 1 &&
-      shown.day === now.getDate()
-    ) {
-      console.log('same day');
-      return;
-    }
-    this.refresh();
-  }
-
   /**
-   * A minute on screen: the page moves on when the calendar day changes under it, as on a return
-   * to the foreground on another day. (Comparing with the forecast's own day, as that return does,
-   * would reload every minute from 22:00, when day 0 is already tomorrow.) In the background no
-   * minute ticks, and the return decides.
+   * Back in the foreground: reload when the day on screen has passed; nothing before any forecast was
+   * derived.
    */
-  private onMinute(): void {
-    const today = this.calendarDay();
-    if (today === this.seenDay) return;
-    this.seenDay = today;
-    if (this.isLoadStarted) this.refresh();
+  private onResume(): void {
+    if (this.curWeather.dateTime === '') return;
+    if (this.day.passed) this.refresh();
+    else console.log('same day');
   }
 
-  /** The device's local date, as the return to the foreground reads it. */
-  private calendarDay(): string {
-    const now = this.platform.clock.now();
-    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  /** A minute on screen: the page moves on as a return would (in the background no minute ticks). */
+  private onMinute(): void {
+    if (this.isLoadStarted && this.day.passed) this.refresh();
   }
 
   subscribe = (listener: () => void): (() => void) => {
