@@ -9,6 +9,8 @@ export const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
 
 /** The one-week dataset, asked for with the county's name. */
 export const ONE_WEEK = 'F-D0047-091';
+/** The tide dataset: asked for once per load cycle. */
+export const TIDE = 'F-A0021-001';
 
 export const weatherPage = (page: Page) => page.locator('[data-route="/MainPage"]');
 export const searchPage = (page: Page) => page.locator('[data-route="/LocationSearch"]');

@@ -1,6 +1,8 @@
-// Journeys where a person used to get stuck until they restarted the app, or where a quick choice was
-// lost: the remote configuration missing at start, a township chosen while the position was still
-// coming, a blocked permission on a first start, and a failed forecast seen from the first screen.
+// Journeys where a person used to get stuck until they restarted the app, or wait longer than the
+// failure took, or where a quick choice was lost: the remote configuration missing at start or
+// answered with caching headers, a township chosen while the position was still coming, a blocked
+// permission on a first start, a failed forecast seen from the first screen, and a returning user's
+// loads hanging.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, LICENSE_KEY, standIn, test } from './support';
 import {
@@ -18,6 +20,8 @@ import {
 } from './pages';
 
 const REMOTE_CONFIG = '/remote-config.json';
+/** The test build's time limit of a request (scripts/e2e.mjs). */
+const TIME_LIMIT_MS = 5000;
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const WARNINGS = 'W-C0033-001';
 
@@ -105,6 +109,94 @@ test.describe('the remote configuration missing at start', () => {
     await expectForecastOf(page, '新北市淡水區');
     expect((await requestsSince(from))[0]).toBe(REMOTE_CONFIG);
   });
+});
+
+test.describe('the remote configuration served with caching headers', () => {
+  // Every request used fetch's default cache mode, and index.html's preload too: the recovery that
+  // should ask the host was answered from the browser's HTTP cache, and so was the next start.
+  test('max-age=3600, the key then fixed on the host: one tap of "刷新" shows the forecast, and each start asks the host', async ({
+    page,
+    context,
+  }) => {
+    await standIn.faults({ 'remote-config': { headers: { 'cache-control': 'max-age=3600' } } });
+    await standIn.remoteConfig({ opendataLicense_Key: 'CWA-REVOKED-0000' });
+    await grantedAt(page, context);
+    await page.goto('/');
+    const failure = page.locator('.weather-body');
+    await expect(failure.getByText(FAILURE_TEXT)).toBeAttached({ timeout: 15_000 });
+
+    await standIn.remoteConfig({ opendataLicense_Key: LICENSE_KEY });
+    let from = (await standIn.log()).length;
+    await failure.getByRole('button', { name: '刷新' }).click();
+    await expectForecastOf(page, '新北市淡水區');
+    expect((await requestsSince(from))[0]).toBe(REMOTE_CONFIG);
+
+    from = (await standIn.log()).length;
+    await page.reload();
+    await expectForecastOf(page, '新北市淡水區');
+    expect((await requestsSince(from)).filter((line) => line === REMOTE_CONFIG)).toHaveLength(1);
+  });
+
+  test('a returning user on a 300 ms line: one request for it per start', async ({ page, context }) => {
+    // The splash's warm-up came while the head start's download was still on its way, and downloaded
+    // it again; a later recovery then took that parked answer.
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區')),
+    );
+    await grantedAt(page, context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    for (const start of ['first', 'second']) {
+      const from = (await standIn.log()).length;
+      if (start === 'first') await page.goto('/');
+      else await page.reload();
+      await expectForecastOf(page, '新北市淡水區');
+      expect(
+        (await requestsSince(from)).filter((line) => line === REMOTE_CONFIG),
+        start,
+      ).toHaveLength(1);
+    }
+  });
+});
+
+test('a returning user with the one-week forecast hanging: the failure view within one time limit, nothing sent again', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  // The head start's loads that failed were sent again by the page: a hanging service cost two time
+  // limits of skeleton, the warnings too.
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區')),
+  );
+  await standIn.faults({ [ONE_WEEK]: { delayMs: 60_000 }, [WARNINGS]: { delayMs: 60_000 } });
+  await grantedAt(page, context);
+  const sent: Array<{ url: string; at: number }> = [];
+  page.on('request', (request) => sent.push({ url: request.url(), at: Date.now() }));
+  await page.goto('/');
+  await expect(header(page).getByRole('alert')).toContainText(FAILURE_TEXT, { timeout: 15_000 });
+  const failedAt = Date.now();
+  const oneWeek = sent.filter(({ url }) => url.includes(ONE_WEEK));
+  expect(failedAt - oneWeek[0].at).toBeLessThanOrEqual(TIME_LIMIT_MS + 1000);
+  // The warnings' own failure, as the page logs it.
+  await expect
+    .poll(() =>
+      consoleLines.some(
+        (line) => line === `no warnings shown: ${WARNINGS}: request timed out after ${TIME_LIMIT_MS} ms`,
+      ),
+    )
+    .toBe(true);
+  // Every request of the one-week forecast and of the warnings left with the first, none later.
+  const later = (dataset: string) =>
+    sent.filter(({ url, at }) => url.includes(dataset) && at - oneWeek[0].at > 1000).map(({ url }) => url);
+  expect([...later(ONE_WEEK), ...later(WARNINGS)]).toEqual([]);
+  expect((await requestsSince()).filter((line) => line.includes(WARNINGS))).toHaveLength(1);
 });
 
 /**

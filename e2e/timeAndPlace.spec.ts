@@ -1,14 +1,17 @@
 // The weather page honest about time and place, with the browser's clock: a default township taken
-// for a late position fix is corrected when the fix comes, midnight moves the page on by itself, and
-// the header says how old the forecast is (by the answers' own fetch times where a gateway gives them).
+// for a late position fix is corrected when the fix comes, the request window's new day (from 22:00
+// Taiwan time) moves the page on by itself and on a return, never more than once, Taiwan's clock
+// rules in any zone, and the header says how old the forecast is (by the answers' own fetch times
+// where a gateway gives them).
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fixTime, standIn, test } from './support';
+import { expect, fixTime, setVisibility, standIn, test } from './support';
 import {
   asDefault,
   expectForecastOf,
   header,
   locationControl,
   ONE_WEEK,
+  TIDE,
   overlaps,
   requestsSince,
   searchPage,
@@ -110,24 +113,133 @@ test.describe('a first start whose position fix is late', () => {
   });
 });
 
-test('left open across midnight, the page moves on to the new day by itself', async ({ page, context }) => {
-  // From 22:00 the request window already starts on the next day: the page is opened before it.
+/** The cycles the page loaded since log entry `from`: one tide request each. */
+const cyclesSince = async (from: number) =>
+  (await requestsSince(from)).filter((line) => line.includes(TIDE)).length;
+
+/** The page has made up its mind on a return to the foreground: "same day" is in its log. */
+async function sameDaySaid(consoleLines: string[], times = 1) {
+  await expect.poll(() => consoleLines.filter((line) => line === 'same day').length).toBe(times);
+}
+
+test('left open from 21:50, the page moves on to the next day at 22:00 by itself, and not again at midnight', async ({
+  page,
+  context,
+}) => {
   await open(page, context, '2026-12-20T21:50:00');
   await expectForecastOf(page, '新北市淡水區');
   await expect(firstDayHeading(page)).toHaveText('12/20  日');
   const from = (await standIn.log()).length;
 
-  await page.clock.fastForward('02:05:00'); // 23:55: the window has moved on, the page has not
-  await expect(ageLine(page)).toHaveText('更新於 21:50 · 2 小時前');
+  await page.clock.fastForward('08:00'); // 21:58
+  await expect(ageLine(page)).toHaveText('更新於 21:50');
   expect(await requestsSince(from)).toEqual([]);
-  await standIn.clock('2026-12-21T00:00:30+08:00');
-  // Past midnight, minute by minute, and no further: the fake clock would also run the new requests'
-  // 30-second time limit.
-  await page.clock.runFor('00:05:00');
+  // From 22:00 the request window is on the next day, and the page with it. Minute by minute, and no
+  // further: the fake clock would also run the new requests' time limit.
+  await standIn.clock('2026-12-20T22:00:30+08:00');
+  await page.clock.runFor('02:00');
   await expect(firstDayHeading(page)).toHaveText('12/21  一', { timeout: 15_000 });
   await expectForecastOf(page, '新北市淡水區', '12/21  一');
-  expect((await requestsSince(from)).filter((line) => line.includes(ONE_WEEK))).toHaveLength(2);
-  await expect(ageLine(page)).toHaveText('更新於 00:00');
+  await expect(ageLine(page)).toHaveText('更新於 22:00');
+  expect(await cyclesSince(from)).toBe(1);
+
+  const moved = (await standIn.log()).length;
+  await page.clock.fastForward('02:05:00'); // 00:05 the next day
+  await expect(ageLine(page)).toHaveText('更新於 12/20 22:00 · 2 小時前');
+  expect(await requestsSince(moved)).toEqual([]);
+});
+
+test.describe('back from the background', () => {
+  test('at 22:30, minutes after a load: nothing reloads and no request leaves', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    // Every return from 22:00 to midnight used to reload the whole page: day 0 was already tomorrow
+    // and the return compared it with the device's date.
+    await open(page, context, '2026-12-20T22:25:00');
+    await expectForecastOf(page, '新北市淡水區', '12/21  一');
+    const from = (await standIn.log()).length;
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(new Date('2026-12-20T22:30:00+08:00'));
+    await setVisibility(page, 'visible');
+    await sameDaySaid(consoleLines);
+    expect(await requestsSince(from)).toEqual([]);
+    await expectForecastOf(page, '新北市淡水區', '12/21  一');
+  });
+
+  test('at 00:05 after a 21:50 load: one reload, to the new day', async ({ page, context, consoleLines }) => {
+    await open(page, context, '2026-12-20T21:50:00');
+    await expectForecastOf(page, '新北市淡水區');
+    const from = (await standIn.log()).length;
+    await setVisibility(page, 'hidden');
+    const after = new Date('2026-12-21T00:05:00+08:00');
+    await standIn.clock(after);
+    await page.clock.setSystemTime(after);
+    await setVisibility(page, 'visible');
+    await expectForecastOf(page, '新北市淡水區', '12/21  一');
+    await expect(ageLine(page)).toHaveText('更新於 00:05');
+    expect(await cyclesSince(from)).toBe(1);
+
+    // The next return that night finds the new day on screen.
+    const reloaded = (await standIn.log()).length;
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(new Date('2026-12-21T00:20:00+08:00'));
+    await setVisibility(page, 'visible');
+    await sameDaySaid(consoleLines);
+    expect(await requestsSince(reloaded)).toEqual([]);
+  });
+});
+
+// A phone abroad shows Taiwan's day and Taiwan's sky beside Taiwan's sun times: it used to turn to the
+// next day at its own midnight, paint the sky by its own hours and reload at every return while its
+// date differed from Taiwan's.
+test('a phone in America/Los_Angeles at 10:30 Taiwan time sees what one in Taipei sees, and a return reloads nothing', async ({
+  browser,
+}) => {
+  const use = test.info().project.use;
+  const seenIn = async (timezoneId: string) => {
+    const context = await browser.newContext({
+      baseURL: use.baseURL,
+      viewport: use.viewport,
+      deviceScaleFactor: use.deviceScaleFactor,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      locale: use.locale,
+      timezoneId,
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await open(page, context, '2026-12-20T10:30:00');
+    await expectForecastOf(page, '新北市淡水區');
+    const next = page.locator('.tide-caption__next').first();
+    await expect(next).toHaveText(/^下一次/);
+    const seen = {
+      zoneOffset: await page.evaluate(() => new Date().getTimezoneOffset()),
+      firstDay: await firstDayHeading(page).textContent(),
+      age: await ageLine(page).textContent(),
+      nextTide: await next.textContent(),
+      sky: await page
+        .locator('.sky-view')
+        .first()
+        .evaluate((frame) => (frame as HTMLElement).style.backgroundImage),
+    };
+    const from = (await standIn.log()).length;
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(new Date('2026-12-20T11:00:00+08:00'));
+    await setVisibility(page, 'visible');
+    await sameDaySaid(lines);
+    expect(await requestsSince(from)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`abroad-${timezoneId.replace('/', '-')}.png`) });
+    await context.close();
+    return seen;
+  };
+  const taipei = await seenIn('Asia/Taipei');
+  expect(taipei).toMatchObject({ zoneOffset: -480, firstDay: '12/20  日', age: '更新於 10:30' });
+  expect(taipei.sky).toMatch(/^linear-gradient/);
+  const abroad = await seenIn('America/Los_Angeles');
+  expect(abroad).toEqual({ ...taipei, zoneOffset: 480 });
 });
 
 test.describe("the forecast's age in the header", () => {
