@@ -167,10 +167,10 @@ test.describe('a warnings request that fails', () => {
       await expectForecastOf(page, TAIPEI);
       // The page does not wait for the warnings: the forecast is in while they still hang.
       if ('delayMs' in fault) expect(consoleLines).not.toContain(logged);
-      // The warnings' load gives up after the build's time limit; where the page sends a load that
-      // failed during the head start again, after two.
+      // The warnings' load gives up after the build's time limit, once: a load that failed during the
+      // head start is the page's failure, never sent again.
       await expect
-        .poll(() => consoleLines.includes(logged), { timeout: 2 * TEST_HTTP_TIMEOUT_MS + 5_000 })
+        .poll(() => consoleLines.includes(logged), { timeout: TEST_HTTP_TIMEOUT_MS + 5_000 })
         .toBe(true);
       expect(await readable(page)).toBe(without);
       // Neither the request's address nor its key is in the log.
