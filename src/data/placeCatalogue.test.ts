@@ -241,6 +241,45 @@ describe('township catalogue', () => {
     expect(data.getFullStationID(fullName)).toBe(code);
   });
 
+  // The bureau's own list of its township datasets: each county's 3-day (3-hour) and 1-week ids.
+  it.each([
+    ['宜蘭縣', 'F-D0047-001', 'F-D0047-003'],
+    ['桃園市', 'F-D0047-005', 'F-D0047-007'],
+    ['新竹縣', 'F-D0047-009', 'F-D0047-011'],
+    ['苗栗縣', 'F-D0047-013', 'F-D0047-015'],
+    ['彰化縣', 'F-D0047-017', 'F-D0047-019'],
+    ['南投縣', 'F-D0047-021', 'F-D0047-023'],
+    ['雲林縣', 'F-D0047-025', 'F-D0047-027'],
+    ['嘉義縣', 'F-D0047-029', 'F-D0047-031'],
+    ['屏東縣', 'F-D0047-033', 'F-D0047-035'],
+    ['臺東縣', 'F-D0047-037', 'F-D0047-039'],
+    ['花蓮縣', 'F-D0047-041', 'F-D0047-043'],
+    ['澎湖縣', 'F-D0047-045', 'F-D0047-047'],
+    ['基隆市', 'F-D0047-049', 'F-D0047-051'],
+    ['新竹市', 'F-D0047-053', 'F-D0047-055'],
+    ['嘉義市', 'F-D0047-057', 'F-D0047-059'],
+    ['臺北市', 'F-D0047-061', 'F-D0047-063'],
+    ['高雄市', 'F-D0047-065', 'F-D0047-067'],
+    ['新北市', 'F-D0047-069', 'F-D0047-071'],
+    ['臺中市', 'F-D0047-073', 'F-D0047-075'],
+    ['臺南市', 'F-D0047-077', 'F-D0047-079'],
+    ['連江縣', 'F-D0047-081', 'F-D0047-083'],
+    ['金門縣', 'F-D0047-085', 'F-D0047-087'],
+  ])('%s: 3-hour dataset %s, one-week dataset %s', (county, threeHour, week) => {
+    expect(data.cityDatasetMap.get(county)).toBe(threeHour);
+    expect(data.cityWeekDatasetMap.get(county)).toBe(week);
+  });
+
+  it('maps the 22 counties, and only those, to a one-week dataset; a test table gets its own', () => {
+    expect(data.cityWeekDatasetMap.size).toBe(22);
+    expect(data.cityWeekDatasetMap.get('台北市')).toBeUndefined();
+    expect(() => (data.cityWeekDatasetMap as Map<string, string>).set('臺北市', 'F-D0047-091')).toThrow(
+      TypeError,
+    );
+    const small = new WeatherWebData({ cityDatasetMap: new Map([['臺北市', 'F-D0047-061']]) });
+    expect([...small.cityWeekDatasetMap]).toEqual([['臺北市', 'F-D0047-063']]);
+  });
+
   it('the datasets run from F-D0047-001 to F-D0047-085 in steps of 4, one per county', () => {
     const expected = Array.from({ length: 22 }, (_, i) => `F-D0047-${String(1 + 4 * i).padStart(3, '0')}`);
     expect([...data.cityDatasetMap.values()].sort()).toEqual(expected);

@@ -11,6 +11,8 @@ export type { CityEntry, TideDistrict, TownshipRow };
 export interface CatalogueTables {
   cityList: readonly CityEntry[];
   cityDatasetMap: ReadonlyMap<string, string>;
+  /** Made from `cityDatasetMap` when not given. */
+  cityWeekDatasetMap: ReadonlyMap<string, string>;
   tideList: readonly TideDistrict[];
 }
 
@@ -76,9 +78,25 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/**
+ * The bureau's one-week township dataset of a county, from its 3-hour one: each county has the pair
+ * of ids N and N + 2 (宜蘭縣 F-D0047-001 and F-D0047-003, 臺北市 F-D0047-061 and F-D0047-063).
+ */
+export function weekDatasetOf(threeHourDataset: string): string {
+  const match = /^(F-D0047-)(\d{3})$/.exec(threeHourDataset);
+  if (!match) throw new Error(`not a 3-hour township dataset: ${threeHourDataset}`);
+  return match[1] + String(Number(match[2]) + 2).padStart(3, '0');
+}
+
+function weekDatasets(threeHour: ReadonlyMap<string, string>): ConstantMap<string, string> {
+  return new ConstantMap([...threeHour].map(([county, id]) => [county, weekDatasetOf(id)] as const));
+}
+
+const builtInDatasets = new ConstantMap(cityDatasets);
 const builtIn: CatalogueTables = {
   cityList: deepFreeze(townshipTable),
-  cityDatasetMap: new ConstantMap(cityDatasets),
+  cityDatasetMap: builtInDatasets,
+  cityWeekDatasetMap: weekDatasets(builtInDatasets),
   tideList: deepFreeze(tideDistricts),
 };
 
@@ -121,6 +139,8 @@ export class WeatherWebData {
   readonly cityList: readonly CityEntry[];
   /** County name → the bureau's 3-hour township forecast dataset ("F-D0047-061"). */
   readonly cityDatasetMap: ReadonlyMap<string, string>;
+  /** County name → the bureau's one-week township forecast dataset ("F-D0047-063"). */
+  readonly cityWeekDatasetMap: ReadonlyMap<string, string>;
   readonly tideList: readonly TideDistrict[];
   /** Result of the latest generateSearchList; this instance's own. */
   searchList: string[] = [];
@@ -129,6 +149,9 @@ export class WeatherWebData {
   constructor(tables: Partial<CatalogueTables> = {}) {
     this.cityList = tables.cityList ?? builtIn.cityList;
     this.cityDatasetMap = tables.cityDatasetMap ?? builtIn.cityDatasetMap;
+    this.cityWeekDatasetMap =
+      tables.cityWeekDatasetMap ??
+      (tables.cityDatasetMap ? weekDatasets(tables.cityDatasetMap) : builtIn.cityWeekDatasetMap);
     this.tideList = tables.tideList ?? builtIn.tideList;
   }
 

@@ -1,6 +1,8 @@
 // One GET of an open-data or web dataset through the platform's HTTP port (which enforces the time
 // limit). A failed transfer is reported under the dataset's name: the request text carries the
-// licence key, so neither it nor the address may reach an error message.
+// licence key, so neither it nor the address may reach an error message. A request text already on
+// its way is not sent again: whoever asks for it meanwhile gets that request's answer (the full and
+// the simple forecast read one one-week answer), so a page never sends the same text twice at once.
 import { GlobalData } from '../data/globalData';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
@@ -33,8 +35,31 @@ export function noteRefusedRequest(url: string): void {
   if (data.secret && authorizationOf(url) === data.secret.licenseKey) data.refusedSecret = data.secret;
 }
 
-/** `dataset` names the request in errors, such as "F-D0047-091". */
-export async function getDataset(url: string, dataset: string): Promise<HttpResponse> {
+/** The requests on their way, by request text; each leaves the map as it ends. */
+const onTheirWay = new Map<string, Promise<HttpResponse>>();
+
+/**
+ * `dataset` names the request in errors, such as "F-D0047-063". While a request of the same text is on
+ * its way, its answer (or failure) is this one's too: the answer's body is bytes, read by each taker.
+ */
+export function getDataset(url: string, dataset: string): Promise<HttpResponse> {
+  const under = onTheirWay.get(url);
+  if (under) return under;
+  const request = send(url, dataset);
+  onTheirWay.set(url, request);
+  const ended = () => {
+    if (onTheirWay.get(url) === request) onTheirWay.delete(url);
+  };
+  request.then(ended, ended);
+  return request;
+}
+
+/** For tests: none on its way, as in a fresh process (a test's request that never ends stays its own). */
+export function forgetRequestsOnTheirWay(): void {
+  onTheirWay.clear();
+}
+
+async function send(url: string, dataset: string): Promise<HttpResponse> {
   try {
     const response = await getPlatform().http.get(url);
     // A refused key is got again before the next reload.

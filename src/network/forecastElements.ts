@@ -42,7 +42,8 @@ export function holdsAt(
 /**
  * The values each day list's records read: the items of an older entry's "elementValue" list, in
  * order, by what they hold. ("WS" gives the speed in m/s first and the Beaufort level second; "Wx" the
- * phenomenon in words first and its code second.)
+ * phenomenon in words first and its code second; "CI" the index first and its words second; "UVI"
+ * the index first and its exposure level second.)
  */
 export const VALUE_SLOTS = {
   tempHighSet: ['temperature'],
@@ -52,9 +53,13 @@ export const VALUE_SLOTS = {
   windDirectionSet: ['direction'],
   descriptionSet: ['text'],
   weatherStatusSet: ['words', 'code'],
+  apparentSet: ['temperature'],
+  humiditySet: ['humidity'],
+  comfortSet: ['index', 'words'],
+  uvSet: ['index', 'level'],
 } as const;
 
-/** The seven lists of a forecast day (Weather1DaySet). */
+/** The lists of a forecast day (Weather1DaySet). */
 export type DayList = keyof typeof VALUE_SLOTS;
 export type Slot<L extends DayList> = (typeof VALUE_SLOTS)[L][number];
 
@@ -90,6 +95,11 @@ interface Row<L extends DayList> {
    * (it is paired with both by its span, holdsAt).
    */
   twice?: true;
+  /**
+   * A newer answer may lack it without failing: a detail of the glance (feels-like, humidity,
+   * comfort, UV), not a part the day pages are built of.
+   */
+  optional?: true;
 }
 
 export type ForecastElement = { [L in DayList]: Row<L> }[DayList];
@@ -159,8 +169,36 @@ export const FORECAST_ELEMENTS: readonly ForecastElement[] = [
   },
   { list: 'tempHighSet', answer: 'threeHour', older: 'MaxT', time: 'dataTime', full: FIRST_TWO },
   { list: 'tempLowSet', answer: 'threeHour', older: 'MinT', time: 'startTime', full: FIRST_TWO },
+  // What the header and an opened row add to the temperature: feels-like, humidity, comfort.
+  {
+    list: 'apparentSet',
+    answer: 'threeHour',
+    older: 'AT',
+    newer: { name: '體感溫度', values: ['ApparentTemperature'] },
+    time: 'dataTime',
+    full: FIRST_TWO,
+    optional: true,
+  },
+  {
+    list: 'humiditySet',
+    answer: 'threeHour',
+    older: 'RH',
+    newer: { name: '相對濕度', values: ['RelativeHumidity'] },
+    time: 'dataTime',
+    full: FIRST_TWO,
+    optional: true,
+  },
+  {
+    list: 'comfortSet',
+    answer: 'threeHour',
+    older: 'CI',
+    newer: { name: '舒適度指數', values: ['ComfortIndex', 'ComfortIndexDescription'] },
+    time: 'dataTime',
+    full: FIRST_TWO,
+    optional: true,
+  },
 
-  // The county's one-week answer: 12-hour periods.
+  // The township's one-week answer: 12-hour periods.
   {
     list: 'probabilitySet',
     answer: 'week',
@@ -232,6 +270,28 @@ export const FORECAST_ELEMENTS: readonly ForecastElement[] = [
     time: 'startTime',
     full: LATER,
     simple: ALL,
+  },
+  {
+    list: 'humiditySet',
+    answer: 'week',
+    older: 'RH',
+    newer: { name: '平均相對濕度', values: ['RelativeHumidity'] },
+    time: 'startTime',
+    full: LATER,
+    simple: ALL,
+    optional: true,
+  },
+  // Daytime periods only. The 3-hour answer has none, so even the full parse takes today's UV from
+  // the week.
+  {
+    list: 'uvSet',
+    answer: 'week',
+    older: 'UVI',
+    newer: { name: '紫外線指數', values: ['UVIndex', 'UVExposureLevel'] },
+    time: 'startTime',
+    full: ALL,
+    simple: ALL,
+    optional: true,
   },
 ];
 

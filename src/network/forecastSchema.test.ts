@@ -10,6 +10,8 @@ import threeHourBanqiao from './__fixtures__/threeHourBanqiao.json';
 import newSchemaWeek from './__fixtures__/newSchemaWeek.json';
 import legacyThreeHour2017 from './__fixtures__/legacyThreeHour2017.json';
 import weekYilan from './__fixtures__/weekYilan.json';
+import weekZhonghe from './__fixtures__/weekZhonghe.json';
+import threeHourLuodong from './__fixtures__/threeHourLuodong.json';
 
 const setToday = (taiwanTime: string) => (requestWindow.today = new Date(`${taiwanTime}Z`));
 
@@ -403,5 +405,70 @@ describe('the real newer answers', () => {
   ])('%s', (_case, weekAnswer, threeHour, day, rows) => {
     setToday('2026-03-01T17:30:00');
     expect(rowTexts(full(onlyPlace(weekAnswer, 0), threeHour)[day])).toEqual(rows);
+  });
+});
+
+// The glance's elements (feels-like, humidity, comfort, UV) in real answers of both schemas. Older:
+// 宜蘭縣's one-week answer from 2021-12-12 12:00 with 羅東鎮's 3-hour answer moved there, at 10:00.
+// Newer: 新北市中和區's one-week township answer (2025-05-02 12:00 on) moved to 2026-03-01, with
+// 板橋區's 3-hour answer of that day (18:00 on), at 17:30.
+describe('the glance of the real answers, in both schemas', () => {
+  const older = {
+    week: weekYilan,
+    threeHour: shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12'),
+    today: '2021-12-12T10:00:00',
+  };
+  const newerAnswers = {
+    week: shiftDates(weekZhonghe, '2025-05-02', '2026-03-01'),
+    threeHour: threeHourBanqiao,
+    today: '2026-03-01T17:30:00',
+  };
+
+  it.each([
+    // schema, parse, day → first period's start, feels-like, humidity, comfort index and words, the day's UV
+    ['older', 'full', 0, '2021-12-12 12:00:00', '32', '94', '27 悶熱', '3 中量級'],
+    ['older', 'full', 3, '2021-12-15 06:00:00', '-', '93', '-', '4 中量級'],
+    ['older', 'simple', 0, '2021-12-12 12:00:00', '-', '82', '-', '3 中量級'],
+    ['older', 'simple', 4, '2021-12-16 06:00:00', '-', '88', '-', '6 高量級'],
+    ['newer', 'full', 0, '2026-03-01 18:00:00', '26', '86', '22 舒適', '8 過量級'],
+    ['newer', 'full', 1, '2026-03-02 00:00:00', '24', '92', '20 舒適', '8 過量級'],
+    ['newer', 'full', 3, '2026-03-04 06:00:00', '-', '80', '-', '7 高量級'],
+    ['newer', 'simple', 0, '2026-03-01 12:00:00', '-', '65', '-', '8 過量級'],
+    ['newer', 'simple', 6, '2026-03-07 06:00:00', '-', '83', '-', '5 中量級'],
+  ])('%s schema, %s parse, day %i', (schema, parse, day, start, apparent, humidity, comfort, uv) => {
+    const answers = schema === 'older' ? older : newerAnswers;
+    setToday(answers.today);
+    const days = parse === 'full' ? full(answers.week, answers.threeHour) : simple(answers.week);
+    const first = days[day].periods()[0];
+    const uvOfDay = days[day].uvSet[0];
+    expect({
+      start: first.status.dateTime,
+      apparent: first.apparent?.apparent ?? '-',
+      humidity: first.humidity?.humidity ?? '-',
+      comfort: first.comfort ? `${first.comfort.comfortIndex} ${first.comfort.comfortText}` : '-',
+      uv: uvOfDay ? `${uvOfDay.uvIndex} ${uvOfDay.uvLevel}` : '-',
+    }).toEqual({ start, apparent, humidity, comfort, uv });
+  });
+
+  it('keeps each 3-hour period’s feels-like, humidity and comfort at its start, the hourly ones left out', () => {
+    setToday(newerAnswers.today);
+    const [day0, day1] = full(newerAnswers.week, newerAnswers.threeHour);
+    for (const day of [day0, day1]) {
+      const starts = day.weatherStatusSet.map((s) => s.dateTime);
+      for (const list of [day.apparentSet, day.humiditySet, day.comfortSet])
+        expect(list.map((r) => r.dateTime)).toEqual(starts);
+    }
+  });
+
+  it('reads a newer answer without them, leaving them empty', () => {
+    const without = structuredClone(newerAnswers.threeHour);
+    const place = without.records.Locations[0].Location[0];
+    place.WeatherElement = place.WeatherElement.filter(
+      (e) => !['體感溫度', '相對濕度', '舒適度指數'].includes(e.ElementName),
+    );
+    setToday(newerAnswers.today);
+    const [day0] = full(newerAnswers.week, without);
+    expect([day0.apparentSet, day0.humiditySet, day0.comfortSet]).toEqual([[], [], []]);
+    expect(day0.weatherStatusSet).toHaveLength(2);
   });
 });

@@ -141,7 +141,7 @@ function olderPlace(place: JsonObject, dataset: string, kind: ForecastAnswer): J
     const row = rows.get(object.ElementName as string);
     if (row) found.push([row, newerEntries(object, `${path} "${row.newer.name}"`)]);
   }
-  const missing = [...rows.values()].filter((row) => !found.some(([r]) => r === row));
+  const missing = [...rows.values()].filter((row) => !row.optional && !found.some(([r]) => r === row));
   if (missing.length > 0) {
     throw new AnswerError(`${path} lacks ${missing.map((r) => `"${r.newer.name}"`).join(', ')}`);
   }

@@ -5,7 +5,7 @@ import { decodeKept, encodeKept, KeptForecasts, type KeptForecast } from './kept
 import { WeatherWebDataSun } from './sunTableFetch';
 import { Tide, TideCollection, TideSet } from './tideRecords';
 import { WeatherCollection } from './weatherCollection';
-import { WeatherStatusSet } from './weatherRecords';
+import { UvIndexSet, WeatherStatusSet } from './weatherRecords';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2026-12-20T14:05:00+08:00');
@@ -181,6 +181,22 @@ describe('KeptForecasts', () => {
     }
     expect(townships().sort()).toEqual(
       ['新北市淡水區', '臺北市信義區', '臺東縣台東市', '花蓮縣花蓮市'].sort(),
+    );
+  });
+
+  it('reads a copy kept before the days had the glance (feels-like, humidity, comfort, UV) with those empty', async () => {
+    const withGlance = copy('臺北市信義區');
+    withGlance.full.weather1WeekData[0].uvSet.push(new UvIndexSet('6', '高量級', '2026-12-20 06:00:00'));
+    await kept.keep(withGlance);
+    const [key] = copies();
+    const older = JSON.parse(store.data[key], (name, value: unknown) =>
+      ['apparentSet', 'humiditySet', 'comfortSet', 'uvSet'].includes(name) ? undefined : value,
+    ) as unknown;
+    store.data[key] = JSON.stringify(older);
+    const read = await kept.read('臺北市信義區');
+    expect(read?.full.weather1WeekData[0].uvSet).toEqual([]);
+    expect(read?.full.weather1WeekData[0].weatherStatusSet).toEqual(
+      withGlance.full.weather1WeekData[0].weatherStatusSet,
     );
   });
 

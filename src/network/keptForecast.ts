@@ -15,6 +15,9 @@ import { WeatherWebDataSun } from './sunTableFetch';
 import { Tide, TideCollection, TideSet } from './tideRecords';
 import { WeatherCollection } from './weatherCollection';
 import {
+  ApparentTemperatureSet,
+  ComfortSet,
+  HumiditySet,
   ProbabilitySet,
   TemperatureHighSet,
   TemperatureLowSet,
@@ -24,6 +27,7 @@ import {
   weatherDays,
   WindDirectionSet,
   WindMaxSet,
+  UvIndexSet,
 } from './weatherRecords';
 
 /** A township's last good forecast. */
@@ -67,6 +71,8 @@ interface Shape<T extends object = object> {
   template: T;
   lists?: Readonly<Record<string, Shape>>;
   numbers?: readonly string[];
+  /** Lists added since the first copies were written: a copy without one reads it as empty. */
+  later?: readonly string[];
 }
 
 function revive<T extends object>(plain: unknown, shape: Shape<T>, what: string): T {
@@ -80,6 +86,7 @@ function revive<T extends object>(plain: unknown, shape: Shape<T>, what: string)
     const value = plain[key];
     const item = shape.lists?.[key];
     if (value === undefined && template[key] === undefined) record[key] = undefined;
+    else if (value === undefined && shape.later?.includes(key)) record[key] = [];
     else if (item) {
       if (!Array.isArray(value)) throw new Damaged(`${what} → "${key}" is not a list`);
       record[key] = value.map((entry, i) => revive(entry, item, `${what} → "${key}" ${i}`));
@@ -107,7 +114,12 @@ const DAY: Shape<Weather1DaySet> = {
     windDirectionSet: texts(WindDirectionSet),
     descriptionSet: texts(WeatherDescriptionSet),
     weatherStatusSet: texts(WeatherStatusSet),
+    apparentSet: texts(ApparentTemperatureSet),
+    humiditySet: texts(HumiditySet),
+    comfortSet: texts(ComfortSet),
+    uvSet: texts(UvIndexSet),
   },
+  later: ['apparentSet', 'humiditySet', 'comfortSet', 'uvSet'],
 };
 
 const COLLECTION: Shape<WeatherCollection> = {

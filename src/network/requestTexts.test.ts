@@ -50,26 +50,27 @@ describe('requestTexts', () => {
       ),
     );
     expect(texts.testWeatherUrl).toBe(
-      sent(`${BASE}F-D0047-091?Authorization=${KEY}&sort=Date,DateTime&LocationName=臺北市`),
+      sent(`${BASE}F-D0047-063?Authorization=${KEY}&sort=Date,DateTime&LocationName=中正區`),
     );
     expect(texts.testWeather3HRUrl).toBe(
       sent(`${BASE}F-D0047-061?Authorization=${KEY}&sort=Date,DateTime&LocationName=中正區`),
     );
     // The warnings of the county, whose place parameter the dataset writes in lower camel case.
     expect(texts.testWarningUrl).toBe(sent(`${BASE}W-C0033-001?Authorization=${KEY}&locationName=臺北市`));
-    expect(texts.opendataWeatherUrl).toBe(`${BASE}F-D0047-091?Authorization=${KEY}`);
+    expect(texts.opendataWeatherUrl).toBe(`${BASE}F-D0047-063?Authorization=${KEY}`);
     expect(texts.opendataLicense).toBe(KEY);
   });
 
   it.each([
-    // selected        county     township    3-hour dataset  tide district
-    ['新北市淡水區', '新北市', '淡水區', 'F-D0047-069', '新北市淡水區'],
-    ['新北市林口區', '新北市', '林口區', 'F-D0047-069', '新北市八里區'],
-    ['高雄市那瑪夏區', '高雄市', '那瑪夏區', 'F-D0047-065', '臺南市北門區'],
-    ['連江縣東引鄉', '連江縣', '東引鄉', 'F-D0047-081', '連江縣北竿鄉'],
+    // selected        county     township    3-hour, one-week datasets     tide district
+    ['新北市淡水區', '新北市', '淡水區', 'F-D0047-069', 'F-D0047-071', '新北市淡水區'],
+    ['新北市林口區', '新北市', '林口區', 'F-D0047-069', 'F-D0047-071', '新北市八里區'],
+    ['高雄市那瑪夏區', '高雄市', '那瑪夏區', 'F-D0047-065', 'F-D0047-067', '臺南市北門區'],
+    ['連江縣東引鄉', '連江縣', '東引鄉', 'F-D0047-081', 'F-D0047-083', '連江縣北竿鄉'],
+    ['嘉義縣阿里山鄉', '嘉義縣', '阿里山鄉', 'F-D0047-029', 'F-D0047-031', '嘉義縣東石鄉'],
     // Nothing selected: the catalogue's first township.
-    [undefined, '臺北市', '中正區', 'F-D0047-061', '新北市淡水區'],
-  ])('splits %s after three characters', (township, county, name, dataset, tide) => {
+    [undefined, '臺北市', '中正區', 'F-D0047-061', 'F-D0047-063', '新北市淡水區'],
+  ])('splits %s after three characters', (township, county, name, dataset, weekDataset, tide) => {
     const texts = requestTexts(inputs({ township }));
     expect([texts.weatherLocation, texts.weather3HRLocation, texts.tideLocation]).toEqual([
       county,
@@ -79,7 +80,14 @@ describe('requestTexts', () => {
     const threeHour = new URL(texts.testWeather3HRUrl);
     expect(threeHour.pathname).toBe(`/api/v1/rest/datastore/${dataset}`);
     expect(threeHour.searchParams.get('LocationName')).toBe(name);
-    expect(new URL(texts.testWeatherUrl).searchParams.get('LocationName')).toBe(county);
+    // The week of the township itself, in its county's one-week township dataset.
+    const week = new URL(texts.testWeatherUrl);
+    expect(week.pathname).toBe(`/api/v1/rest/datastore/${weekDataset}`);
+    expect([...week.searchParams]).toEqual([
+      ['Authorization', KEY],
+      ['sort', 'Date,DateTime'],
+      ['LocationName', name],
+    ]);
     expect(new URL(texts.testWarningUrl).searchParams.get('locationName')).toBe(county);
   });
 
@@ -107,6 +115,11 @@ describe('requestTexts', () => {
     cityList: [['某某縣', [['1', '某鄉', '000', '0000000', '24.0', '121.0', '9']]]],
     cityDatasetMap: new Map(),
   });
+  const noWeekDataset = new WeatherWebData({
+    cityList: noDataset.cityList,
+    cityDatasetMap: new Map([['某某縣', 'F-D0047-001']]),
+    cityWeekDatasetMap: new Map(),
+  });
 
   it.each([
     // case                              inputs                                             error                 fields set before the failing step
@@ -121,6 +134,12 @@ describe('requestTexts', () => {
       'its county has no 3-hour dataset',
       { catalogue: noDataset },
       /no 3-hour forecast dataset for 某某縣/,
+      ['opendataLicense', 'tideLocation', 'weatherLocation'],
+    ],
+    [
+      'its county has no one-week dataset',
+      { catalogue: noWeekDataset },
+      /no one-week forecast dataset for 某某縣/,
       ['opendataLicense', 'tideLocation', 'weatherLocation'],
     ],
   ] as const)('fails when %s, keeping what the steps before set', (_case, changes, message, fields) => {

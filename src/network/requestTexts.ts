@@ -1,12 +1,12 @@
 // The request texts of the bureau's open-data service: before every open-data request, the Taiwan-time
 // "today", the tide window, the county and township of the selected place, its nearest tide district
-// and the request texts (forecasts, tide and the county's warnings), computed in one step from the clock's reading, the licence key, the
+// and the request texts (the township's one-week and 3-hour forecasts, tide and the county's
+// warnings), computed in one step from the clock's reading, the licence key, the
 // selected township and the catalogue. Pure: the same inputs give the same frozen record; no clock,
 // no I/O, no DOM. (requestWindow.ts keeps the process-wide copy.)
 import type { WeatherWebData } from '../data/placeCatalogue';
 import { DAY_MS, HOUR_MS, MINUTE_MS, windowToday } from '../util/taiwanTime';
 
-export const weatherApiId = 'F-D0047-091?';
 export const tideApiId = 'F-A0021-001?';
 export const opendataAuthorization = 'Authorization=';
 export const opendataTimeFrom = '&timeFrom=';
@@ -33,6 +33,7 @@ export interface RequestWindow {
   tideTo: string;
   opendataLicense: string;
   opendataTideUrl: string;
+  /** The county's one-week township dataset address with the licence key. */
   opendataWeatherUrl: string;
   opendataWeather3HRUrl: string;
   /** County: the first three characters of the selected full name. */
@@ -41,6 +42,7 @@ export interface RequestWindow {
   weather3HRLocation: string;
   /** After a completed run, the tide district nearest to the selected township. */
   tideLocation: string;
+  /** The township's one-week forecast, in its county's one-week township dataset. */
   testWeatherUrl: string;
   testWeather3HRUrl: string;
   testTideUrl: string;
@@ -97,7 +99,7 @@ export class RequestWindowError extends Error {
 /**
  * The request window for `inputs`, in the order of its steps. Pure: the same inputs give the same
  * frozen record. Fails with a RequestWindowError when no licence key is loaded, when the township is
- * not a full name, or when its county has no 3-hour dataset.
+ * not a full name, or when its county has no 3-hour or no one-week dataset.
  */
 export function requestTexts({
   now,
@@ -141,8 +143,13 @@ export function requestTexts({
   if (dataset === undefined) {
     return fail(`no 3-hour forecast dataset for ${weatherLocation}`, { ...credentials, weatherLocation });
   }
+  // The township's own week, not the county's lowland one: the county's one-week township dataset.
+  const weekDataset = catalogue.cityWeekDatasetMap.get(weatherLocation);
+  if (weekDataset === undefined) {
+    return fail(`no one-week forecast dataset for ${weatherLocation}`, { ...credentials, weatherLocation });
+  }
 
-  const opendataWeatherUrl = base + weatherApiId + authorization;
+  const opendataWeatherUrl = base + weekDataset + '?' + authorization;
   const opendataWeather3HRUrl = base + dataset + '?' + authorization;
   const weather3HRLocation = selected.slice(3);
   // The tide district nearest to the selected township: the tide request names it.
@@ -159,7 +166,7 @@ export function requestTexts({
     weatherLocation,
     weather3HRLocation,
     tideLocation,
-    testWeatherUrl: opendataWeatherUrl + opendataSort + opendataLocation + queryValue(weatherLocation),
+    testWeatherUrl: opendataWeatherUrl + opendataSort + opendataLocation + queryValue(weather3HRLocation),
     testWeather3HRUrl:
       opendataWeather3HRUrl + opendataSort + opendataLocation + queryValue(weather3HRLocation),
     testTideUrl:

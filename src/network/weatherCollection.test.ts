@@ -166,7 +166,7 @@ describe('parse failures', () => {
   it('skips unknown elements and elements a source does not supply, without reading them', () => {
     expect(() =>
       WeatherCollection.parseJson(
-        answer({ elementName: 'UVI' }, { elementName: 'PoP6h' }),
+        answer({ elementName: 'Td' }, { elementName: 'PoP6h' }),
         answer({ elementName: 'PoP12h' }),
       ),
     ).not.toThrow();

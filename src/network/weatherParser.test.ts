@@ -10,6 +10,7 @@ import newSchemaWeek from './__fixtures__/newSchemaWeek.json';
 import weekYilan from './__fixtures__/weekYilan.json';
 import weekLienchiangKinmen from './__fixtures__/weekLienchiangKinmen.json';
 import threeHourLuodong from './__fixtures__/threeHourLuodong.json';
+import weekYilanTownships from './__fixtures__/weekYilanTownships.json';
 
 const wx = (startTimes: string[], words: string) => ({
   elementName: 'Wx',
@@ -21,8 +22,8 @@ const t = (dataTimes: string[]) => ({
 });
 const forecast = (...location: object[]) => ({ success: 'true', records: { locations: [{ location }] } });
 const place = (locationName: string, ...weatherElement: object[]) => ({ locationName, weatherElement });
-// For 新北市淡水區, whose county is asked for the one-week answer and township for the 3-hour one.
-const WEEK = forecast(place('新北市', wx(['2020-05-06 06:00:00'], '多雲時晴')));
+// For 新北市淡水區: the township is asked for in its county's one-week and 3-hour datasets.
+const WEEK = forecast(place('淡水區', wx(['2020-05-06 06:00:00'], '多雲時晴')));
 // Days 0 and 1 (2020-05-04 and -05) each have a period and its temperature, as every real answer has.
 const FIRST_DAYS = ['2020-05-04 12:00:00', '2020-05-05 00:00:00'];
 const THREE_HOUR = forecast(place('淡水區', wx(FIRST_DAYS, '陰'), t(FIRST_DAYS)));
@@ -38,7 +39,7 @@ const mutated = <T>(answer: T, change: (copy: T) => unknown): T => {
 async function world(week: Route, threeHour: Route, location = '新北市淡水區') {
   const w = await makeWorld({ location });
   w.http
-    .on((url) => url.includes('/F-D0047-091?'), week)
+    .on((url) => url.includes('/F-D0047-071?'), week)
     .on((url) => url.includes('/F-D0047-069?'), threeHour);
   return w;
 }
@@ -53,6 +54,35 @@ describe('WeatherParser', () => {
     expect(http.requests).toEqual([requestWindow.testWeatherUrl, requestWindow.testWeather3HRUrl]);
     expect(words(collection, 0)).toEqual(['陰']);
     expect(words(collection, 2)).toEqual(['多雲時晴']);
+  });
+
+  // The two sent the same one-week request text at once; a browser held the second until the first
+  // was answered (its HTTP cache's lock), which showed the forecast a whole answer later.
+  it('started together, the full and the simple forecast send one one-week request and parse it each', async () => {
+    const { http } = await world(respond(WEEK), respond(THREE_HOUR, 404));
+    const parser = new WeatherParser();
+    const [full, simple] = await Promise.allSettled([parser.fetch1WeekPost(), parser.fetch1WeekSimplePost()]);
+    expect(http.requests).toEqual([requestWindow.testWeatherUrl, requestWindow.testWeather3HRUrl]);
+    // Each keeps its own outcome: the 3-hour answer's 404 fails the full forecast alone.
+    expect(full).toEqual({ status: 'rejected', reason: new Error(LOAD_FAILED) });
+    expect(simple.status === 'fulfilled' && words(simple.value, 2)).toEqual(['多雲時晴']);
+    // A later load sends its own request.
+    await parser.fetch1WeekSimplePost();
+    expect(http.requests.filter((url) => url === requestWindow.testWeatherUrl)).toHaveLength(2);
+  });
+
+  it('started together, both fail with the one-week request that failed, each with its own error', async () => {
+    const { http } = await world(
+      () => Promise.reject(new Error('connection reset')),
+      respond(THREE_HOUR),
+    );
+    const parser = new WeatherParser();
+    const outcomes = await Promise.allSettled([parser.fetch1WeekPost(), parser.fetch1WeekSimplePost()]);
+    expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message)).toEqual([
+      'F-D0047-071: connection reset',
+      'F-D0047-071: connection reset',
+    ]);
+    expect(http.requests.filter((url) => url === requestWindow.testWeatherUrl)).toHaveLength(1);
   });
 
   it.each([
@@ -117,11 +147,17 @@ describe('WeatherParser', () => {
 
   it('asks for the catalogue’s first township when the stored name is not a catalogue name', async () => {
     const { http } = await world(respond(WEEK), respond(THREE_HOUR), '台北市中正區');
-    http.on((url) => url.includes('/F-D0047-061?'), respond(THREE_HOUR));
+    http
+      .on((url) => url.includes('/F-D0047-063?'), respond(WEEK))
+      .on((url) => url.includes('/F-D0047-061?'), respond(THREE_HOUR));
     // Answered for 新北市淡水區, which fails the load: here only the requests count.
     await new WeatherParser().fetch1WeekPost().catch(() => undefined);
+    expect(http.requests.map((url) => new URL(url).pathname.slice(-11))).toEqual([
+      'F-D0047-063',
+      'F-D0047-061',
+    ]);
     expect(http.requests.map((url) => new URL(url).searchParams.get('LocationName'))).toEqual([
-      '臺北市',
+      '中正區',
       '中正區',
     ]);
   });
@@ -142,19 +178,19 @@ describe('WeatherParser', () => {
           (a) => ((a.records.Locations[0].Location[0] as { LocationName: unknown }).LocationName = OBJECT),
         ),
       ),
-      /the answer is for {"toString":1}, not 新北市/,
+      /the answer is for {"toString":1}, not 淡水區/,
     ],
     [
       'whose time is an object',
       respond(
-        forecast(place('新北市', { elementName: 'Wx', time: [{ startTime: OBJECT, elementValue: [] }] })),
+        forecast(place('淡水區', { elementName: 'Wx', time: [{ startTime: OBJECT, elementValue: [] }] })),
       ),
       /"startTime" is not a text: {"toString":1}/,
     ],
     [
       'that is not UTF-8',
       respond(new Uint8Array([0x7b, 0xff, 0x7d])),
-      /F-D0047-091: the answer is not UTF-8 text/,
+      /F-D0047-071: the answer is not UTF-8 text/,
     ],
   ])('fails for a one-week answer %s, with its own error', async (_case, week, message) => {
     await world(week, respond(THREE_HOUR));
@@ -170,7 +206,7 @@ describe('WeatherParser', () => {
     );
     const error = await new WeatherParser().fetch1WeekSimplePost().catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toMatch(/^F-D0047-091: connection reset/);
+    expect((error as Error).message).toMatch(/^F-D0047-071: connection reset/);
     expect((error as Error).message).not.toContain(KEY);
   });
 
@@ -238,17 +274,21 @@ describe('WeatherParser within the time limit of one request', () => {
   });
 });
 
-// The real answers of 宜蘭縣 (one week from 2021-12-12 12:00) and of 羅東鎮 (3-hour, moved to that day),
-// asked for 宜蘭縣羅東鎮 at 10:00 Taiwan time.
+// Asked for 宜蘭縣羅東鎮. Older schema: the real one-week answer of 宜蘭縣 (from 2021-12-12 12:00) named as
+// the township its dataset's answers name (no older one-week township answer was found; the elements
+// are those of F-D0047-003), and the real 3-hour answer of 羅東鎮 moved to that day; at 10:00 Taiwan
+// time. Newer schema: the real one-week township answer of 宜蘭縣 (宜蘭市 and 羅東鎮, from 2026-09-23
+// 18:00) with the same 3-hour answer moved to that day, at 19:00.
 describe('an answer must be for what was asked', () => {
   const luodong = shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12');
   const name = (answer: typeof weekYilan, locationName: string) =>
     mutated(answer, (a) => (a.records.locations[0].location[0].locationName = locationName));
+  const week = name(weekYilan, '羅東鎮');
 
-  async function outcomes(week: object, threeHour: object) {
-    const w = await makeWorld({ location: '宜蘭縣羅東鎮', time: '2021-12-12T10:00:00' });
+  async function outcomes(week: object, threeHour: object, time = '2021-12-12T10:00:00') {
+    const w = await makeWorld({ location: '宜蘭縣羅東鎮', time });
     w.http
-      .on((url) => url.includes('/F-D0047-091?'), respond(week))
+      .on((url) => url.includes('/F-D0047-003?'), respond(week))
       .on((url) => url.includes('/F-D0047-001?'), respond(threeHour));
     const outcome = (fetch: Promise<unknown>) =>
       fetch.then(
@@ -263,18 +303,25 @@ describe('an answer must be for what was asked', () => {
 
   it.each([
     // case, one-week answer, 3-hour answer → full fetch, simple fetch
-    ['the real answers', weekYilan, luodong, 'ok', 'ok'],
-    // The whole-country answer, first place 新竹縣: 新竹縣's week was shown for 宜蘭縣羅東鎮.
+    ['the real answers', week, luodong, 'ok', 'ok'],
+    // The county's answer: its lowland week was shown for every township of 宜蘭縣.
     [
-      'a one-week answer for another county',
-      name(weekYilan, '新竹縣'),
+      'the county’s one-week answer',
+      weekYilan,
       luodong,
-      'AnswerError: F-D0047-091: the answer is for 新竹縣, not 宜蘭縣',
-      'AnswerError: F-D0047-091: the answer is for 新竹縣, not 宜蘭縣',
+      'AnswerError: F-D0047-003: the answer is for 宜蘭縣, not 羅東鎮',
+      'AnswerError: F-D0047-003: the answer is for 宜蘭縣, not 羅東鎮',
+    ],
+    [
+      'a one-week answer for another township',
+      name(weekYilan, '頭城鎮'),
+      luodong,
+      'AnswerError: F-D0047-003: the answer is for 頭城鎮, not 羅東鎮',
+      'AnswerError: F-D0047-003: the answer is for 頭城鎮, not 羅東鎮',
     ],
     [
       'a 3-hour answer for another township',
-      weekYilan,
+      week,
       name(luodong as typeof weekYilan, '頭城鎮'),
       'AnswerError: F-D0047-001: the answer is for 頭城鎮, not 羅東鎮',
       'ok',
@@ -282,19 +329,32 @@ describe('an answer must be for what was asked', () => {
     // It loaded, with days 2 to 6 blank and no word of it.
     [
       'a one-week answer ten days old',
-      shiftDates(weekYilan, '', -10),
+      shiftDates(week, '', -10),
       luodong,
-      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
-      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
+      'AnswerError: F-D0047-003: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
+      'AnswerError: F-D0047-003: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
     ],
     [
       'a one-week answer ten days ahead',
-      shiftDates(weekYilan, '', 10),
+      shiftDates(week, '', 10),
       luodong,
-      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
-      'AnswerError: F-D0047-091: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
+      'AnswerError: F-D0047-003: the one-week answer has nothing for 2021-12-14 to 2021-12-18',
+      'AnswerError: F-D0047-003: the one-week answer has nothing for 2021-12-12 to 2021-12-18',
     ],
   ])('%s: full %s, simple %s', async (_case, week, threeHour, full, simple) => {
     expect(await outcomes(week, threeHour)).toEqual([full, simple]);
+  });
+
+  it.each([
+    // The real answer holds two townships, 宜蘭市 first: a filter the service ignored.
+    ['both townships', weekYilanTownships, 'AnswerError: F-D0047-003: the answer is for 宜蘭市, not 羅東鎮'],
+    [
+      'its 羅東鎮 alone',
+      mutated(weekYilanTownships, (a) => a.records.Locations[0].Location.shift()),
+      'ok',
+    ],
+  ])('the newer one-week township answer with %s: %s', async (_case, answer, outcome) => {
+    const threeHour = shiftDates(threeHourLuodong, '2018-11-04', '2026-09-23');
+    expect(await outcomes(answer, threeHour, '2026-09-23T19:00:00')).toEqual([outcome, outcome]);
   });
 });

@@ -1,7 +1,9 @@
-// The forecast fetchers: the full one-week forecast (county one-week answer plus township 3-hour
-// answer) and the simple one (one-week answer alone). Both read either forecast schema, and take an
-// answer only when it is for the place and the days that were asked for. Stateless; nothing is
-// cached or retried. No DOM.
+// The forecast fetchers: the full one-week forecast (the township's one-week answer for days 2 to 6,
+// its 3-hour answer for days 0 and 1) and the simple one (the one-week answer alone). The two read one
+// one-week answer: started together, they share its request (datasetRequest.ts) and its decoding,
+// and each makes its own parse, checks and failure of it. Both read either forecast schema, and take
+// an answer only when it is for the place and the days that were asked for. Nothing is kept past the
+// answer or retried. No DOM.
 import { fetchedAt } from './answerTime';
 import { AnswerError, decodeJson, isObject, label, LOAD_FAILED, type Json } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
@@ -11,6 +13,19 @@ import { _Init } from './requestWindow';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
 import { WeatherCollection } from './weatherCollection';
+
+/** The decoded JSON of each answer, so that the two parses of one one-week answer decode it once. */
+const decoded = new WeakMap<HttpResponse, Json>();
+
+/** The answer's JSON, decoded once per answer (parsing reads it and never changes it). */
+function answerJson(response: HttpResponse, dataset: string): Json {
+  let json = decoded.get(response);
+  if (json === undefined) {
+    json = decodeJson(response, dataset);
+    decoded.set(response, json);
+  }
+  return json;
+}
 
 /** Both answers, or the first failure in request order once both have ended. */
 async function both(first: Promise<HttpResponse>, second: Promise<HttpResponse>) {
@@ -23,7 +38,7 @@ async function both(first: Promise<HttpResponse>, second: Promise<HttpResponse>)
 /**
  * The place that a forecast answer's first "location" item names must be the one its request named
  * (`asked`, from the request's own record): a filter the service ignored, or a cache in between that
- * mixed places up, would otherwise show another county's week under this township's name. An answer
+ * mixed places up, would otherwise show another township's week under this one's name. An answer
  * without places passes: that is the "no data" answer of its own.
  */
 function checkPlace(locations: Json, asked: string, dataset: string): void {
@@ -67,7 +82,7 @@ const WEEK_DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 const LATER_DAYS = [2, 3, 4, 5, 6] as const;
 
 export class WeatherParser {
-  /** Days 0 and 1 from the township's 3-hour answer, days 2 to 6 from the county's one-week answer. */
+  /** Days 0 and 1 from the township's 3-hour answer, days 2 to 6 from its one-week answer. */
   async fetch1WeekPost(): Promise<WeatherCollection | undefined> {
     // The texts and places of this fetch's own window: another fetch may recompute the shared one
     // meanwhile.
@@ -81,13 +96,13 @@ export class WeatherParser {
     );
     const arrived = getPlatform().clock.now();
     if (week.status !== 200 || threeHour.status !== 200) throw new Error(LOAD_FAILED);
-    const weekPlace = forecastLocations(decodeJson(week, weekDataset), weekDataset, 'week');
+    const weekPlace = forecastLocations(answerJson(week, weekDataset), weekDataset, 'week');
     const threeHourPlace = forecastLocations(
       decodeJson(threeHour, threeHourDataset),
       threeHourDataset,
       'threeHour',
     );
-    checkPlace(weekPlace, texts.weatherLocation, weekDataset);
+    checkPlace(weekPlace, texts.weather3HRLocation, weekDataset);
     checkPlace(threeHourPlace, texts.weather3HRLocation, threeHourDataset);
     const collection = WeatherCollection.parseJson(weekPlace, threeHourPlace);
     checkFirstDays(collection, threeHourDataset);
@@ -95,15 +110,15 @@ export class WeatherParser {
     return collection?.fetched(Math.min(fetchedAt(week, arrived), fetchedAt(threeHour, arrived)));
   }
 
-  /** All seven days from the county's one-week answer. */
+  /** All seven days from the township's one-week answer. */
   async fetch1WeekSimplePost(): Promise<WeatherCollection | undefined> {
     const texts = await new _Init()._initURL();
     const dataset = datasetOf(texts.testWeatherUrl);
     const week = await getDataset(texts.testWeatherUrl, dataset);
     const arrived = getPlatform().clock.now();
     if (week.status !== 200) throw new Error(LOAD_FAILED);
-    const place = forecastLocations(decodeJson(week, dataset), dataset, 'week');
-    checkPlace(place, texts.weatherLocation, dataset);
+    const place = forecastLocations(answerJson(week, dataset), dataset, 'week');
+    checkPlace(place, texts.weather3HRLocation, dataset);
     const collection = WeatherCollection.parseSimpleJson(place);
     checkWeekDays(collection, WEEK_DAYS, dataset);
     return collection?.fetched(fetchedAt(week, arrived));

@@ -186,6 +186,46 @@ export class WeatherStatusSet implements Timed {
   }
 }
 
+export class ApparentTemperatureSet implements Timed {
+  constructor(
+    /** Feels-like temperature in degrees Celsius (體感溫度). */
+    readonly apparent: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
+}
+
+export class HumiditySet implements Timed {
+  constructor(
+    /** Relative humidity in percent (the 3-hour answer's at an instant, the week's mean of a period). */
+    readonly humidity: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
+}
+
+export class ComfortSet implements Timed {
+  constructor(
+    /** The bureau's comfort index, a whole number as text. */
+    readonly comfortIndex: string,
+    /** The index in words (舒適, 悶熱). */
+    readonly comfortText: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
+}
+
+export class UvIndexSet implements Timed {
+  constructor(
+    /** The UV index of a daytime period, a whole number as text. */
+    readonly uvIndex: string,
+    /** Its exposure level in words (低量級, 中量級, 高量級, 過量級, 危險級). */
+    readonly uvLevel: string,
+    readonly dateTime = '',
+    readonly endTime = '',
+  ) {}
+}
+
 // Where each record finds its values in an entry, by the slots of forecastElements.ts.
 const CHANCE = slotIndex('probabilitySet', 'chance');
 const HIGH = slotIndex('tempHighSet', 'temperature');
@@ -195,6 +235,12 @@ const DIRECTION = slotIndex('windDirectionSet', 'direction');
 const DESCRIPTION = slotIndex('descriptionSet', 'text');
 const WORDS = slotIndex('weatherStatusSet', 'words');
 const CODE = slotIndex('weatherStatusSet', 'code');
+const APPARENT = slotIndex('apparentSet', 'temperature');
+const HUMIDITY = slotIndex('humiditySet', 'humidity');
+const COMFORT = slotIndex('comfortSet', 'index');
+const COMFORT_WORDS = slotIndex('comfortSet', 'words');
+const UV = slotIndex('uvSet', 'index');
+const UV_LEVEL = slotIndex('uvSet', 'level');
 
 /** The record of each day list, built from an entry of the forecast day. */
 const BUILDERS: { [L in DayList]: (matched: Matched) => Weather1DaySet[L][number] } = {
@@ -214,6 +260,10 @@ const BUILDERS: { [L in DayList]: (matched: Matched) => Weather1DaySet[L][number
     const words = value(m, WORDS);
     return new WeatherStatusSet(timeText(m), value(m, CODE), words, m.end);
   },
+  apparentSet: (m) => new ApparentTemperatureSet(value(m, APPARENT), timeText(m), m.end),
+  humiditySet: (m) => new HumiditySet(value(m, HUMIDITY), timeText(m), m.end),
+  comfortSet: (m) => new ComfortSet(value(m, COMFORT), value(m, COMFORT_WORDS), timeText(m), m.end),
+  uvSet: (m) => new UvIndexSet(value(m, UV), value(m, UV_LEVEL), timeText(m), m.end),
 };
 
 /**
@@ -242,9 +292,16 @@ export interface ForecastPeriod {
   windMax: WindMaxSet | undefined;
   windDirection: WindDirectionSet | undefined;
   description: WeatherDescriptionSet | undefined;
+  apparent: ApparentTemperatureSet | undefined;
+  humidity: HumiditySet | undefined;
+  comfort: ComfortSet | undefined;
 }
 
-/** One forecast day: seven lists, always present, possibly empty. */
+/**
+ * One forecast day: the seven lists the day pages are built of, and what the glance adds (feels-like,
+ * humidity and comfort of the 3-hour periods; the humidity and the daytime UV index of the week's);
+ * always present, possibly empty.
+ */
 export class Weather1DaySet implements Record<DayList, readonly object[]> {
   readonly tempHighSet: TemperatureHighSet[] = [];
   readonly tempLowSet: TemperatureLowSet[] = [];
@@ -253,6 +310,10 @@ export class Weather1DaySet implements Record<DayList, readonly object[]> {
   readonly windDirectionSet: WindDirectionSet[] = [];
   readonly descriptionSet: WeatherDescriptionSet[] = [];
   readonly weatherStatusSet: WeatherStatusSet[] = [];
+  readonly apparentSet: ApparentTemperatureSet[] = [];
+  readonly humiditySet: HumiditySet[] = [];
+  readonly comfortSet: ComfortSet[] = [];
+  readonly uvSet: UvIndexSet[] = [];
 
   /**
    * The day's periods, one per start time of its weather entries (a repeated entry counts once), in
@@ -275,6 +336,9 @@ export class Weather1DaySet implements Record<DayList, readonly object[]> {
         windMax: at(this.windMaxSet),
         windDirection: at(this.windDirectionSet),
         description: at(this.descriptionSet),
+        apparent: at(this.apparentSet),
+        humidity: at(this.humiditySet),
+        comfort: at(this.comfortSet),
       });
     }
     return periods;

@@ -1,7 +1,10 @@
 // Small hand-made forecasts for the weather page's tests: fixed values, one builder per record kind.
 import { WeatherCollection } from '../network/weatherCollection';
 import {
+  ApparentTemperatureSet,
+  ComfortSet,
   type ForecastPeriod,
+  HumiditySet,
   ProbabilitySet,
   TemperatureHighSet,
   TemperatureLowSet,
@@ -10,6 +13,7 @@ import {
   WeatherStatusSet,
   WindDirectionSet,
   WindMaxSet,
+  UvIndexSet,
   weatherDays,
 } from '../network/weatherRecords';
 
@@ -22,6 +26,12 @@ export interface PeriodFixture {
   wind?: string;
   level?: string;
   description?: string;
+  /** Feels-like, humidity and comfort (index and words): none unless given. */
+  apparent?: string;
+  humidity?: string;
+  comfort?: [index: string, words: string];
+  /** The UV index and level of a daytime period: none unless given. */
+  uv?: [index: string, level: string];
 }
 
 /**
@@ -37,6 +47,10 @@ export function forecastDay(periods: PeriodFixture[], probabilities: string[] = 
     day.windDirectionSet.push(new WindDirectionSet(p.wind ?? '偏北風', p.time));
     day.windMaxSet.push(new WindMaxSet(p.level ?? '3', p.time));
     day.descriptionSet.push(new WeatherDescriptionSet(p.description ?? '晴天。降雨機率 10%。', p.time));
+    if (p.apparent !== undefined) day.apparentSet.push(new ApparentTemperatureSet(p.apparent, p.time));
+    if (p.humidity !== undefined) day.humiditySet.push(new HumiditySet(p.humidity, p.time));
+    if (p.comfort) day.comfortSet.push(new ComfortSet(p.comfort[0], p.comfort[1], p.time));
+    if (p.uv) day.uvSet.push(new UvIndexSet(p.uv[0], p.uv[1], p.time));
   }
   probabilities.forEach((text, i) => {
     if (i < periods.length) day.probabilitySet.push(new ProbabilitySet(text, periods[i].time));
@@ -104,6 +118,9 @@ export function pairedByPosition(day: Weather1DaySet): ForecastPeriod[] {
     windMax: day.windMaxSet[i],
     windDirection: day.windDirectionSet[i],
     description: day.descriptionSet[i],
+    apparent: day.apparentSet[i],
+    humidity: day.humiditySet[i],
+    comfort: day.comfortSet[i],
   }));
 }
 
