@@ -84,7 +84,7 @@ const THREE_HOUR_FIELDS = [
 ];
 const PLACE_FIELDS = ['DatasetDescription', 'LocationsName', 'Dataid', 'LocationName', 'Geocode'];
 
-/** The fields list of the real answers: the one-week answer has no DataTime, the 3-hour one has. */
+/** The fields list of the real answers: the one-week answers have no DataTime, the 3-hour ones have. */
 function fields(week: boolean) {
   const times = week ? [] : [['DataTime', 'String']];
   return [
@@ -99,10 +99,16 @@ function fields(week: boolean) {
   ].map(([id, type]) => ({ id, type }));
 }
 
+/** The week datasets: F-D0047-091 and the townships' F-D0047-003 … -087 (odd ids N + 2 of the 3-hour ones). */
+function isWeekDataset(resourceId: string): boolean {
+  const match = /^F-D0047-(\d{3})$/.exec(resourceId);
+  return match !== null && (match[1] === '091' || Number(match[1]) % 4 === 3);
+}
+
 export function newerForecastAnswer(resourceId: string, locations: NewerLocations) {
   return {
     success: 'true',
-    result: { resource_id: resourceId, fields: fields(resourceId === 'F-D0047-091') },
+    result: { resource_id: resourceId, fields: fields(isWeekDataset(resourceId)) },
     records: { Locations: [locations] },
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { answerDataset } from './opendata';
 import { StandInState, type ForecastSchema } from './state';
 
@@ -213,7 +214,7 @@ describe('the open-data stand-in', () => {
     expect(temperatures.at(-1)).toBe(wx.at(-1));
   });
 
-  it.each(['F-D0047-003', 'F-D0047-089', 'F-X'])('answers the unknown dataset %s with 404', (dataset) => {
+  it.each(['F-D0047-002', 'F-D0047-089', 'F-D0047-093', 'F-X'])('answers the unknown dataset %s with 404', (dataset) => {
     expect(ask(dataset, {}).status).toBe(404);
   });
 
@@ -270,5 +271,126 @@ describe('the open-data stand-in', () => {
     expect(ask('F-D0047-069', { LocationName: '淡水區' }).body).toEqual(
       ask('F-D0047-069', { LocationName: '淡水區' }).body,
     );
+  });
+});
+
+// The real newer one-week township answer of 新北市中和區 (../shared/fixtures/bureau/f-d0047-071-new.json,
+// copied as src/network/__fixtures__/weekZhonghe.json): the stand-in's township week in its shape.
+const realTownshipWeek = JSON.parse(
+  readFileSync(new URL('../src/network/__fixtures__/weekZhonghe.json', import.meta.url), 'utf8'),
+) as {
+  result: { fields: { id: string; type: string }[] };
+  records: {
+    Locations: {
+      DatasetDescription: string;
+      Location: { WeatherElement: { ElementName: string; Time: { ElementValue: object[] }[] }[] }[];
+    }[];
+  };
+};
+
+describe('the township one-week datasets (F-D0047-003 … -087)', () => {
+  const week = (s: StandInState, county = 'F-D0047-031', township = '阿里山鄉') =>
+    ask(county, { LocationName: township, sort: 'Date,DateTime' }, s);
+
+  it('answer in the newer schema with the real township answer’s fields, elements and value names', () => {
+    const { status, body } = week(state());
+    expect(status).toBe(200);
+    expect(body.result).toEqual({ resource_id: 'F-D0047-031', fields: realTownshipWeek.result.fields });
+    const locations = body.records.Locations[0];
+    expect(locations).toMatchObject({
+      DatasetDescription: realTownshipWeek.records.Locations[0].DatasetDescription,
+      LocationsName: '嘉義縣',
+      Dataid: 'D0047-031',
+    });
+    const place = locations.Location[0];
+    expect(place).toMatchObject({ LocationName: '阿里山鄉', Geocode: '10010180' });
+    const shape = (p: typeof place) =>
+      p.WeatherElement.map((e: { ElementName: string; Time: { ElementValue: object[] }[] }) => [
+        e.ElementName,
+        Object.keys(e.Time[0].ElementValue[0]),
+      ]);
+    expect(shape(place)).toEqual(shape(realTownshipWeek.records.Locations[0].Location[0]));
+  });
+
+  it('answer in the older schema with the one-week elements, nested as the 3-hour answers are', () => {
+    const { body } = week(state(undefined, 'older'));
+    const locations = body.records.locations[0];
+    expect(locations).toMatchObject({ locationsName: '嘉義縣', dataid: 'D0047-031' });
+    expect(locations.location.map((l: { locationName: string }) => l.locationName)).toEqual(['阿里山鄉']);
+    const county = ask('F-D0047-091', { LocationName: '嘉義縣' }, state(undefined, 'older')).body;
+    const names = (place: { weatherElement: { elementName: string }[] }) =>
+      place.weatherElement.map((e) => e.elementName);
+    expect(names(locations.location[0])).toEqual(names(county.records.locations[0].location[0]));
+  });
+
+  describe.each(SCHEMAS)('in the %s schema', (schema) => {
+    const blank = schema === 'newer' ? '-' : ' ';
+    const chanceName = schema === 'newer' ? '12小時降雨機率' : 'PoP12h';
+    const uvName = schema === 'newer' ? '紫外線指數' : 'UVI';
+
+    it.each([
+      // Taiwan time  first period   periods  first UV period
+      ['11:00', '12-20 12:00', 14, '12-20 12:00'],
+      ['16:00', '12-20 12:00', 14, '12-20 12:00'],
+      ['17:30', '12-20 18:00', 15, '12-21 06:00'],
+      ['23:30', '12-21 00:00', 15, '12-21 06:00'],
+      ['05:30', '12-20 06:00', 14, '12-20 06:00'],
+    ])('at %s: periods from %s, %i of them, UV from %s', (time, first, count, uv) => {
+      const [place] = places(week(state(`2026-12-20T${time}:00+08:00`, schema)).body);
+      const wx = weatherTimes(place, schema);
+      expect([wx[0], wx.length]).toEqual([first, count]);
+      const uvTimes = place.elements.get(uvName)!;
+      expect(uvTimes[0]).toBe(uv);
+      expect(uvTimes).toHaveLength(7);
+      for (const name of place.elements.keys()) if (name !== uvName) expect(place.elements.get(name)).toEqual(wx);
+    });
+
+    it('leaves the chance of rain out of the last 8 periods, as the bureau does', () => {
+      const { body } = week(state(undefined, schema));
+      const chances =
+        schema === 'newer'
+          ? body.records.Locations[0].Location[0].WeatherElement.find(
+              (e: { ElementName: string }) => e.ElementName === chanceName,
+            ).Time.map((t: { ElementValue: [{ ProbabilityOfPrecipitation: string }] }) =>
+              t.ElementValue[0].ProbabilityOfPrecipitation,
+            )
+          : body.records.locations[0].location[0].weatherElement
+              .find((e: { elementName: string }) => e.elementName === chanceName)
+              .time.map((t: { elementValue: { value: string }[] }) => t.elementValue[0].value);
+      expect(chances.slice(-8)).toEqual(Array(8).fill(blank));
+      expect(chances.slice(0, -8).every((c: string) => /^\d+$/.test(c))).toBe(true);
+    });
+
+    it('gives a mountain township colder highs and lows than its county’s week', () => {
+      const s = state(undefined, schema);
+      const values = (body: Body, name: string): number[] => {
+        if (schema === 'newer') {
+          const element = body.records.Locations![0].Location[0].WeatherElement.find(
+            (e) => e.ElementName === name,
+          ) as unknown as { Time: { ElementValue: Record<string, string>[] }[] };
+          return element.Time.map((t) => Number(Object.values(t.ElementValue[0])[0]));
+        }
+        const element = body.records.locations![0].location[0].weatherElement.find(
+          (e) => e.elementName === name,
+        ) as unknown as { time: { elementValue: { value: string }[] }[] };
+        return element.time.map((t) => Number(t.elementValue[0].value));
+      };
+      const alishan = week(s).body as Body;
+      const chiayi = ask('F-D0047-091', { LocationName: '嘉義縣' }, s).body as Body;
+      for (const name of schema === 'newer' ? ['最高溫度', '最低溫度'] : ['MaxT', 'MinT']) {
+        const township = values(alishan, name);
+        const county = values(chiayi, name);
+        // Both start at the same issue; the township's 14 periods are the county's.
+        township.slice(0, 14).forEach((t, i) => expect(t).toBeLessThanOrEqual(county[i] - 6));
+      }
+    });
+
+    it('answer a township of another county with no places, and empty on request', () => {
+      const s = state(undefined, schema);
+      expect(places(week(s, 'F-D0047-031', '仁愛鄉').body)).toEqual([]);
+      s.faults['F-D0047-031'] = { emptyLocations: true };
+      expect(places(week(s).body)).toEqual([]);
+      expect(places(week(s, 'F-D0047-023', '仁愛鄉').body)).toHaveLength(1);
+    });
   });
 });

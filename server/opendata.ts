@@ -1,5 +1,6 @@
 // The open-data datasets: F-D0047-091 (one week per county), F-D0047-001 … -085 (3-hour per township
-// of a county), F-A0021-001 (tide) and W-C0033-001 (warnings per county), with the query parameters
+// of a county), F-D0047-003 … -087 (one week per township of a county), F-A0021-001 (tide) and
+// W-C0033-001 (warnings per county), with the query parameters
 // the service honours: LocationName (locationName for the warnings; a comma-separated list; names it
 // does not know are left out), timeFrom/timeTo and sort. Forecasts
 // come in the schema the state names. The licence key, the faults of status, delay and body are
@@ -7,13 +8,25 @@
 import { json, type Answer } from './answer';
 import { entryTime, forecastAnswer, type ForecastLocation } from './forecastShape';
 import { newerEntryTime, newerForecastAnswer, type NewerLocation } from './newerForecastShape';
-import { counties, countyByDataset, tideDistricts, type County, type Township } from './places';
+import {
+  counties,
+  countyByDataset,
+  countyByWeekDataset,
+  tideDistricts,
+  type County,
+  type Township,
+} from './places';
 import type { StandInState } from './state';
 import { taiwanIso, taiwanText, parseQueryTime } from './taiwanTime';
 import { tideAnswer, tideForecast } from './tideForecast';
 import { newerThreeHourLocation, threeHourLocation } from './threeHourForecast';
 import { warningsAnswer } from './warnings';
-import { newerWeekLocation, weekLocation } from './weekForecast';
+import {
+  newerTownshipWeekLocation,
+  newerWeekLocation,
+  townshipWeekLocation,
+  weekLocation,
+} from './weekForecast';
 
 const WEEK = 'F-D0047-091';
 const TIDE = 'F-A0021-001';
@@ -97,6 +110,35 @@ function weekAnswer(
   });
 }
 
+/** A county's one-week township dataset, nested as its 3-hour answer is: the county, then its townships. */
+function townshipWeekAnswer(
+  datasetId: string,
+  county: County,
+  chosen: Township[],
+  now: number,
+  window: { from?: number; to?: number },
+  state: StandInState,
+) {
+  if (state.schema === 'newer') {
+    return newerForecastAnswer(datasetId, {
+      DatasetDescription: WEEK_DESCRIPTION,
+      LocationsName: county.name,
+      Dataid: datasetId.slice(2),
+      Location: chosen.map((township) =>
+        filterNewerTimes(newerTownshipWeekLocation(township, now), window.from, window.to),
+      ),
+    });
+  }
+  return forecastAnswer(datasetId, {
+    datasetDescription: WEEK_DESCRIPTION,
+    locationsName: county.name,
+    dataid: datasetId.slice(2),
+    location: chosen.map((township) =>
+      filterTimes(townshipWeekLocation(township, now), window.from, window.to),
+    ),
+  });
+}
+
 function threeHourAnswer(
   datasetId: string,
   county: County,
@@ -161,6 +203,12 @@ export function answerDataset(datasetId: string, query: URLSearchParams, state: 
   if (datasetId === WEEK) {
     const chosen = fault.emptyLocations ? [] : select(counties, (c) => c.name, asked);
     return json(weekAnswer(chosen, now, window, state));
+  }
+
+  const weekCounty = countyByWeekDataset(datasetId);
+  if (weekCounty) {
+    const chosen = fault.emptyLocations ? [] : select(weekCounty.townships, (t) => t.name, asked);
+    return json(townshipWeekAnswer(datasetId, weekCounty, chosen, now, window, state));
   }
 
   const county = countyByDataset(datasetId);

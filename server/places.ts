@@ -15,6 +15,8 @@ export interface County {
   name: string;
   /** The county's 3-hour township dataset, such as "F-D0047-061". */
   datasetId: string;
+  /** The county's one-week township dataset, such as "F-D0047-063". */
+  weekDatasetId: string;
   /** The bureau's county code: 2 digits for municipalities (town codes starting with 6), else 5. */
   code: string;
   /** 8-digit geocode of the county in the forecast answers ("63000000", "10017000"). */
@@ -51,6 +53,7 @@ export const counties: readonly County[] = catalogue.cityList.map(([name, rows])
   return {
     name,
     datasetId: catalogue.cityDatasetMap.get(name)!,
+    weekDatasetId: catalogue.cityWeekDatasetMap.get(name)!,
     code,
     geocode: code.padEnd(8, '0'),
     lat: mean(townships.map((t) => t.lat)),
@@ -72,6 +75,10 @@ export function countyByName(name: string): County | undefined {
 
 export function countyByDataset(datasetId: string): County | undefined {
   return counties.find((county) => county.datasetId === datasetId);
+}
+
+export function countyByWeekDataset(datasetId: string): County | undefined {
+  return counties.find((county) => county.weekDatasetId === datasetId);
 }
 
 export function countyByCode(code: string): County | undefined {

@@ -79,7 +79,14 @@ describe.each(['newer', 'older'] as const)(
           ),
         ).toEqual([rows, rows, rows, rows, rows]);
         expect(day.tempHighSet.map((t) => t.dateTime)).toEqual(day.weatherStatusSet.map((s) => s.dateTime));
+        // And what the glance adds to each period: feels-like, humidity, comfort.
+        for (const list of [day.apparentSet, day.humiditySet, day.comfortSet])
+          expect(list.map((r) => r.dateTime)).toEqual(day.weatherStatusSet.map((s) => s.dateTime));
       }
+      // Today's UV index, of its daytime period, from the week.
+      expect(days[0].uvSet.map((uv) => [uv.dateTime, uv.uvLevel])).toEqual([
+        ['2026-12-20 06:00:00', expect.stringMatching(/^(低|中|高|過)量級$|^危險級$/)],
+      ]);
       for (const day of days.slice(2)) {
         expect(hours(day.weatherStatusSet.map((s) => s.dateTime))).toEqual(['06:00', '18:00']);
         expect(day.tempHighSet).toHaveLength(4); // the mean and the highest temperature
@@ -102,7 +109,11 @@ describe.each(['newer', 'older'] as const)(
       const days = (await full())!.weather1WeekData;
       expect(days[0].weatherStatusSet.map((s) => s.dateTime)[0]).toBe('2026-12-21 00:00:00');
       expect(days[0].weatherStatusSet).toHaveLength(8);
-      expect(days[6].weatherStatusSet.map((s) => s.dateTime)).toEqual(['2026-12-27 06:00:00']);
+      // The township's week starts at 18:00 with a night: it has a 15th period, the last day's night.
+      expect(days[6].weatherStatusSet.map((s) => s.dateTime)).toEqual([
+        '2026-12-27 06:00:00',
+        '2026-12-27 18:00:00',
+      ]);
       expect((await tide()).tideDays![0].extremes[0].time.slice(0, 10)).toBe('2026-12-21');
     });
 
@@ -120,7 +131,7 @@ describe.each(['newer', 'older'] as const)(
     });
 
     it('completes with nothing when the one-week answer names no place', async () => {
-      standIn.state.faults['F-D0047-091'] = { emptyLocations: true };
+      standIn.state.faults['F-D0047-071'] = { emptyLocations: true };
       await expect(full()).resolves.toBeUndefined();
       await expect(simple()).resolves.toBeUndefined();
     });
@@ -196,8 +207,8 @@ describe('the app against the stand-in', () => {
 
   it('ends a request that hangs with the time limit of the HTTP port', async () => {
     await app('2026-12-20T10:30:00', '新北市淡水區', { timeoutMs: 200 });
-    standIn.state.faults['F-D0047-091'] = { delayMs: 2000 };
-    await expect(simple()).rejects.toThrow(/^F-D0047-091: request timed out after 200 ms$/);
+    standIn.state.faults['F-D0047-071'] = { delayMs: 2000 };
+    await expect(simple()).rejects.toThrow(/^F-D0047-071: request timed out after 200 ms$/);
   });
 });
 

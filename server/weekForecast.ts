@@ -1,5 +1,10 @@
-// F-D0047-091: the one-week forecast of a county in 14 twelve-hour periods, with the fifteen elements
-// of the real answer in its order, in either schema. Pure: the instant is an argument.
+// The one-week forecasts in twelve-hour periods, with the fifteen elements of the real answers in
+// their order, in either schema: F-D0047-091, a county's (14 periods, its lowland weather), and
+// F-D0047-003 … -087, a township's in its county's dataset (the township's own weather, colder in
+// the mountains). The township's periods follow the real answers (f-d0047-071-new.json,
+// f-d0047-093-week-new.json): 14 when the first is a daytime one (06:00 or 12:00), 15 when it is a
+// night (18:00, 00:00), a chance of rain in all but the last 8, a UV index in each daytime period.
+// Pure: the instant is an argument.
 import {
   apparent,
   cloudiness,
@@ -24,12 +29,14 @@ import {
   type ForecastLocation,
 } from './forecastShape';
 import { beaufortText, newerPeriod, type NamedValues, type NewerLocation } from './newerForecastShape';
-import type { County } from './places';
+import type { County, Township } from './places';
 import { HOUR, taiwanHour } from './taiwanTime';
 
 const PERIODS = 14;
 // The last periods are too far ahead for a chance of rain: the bureau leaves a single space there.
 const WITHOUT_CHANCE = 2;
+// The real township answers leave the chance out of their last 8 periods.
+const TOWNSHIP_WITHOUT_CHANCE = 8;
 
 const round = Math.round;
 
@@ -77,16 +84,63 @@ function description(p: HalfDay): string {
   );
 }
 
-function halvesOf(county: County, now: number): HalfDay[] {
-  const place: Place = { key: county.name, county: county.name, lat: county.lat, lng: county.lng };
-  return halfDayPeriods(firstPeriodStart(now), PERIODS).map(([start, end], i) =>
-    halfDay(place, start, end, i >= PERIODS - WITHOUT_CHANCE),
-  );
+function halvesOf(place: Place, now: number, township: boolean): HalfDay[] {
+  const start = firstPeriodStart(now);
+  const night = isNightStart(start);
+  const count = township && night ? PERIODS + 1 : PERIODS;
+  const blank = township ? TOWNSHIP_WITHOUT_CHANCE : WITHOUT_CHANCE;
+  return halfDayPeriods(start, count).map(([from, to], i) => halfDay(place, from, to, i >= count - blank));
 }
 
-/** The older schema (until 2024-12-09). */
+function isNightStart(start: number): boolean {
+  const hour = taiwanHour(start);
+  return hour >= 18 || hour < 6;
+}
+
+const countyPlace = (county: County): Place => ({
+  key: county.name,
+  county: county.name,
+  lat: county.lat,
+  lng: county.lng,
+});
+const townshipPlace = (township: Township): Place => ({
+  key: township.fullName,
+  county: township.county,
+  lat: township.lat,
+  lng: township.lng,
+});
+
+/** Where an answer's place item says it is. */
+interface PlaceLabel {
+  name: string;
+  geocode: string;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The 8-digit geocode the newer township answers write: the county's five digits and the township's
+ * three (6500300 → 65000030, 1000202 → 10002020).
+ */
+export function townshipGeocode(townCode: string): string {
+  return townCode.startsWith('6')
+    ? `${townCode.slice(0, 2)}000${townCode.slice(3, 5)}0`
+    : `${townCode.slice(0, 5)}${townCode.slice(5, 7)}0`;
+}
+
+/** The older schema (until 2024-12-09): a county of F-D0047-091. */
 export function weekLocation(county: County, now: number): ForecastLocation {
-  const halves = halvesOf(county, now);
+  const label = { name: county.name, geocode: county.geocode, lat: county.lat, lng: county.lng };
+  return olderWeek(label, halvesOf(countyPlace(county), now, false));
+}
+
+/** The older schema: a township of its county's one-week dataset. */
+export function townshipWeekLocation(township: Township, now: number): ForecastLocation {
+  const label = { name: township.name, geocode: township.townCode, lat: township.lat, lng: township.lng };
+  return olderWeek(label, halvesOf(townshipPlace(township), now, true));
+}
+
+function olderWeek(label: PlaceLabel, halves: HalfDay[]): ForecastLocation {
   const each = (name: string, words: string, values: (p: HalfDay) => ReturnType<typeof value>[]) =>
     element(
       name,
@@ -99,10 +153,10 @@ export function weekLocation(county: County, now: number): ForecastLocation {
   };
   const daytime = halves.filter((p) => p.uvi !== undefined);
   return {
-    locationName: county.name,
-    geocode: county.geocode,
-    lat: county.lat.toFixed(6),
-    lon: county.lng.toFixed(6),
+    locationName: label.name,
+    geocode: label.geocode,
+    lat: label.lat.toFixed(6),
+    lon: label.lng.toFixed(6),
     weatherElement: [
       each('PoP12h', '12小時降雨機率', (p) => [value(p.chance, '百分比')]),
       each('T', '平均溫度', (p) => [value(p.t, '攝氏度')]),
@@ -134,9 +188,25 @@ function newerDescription(p: HalfDay): string {
   return description(p).replace(/降雨機率 (\d+)%/, '降雨機率$1%');
 }
 
-/** The newer schema (since 2024-12-10): Chinese element names, named values, "-" for a blank chance. */
+/** The newer schema (since 2024-12-10): a county of F-D0047-091. */
 export function newerWeekLocation(county: County, now: number): NewerLocation {
-  const halves = halvesOf(county, now);
+  const label = { name: county.name, geocode: county.geocode, lat: county.lat, lng: county.lng };
+  return newerWeek(label, halvesOf(countyPlace(county), now, false));
+}
+
+/** The newer schema: a township of its county's one-week dataset. */
+export function newerTownshipWeekLocation(township: Township, now: number): NewerLocation {
+  const label = {
+    name: township.name,
+    geocode: townshipGeocode(township.townCode),
+    lat: township.lat,
+    lng: township.lng,
+  };
+  return newerWeek(label, halvesOf(townshipPlace(township), now, true));
+}
+
+/** Chinese element names, named values, "-" for a blank chance. */
+function newerWeek(label: PlaceLabel, halves: HalfDay[]): NewerLocation {
   const each = (name: string, values: (p: HalfDay) => NamedValues) => ({
     ElementName: name,
     Time: halves.map((p) => newerPeriod(p.start, p.end, values(p))),
@@ -144,10 +214,10 @@ export function newerWeekLocation(county: County, now: number): NewerLocation {
   const text = (n: number) => String(round(n));
   const ci = (t: number, rh: number) => round(comfortIndex(t, rh));
   return {
-    LocationName: county.name,
-    Geocode: county.geocode,
-    Latitude: county.lat.toFixed(6),
-    Longitude: county.lng.toFixed(6),
+    LocationName: label.name,
+    Geocode: label.geocode,
+    Latitude: label.lat.toFixed(6),
+    Longitude: label.lng.toFixed(6),
     WeatherElement: [
       each('平均溫度', (p) => ({ Temperature: text(p.t) })),
       each('最高溫度', (p) => ({ MaxTemperature: text(p.maxT) })),
