@@ -214,9 +214,12 @@ describe('the open-data stand-in', () => {
     expect(temperatures.at(-1)).toBe(wx.at(-1));
   });
 
-  it.each(['F-D0047-002', 'F-D0047-089', 'F-D0047-093', 'F-X'])('answers the unknown dataset %s with 404', (dataset) => {
-    expect(ask(dataset, {}).status).toBe(404);
-  });
+  it.each(['F-D0047-002', 'F-D0047-089', 'F-D0047-093', 'F-X'])(
+    'answers the unknown dataset %s with 404',
+    (dataset) => {
+      expect(ask(dataset, {}).status).toBe(404);
+    },
+  );
 
   it('refuses a malformed time window', () => {
     expect(ask('F-A0021-001', { timeFrom: '2026-12-21 00:00' }).status).toBe(400);
@@ -342,7 +345,8 @@ describe('the township one-week datasets (F-D0047-003 … -087)', () => {
       const uvTimes = place.elements.get(uvName)!;
       expect(uvTimes[0]).toBe(uv);
       expect(uvTimes).toHaveLength(7);
-      for (const name of place.elements.keys()) if (name !== uvName) expect(place.elements.get(name)).toEqual(wx);
+      for (const name of place.elements.keys())
+        if (name !== uvName) expect(place.elements.get(name)).toEqual(wx);
     });
 
     it('leaves the chance of rain out of the last 8 periods, as the bureau does', () => {
@@ -351,8 +355,9 @@ describe('the township one-week datasets (F-D0047-003 … -087)', () => {
         schema === 'newer'
           ? body.records.Locations[0].Location[0].WeatherElement.find(
               (e: { ElementName: string }) => e.ElementName === chanceName,
-            ).Time.map((t: { ElementValue: [{ ProbabilityOfPrecipitation: string }] }) =>
-              t.ElementValue[0].ProbabilityOfPrecipitation,
+            ).Time.map(
+              (t: { ElementValue: [{ ProbabilityOfPrecipitation: string }] }) =>
+                t.ElementValue[0].ProbabilityOfPrecipitation,
             )
           : body.records.locations[0].location[0].weatherElement
               .find((e: { elementName: string }) => e.elementName === chanceName)

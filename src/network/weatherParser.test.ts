@@ -72,10 +72,7 @@ describe('WeatherParser', () => {
   });
 
   it('started together, both fail with the one-week request that failed, each with its own error', async () => {
-    const { http } = await world(
-      () => Promise.reject(new Error('connection reset')),
-      respond(THREE_HOUR),
-    );
+    const { http } = await world(() => Promise.reject(new Error('connection reset')), respond(THREE_HOUR));
     const parser = new WeatherParser();
     const outcomes = await Promise.allSettled([parser.fetch1WeekPost(), parser.fetch1WeekSimplePost()]);
     expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message)).toEqual([
@@ -348,11 +345,7 @@ describe('an answer must be for what was asked', () => {
   it.each([
     // The real answer holds two townships, 宜蘭市 first: a filter the service ignored.
     ['both townships', weekYilanTownships, 'AnswerError: F-D0047-003: the answer is for 宜蘭市, not 羅東鎮'],
-    [
-      'its 羅東鎮 alone',
-      mutated(weekYilanTownships, (a) => a.records.Locations[0].Location.shift()),
-      'ok',
-    ],
+    ['its 羅東鎮 alone', mutated(weekYilanTownships, (a) => a.records.Locations[0].Location.shift()), 'ok'],
   ])('the newer one-week township answer with %s: %s', async (_case, answer, outcome) => {
     const threeHour = shiftDates(threeHourLuodong, '2018-11-04', '2026-09-23');
     expect(await outcomes(answer, threeHour, '2026-09-23T19:00:00')).toEqual([outcome, outcome]);
