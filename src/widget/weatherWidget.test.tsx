@@ -2,6 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { forecast, forecastDay } from '../testing/forecastFixtures';
+import { Weather1DaySet } from '../network/weatherRecords';
 import { ScreenUtil } from '../util/screenUtil';
 import { getWindDirectionIndex, periodLabel, WeatherData1WeekWidget } from './weatherWidget';
 
@@ -33,7 +34,14 @@ describe('period label', () => {
     [1, '2026-12-21 03:00:00', '03:00'],
     [3, '2026-12-23 06:00:00', '白天'],
     [3, '2026-12-23 18:00:00', '晚上'],
-    [6, '2026-12-26 12:00:00', '晚上'],
+    // By the hour alone: a first period of 12:00 read 晚上, one of 06:30 too.
+    [2, '2026-12-22 12:00:00', '白天'],
+    [3, '2026-12-23 06:30:00', '白天'],
+    [3, '2026-12-23 17:59:00', '白天'],
+    [3, '2026-12-23 18:30:00', '晚上'],
+    [3, '2026-12-23 05:59:00', '晚上'],
+    [6, '2026-12-26 00:00:00', '晚上'],
+    [6, 'not a time', ''],
   ])('day %i at %s reads %s', (day, time, label) => {
     expect(periodLabel(day, time)).toBe(label);
   });
@@ -51,7 +59,7 @@ describe('WeatherData1WeekWidget', () => {
       description: `多雲。降雨機率 ${i}0%。`,
     }));
 
-  it('shows each period: when, glyph, ℃, umbrella and %, wind glyph and level', () => {
+  it('shows each period: when, glyph, ℃, umbrella and %, wind glyph, direction and Beaufort level', () => {
     const week = forecast([
       forecastDay(
         [{ time: '2026-12-20 18:00:00', code: '1', text: '晴天', temp: '25', wind: '西北風', level: '4' }],
@@ -67,9 +75,9 @@ describe('WeatherData1WeekWidget', () => {
     expect(cp(cells[1]!)).toBe('F02E');
     expect(cells[2]).toBe('25℃');
     expect(cells[3]).toBe('\uf084' + '30%');
-    expect(cells[4]).toBe('\uf088' + '4');
+    expect(cells[4]).toBe('\uf088' + '西北風 4級');
     // Named for assistive technology by what it shows.
-    expect(screen.getByRole('button', { name: '18:00 晴天 25℃ 降雨機率 30% 西北風 風力 4' })).toBe(row);
+    expect(screen.getByRole('button', { name: '18:00 晴天 25℃ 降雨機率 30% 西北風 4級' })).toBe(row);
   });
 
   it.each([
@@ -104,6 +112,42 @@ describe('WeatherData1WeekWidget', () => {
       ['15:00', '22℃', '\uf084' + '30%', 'F044'],
     ]);
     expect(rowsOf(container)[1].getAttribute('aria-label')).toBe('12:00 晴天');
+  });
+
+  it('shows a temperature written "-" as no value, and calm air as 1級以下', () => {
+    const week = forecast([
+      new Weather1DaySet(),
+      new Weather1DaySet(),
+      forecastDay([{ time: '2026-12-22 06:00:00', temp: '-', wind: '偏北風', level: '<= 1' }], ['10']),
+    ]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={2} adSlot={null} />,
+    );
+    const [row] = rowsOf(container);
+    expect(row.querySelector('.week-list__temp')!.textContent).toBe('');
+    expect(row.querySelector('.week-list__wind')!.textContent).toBe('\uf044' + '偏北風 1級以下');
+    expect(row.getAttribute('aria-label')).toBe('白天 晴天 降雨機率 10% 偏北風 1級以下');
+  });
+
+  it('opens a 3-hour row with its feels-like, humidity and comfort above the description', () => {
+    const week = forecast([
+      forecastDay([
+        {
+          time: '2026-12-20 12:00:00',
+          apparent: '26',
+          humidity: '86',
+          comfort: ['22', '舒適'],
+          description: '多雲。',
+        },
+      ]),
+    ]);
+    const { container } = render(
+      <WeatherData1WeekWidget weatherCollection={week} dayIndex={0} adSlot={null} />,
+    );
+    fireEvent.click(rowsOf(container)[0]);
+    const details = [...container.querySelectorAll('.week-list__details li')].map((li) => li.textContent);
+    expect(details).toEqual(['體感溫度 26°', '濕度 86 %', '舒適度 舒適']);
+    expect(container.querySelector('.week-list__description > p')!.textContent).toBe('多雲，');
   });
 
   it('opens one description at a time, with "。" read as "，"', () => {

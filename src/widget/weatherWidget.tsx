@@ -1,15 +1,17 @@
 // The forecast list of one day page: a row per period (when, weather glyph, temperature, rain chance,
-// wind), the bureau's description of a period under its row while that row is open, and the day's ad
-// slot after the last row. A day holds at most eight periods, so every row is rendered; there is no
+// wind in words with its Beaufort level), the bureau's description of a period under its row while
+// that row is open, with its feels-like, humidity and comfort, and the day's ad slot after the last
+// row. A day holds at most eight periods, so every row is rendered; there is no
 // windowing to gain on a list this short.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Glyphs } from '../data/glyphTables';
 import type { WeatherCollection } from '../network/weatherCollection';
 import { weatherDays } from '../network/weatherRecords';
 import { BoxedGlyph } from '../util/boxedGlyph';
-import { clockLabel } from '../util/forecastTime';
+import { clockLabel, parseDateTime } from '../util/forecastTime';
 import { DESIGN_WIDTH, ScreenUtil } from '../util/screenUtil';
 import { utils } from '../util/weatherGlyphs';
+import { periodDetails, windText } from './forecastGlance';
 import './weatherWidget.css';
 
 /**
@@ -33,11 +35,23 @@ export function getWindDirectionIndex(text: string): string {
   return Glyphs.notAvailable;
 }
 
-/** "白天" for a later day's period that starts at 06:00, "晚上" for any other; the clock on days 0 and 1. */
+/**
+ * The clock on days 0 and 1; on later days "白天" for a period that starts between 06:00 and 17:59 and
+ * "晚上" for one that starts from 18:00 to 05:59, by its hour alone (an answer's first period may start
+ * at 12:00, and the minutes play no part).
+ */
 export function periodLabel(dayIndex: number, dateTime: string): string {
-  const clock = clockLabel(dateTime);
-  if (dayIndex < 2) return clock;
-  return clock === '06:00' ? '白天' : '晚上';
+  if (dayIndex < 2) return clockLabel(dateTime);
+  const hour = parseDateTime(dateTime)?.hour;
+  if (hour === undefined) return '';
+  return hour >= 6 && hour < 18 ? '白天' : '晚上';
+}
+
+const TEMPERATURE = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** "25℃"; "" for a value that is no temperature (the bureau's "-", a blank). */
+export function temperatureCell(text: string): string {
+  return TEMPERATURE.test(text) ? `${text.trim()}℃` : '';
 }
 
 /** The bureau ends each sentence with "。"; inside the list they read as one run-on line. */
@@ -83,16 +97,16 @@ function buildListView(
         const open = openRow === i;
         const descriptionId = `week-list-${dayIndex}-${i}`;
         const when = periodLabel(dayIndex, status.dateTime);
-        const high = period.tempHigh?.tempHigh ?? '';
-        const temperature = high === '' ? '' : `${high}℃`;
-        const level = period.windMax?.windLevel ?? '';
+        const temperature = temperatureCell(period.tempHigh?.tempHigh ?? '');
+        const wind = windText(direction, period.windMax?.windLevel ?? '');
+        const details = periodDetails(period);
+        const more = [details.apparent, details.humidity, details.comfort].filter(Boolean);
         const spoken = [
           when,
           status.weatherText,
           temperature,
           probability && probability !== ' ' ? `降雨機率 ${probability}%` : '',
-          direction,
-          level ? `風力 ${level}` : '',
+          wind,
         ];
         return (
           <li key={i} className="week-list__item">
@@ -104,9 +118,7 @@ function buildListView(
               aria-label={spoken.filter(Boolean).join(' ')}
               onClick={() => toggle(i)}
             >
-              <span className="week-list__cell week-list__when">
-                {periodLabel(dayIndex, status.dateTime)}
-              </span>
+              <span className="week-list__cell week-list__when">{when}</span>
               <span className="week-list__cell week-list__glyph">
                 {utils.getWeatherIcon(parseInt(status.weatherIndex, 10), status.dateTime, W / 10, {
                   label: status.weatherText || undefined,
@@ -115,18 +127,21 @@ function buildListView(
               <span className="week-list__cell week-list__temp">{temperature}</span>
               <span className="week-list__cell week-list__rain">{rainCell(probability)}</span>
               <span className="week-list__cell week-list__wind">
-                <BoxedGlyph
-                  glyph={getWindDirectionIndex(direction)}
-                  size={ScreenUtil.sp(DESIGN_WIDTH / 14)}
-                  label={direction || undefined}
-                />
-                <span className="week-list__small">{level}</span>
+                <BoxedGlyph glyph={getWindDirectionIndex(direction)} size={ScreenUtil.sp(DESIGN_WIDTH / 14)} />
+                <span className="week-list__small week-list__wind-text">{wind}</span>
               </span>
             </button>
             {open ? (
-              <p id={descriptionId} className="week-list__description">
-                {descriptionText(description)}
-              </p>
+              <div id={descriptionId} className="week-list__description">
+                {more.length > 0 ? (
+                  <ul className="week-list__details">
+                    {more.map((text) => (
+                      <li key={text}>{text}</li>
+                    ))}
+                  </ul>
+                ) : null}
+                <p>{descriptionText(description)}</p>
+              </div>
             ) : null}
             <hr className="week-list__divider" />
             {i === rows.length - 1 ? adSlot : null}

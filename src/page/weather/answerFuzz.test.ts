@@ -4,6 +4,7 @@
 // few hundred mutations per answer run here in about a second (FUZZ_RUNS=20000 for a longer run).
 // The faults it found are rows of the fetchers' and parses' own tables.
 import { describe, expect, it } from 'vitest';
+import { headerGlance, periodDetails, wholeDay } from '../../widget/forecastGlance';
 import { tideSeries } from '../../widget/tideGeometry';
 import { respond } from '../../testing/fakePlatform';
 import { shiftDates } from '../../testing/forecastFixtures';
@@ -16,7 +17,7 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import threeHourBanqiao from '../../network/__fixtures__/threeHourBanqiao.json';
 import threeHourLuodong from '../../network/__fixtures__/threeHourLuodong.json';
 import tideJian from '../../network/__fixtures__/tideJian.json';
-import weekLienchiangKinmen from '../../network/__fixtures__/weekLienchiangKinmen.json';
+import weekZhonghe from '../../network/__fixtures__/weekZhonghe.json';
 import warningsActive22 from '../../network/__fixtures__/warningsActive22.json';
 import weekYilan from '../../network/__fixtures__/weekYilan.json';
 import { untilText, warningDialogTexts, warningLabel } from './warningTexts';
@@ -120,9 +121,14 @@ function mutate(answer: Json, slots: Slot[], next: () => number): Uint8Array {
   return bytes;
 }
 
-/** Draws what the weather page draws of a forecast: every day's periods. */
+/** Draws what the weather page draws of a forecast: every day's periods, its glance and its whole. */
 function drawForecast(collection: WeatherCollection | undefined): void {
-  for (const day of collection?.weather1WeekData ?? []) day.periods();
+  if (!collection) return;
+  collection.weather1WeekData.forEach((day, index) => {
+    for (const period of day.periods()) periodDetails(period);
+    headerGlance(collection, index);
+    wholeDay(day);
+  });
 }
 
 interface Case {
@@ -133,10 +139,13 @@ interface Case {
   load: () => Promise<void>;
 }
 
-// The real answers, each asked for by the place it names and on the day it was issued.
-const newerWeek = structuredClone(weekLienchiangKinmen) as typeof weekLienchiangKinmen;
-newerWeek.records.Locations[0].Location = [newerWeek.records.Locations[0].Location[0]];
-newerWeek.records.Locations[0].Location[0].LocationName = '新北市';
+// The real answers, each asked for by the place it names and on the day it was issued; the one-week
+// township answers are named as the 3-hour one (中和區's is moved to 板橋區's day; 宜蘭縣's older county
+// answer stands for its townships', of which no older one was found).
+const newerWeek = structuredClone(weekZhonghe) as typeof weekZhonghe;
+newerWeek.records.Locations[0].Location[0].LocationName = '板橋區';
+const olderWeek = structuredClone(weekYilan) as typeof weekYilan;
+olderWeek.records.locations[0].location[0].locationName = '羅東鎮';
 
 const CASES: Case[] = [
   {
@@ -144,7 +153,7 @@ const CASES: Case[] = [
     location: '新北市板橋區',
     time: '2026-03-01T17:30:00',
     answers: {
-      'F-D0047-091': shiftDates(newerWeek, '2025-03-09', '2026-03-01') as Json,
+      'F-D0047-071': shiftDates(newerWeek, '2025-05-02', '2026-03-01') as Json,
       'F-D0047-069': threeHourBanqiao as Json,
     },
     load: async () => {
@@ -157,7 +166,7 @@ const CASES: Case[] = [
     location: '宜蘭縣羅東鎮',
     time: '2021-12-12T10:00:00',
     answers: {
-      'F-D0047-091': weekYilan as Json,
+      'F-D0047-003': olderWeek as Json,
       'F-D0047-001': shiftDates(threeHourLuodong, '2018-11-04', '2021-12-12') as Json,
     },
     load: async () => {

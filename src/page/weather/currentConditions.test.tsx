@@ -46,9 +46,11 @@ describe('current conditions panel', () => {
       settled<SunTimes>({ sunriseTime: '05:48', sunsetTime: '18:12' }),
     );
     expect(container.querySelector('.cur-weather__temp')?.textContent).toBe('氣溫 23°');
-    const glyph = container.querySelector('.cur-weather__now [role="img"]');
-    expect(glyph?.getAttribute('aria-label')).toBe('晴天');
+    // The condition in words under it; the glyph beside it is decoration.
+    const glyph = container.querySelector('.cur-weather__now .boxed-glyph');
+    expect(glyph?.getAttribute('aria-hidden')).toBe('true');
     expect(cp(glyph?.textContent)).toBe('F02E');
+    expect(container.querySelector('.cur-weather__glance')?.textContent).toBe('晴天');
     const lines = [...container.querySelectorAll('.sun-times__line')].map((line) => [
       cp(line.querySelector('.wi')?.textContent),
       line.textContent?.slice(1),
@@ -60,6 +62,25 @@ describe('current conditions panel', () => {
     ]);
     expect(container.querySelectorAll('.week-summary__line')).toHaveLength(7);
     expect(container.querySelector('.cur-weather__hint')?.textContent).toBe('向上滑動');
+  });
+
+  it('says the glance under the temperature: condition, feels-like, humidity and today’s UV level', async () => {
+    const day = forecastDay(
+      [{ time: '2026-12-20 12:00:00', text: '多雲', temp: '19', apparent: '17', humidity: '73' }],
+      ['10'],
+    );
+    day.uvSet.push(...forecastDay([{ time: '2026-12-20 06:00:00', uv: ['4', '中量級'] }]).uvSet);
+    const { getByRole } = await renderPanel(
+      settled(forecast([day])),
+      settled<SunTimes>({ sunriseTime: '06:35', sunsetTime: '17:08' }),
+    );
+    const glance = getByRole('list', { name: '現在天氣' });
+    expect([...glance.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      '多雲',
+      '體感 17°',
+      '濕度 73 %',
+      '紫外線 中量級',
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
-// The current conditions panel over the sky: temperature and weather glyph, the sun times column, the
-// seven-day summary and the "向上滑動" hint; a skeleton while the page loads; the failure view once a
-// cycle without a forecast has failed.
+// The current conditions panel over the sky: temperature and weather glyph with the glance under them
+// (the period's condition in words, feels-like, humidity, the day's UV level), the sun times column,
+// the seven-day summary and the "向上滑動" hint; a skeleton while the page loads; the failure view once
+// a cycle without a forecast has failed.
 import { useRef, type ReactElement } from 'react';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { usePending } from '../../util/pending';
@@ -10,6 +11,7 @@ import { HighlightSweepText } from '../../widget/highlightSweep';
 import { usePauseWhileUnseen } from '../../widget/seen';
 import { WidgetUtils } from '../../widget/widgetUtils';
 import { dayOfWeekWeather } from './daySummary';
+import { glanceParts, headerGlance } from '../../widget/forecastGlance';
 import { LoadFailure } from './loadFailure';
 import { buildWeatherSunData } from './sunTimes';
 import type { WeatherPageController } from './weatherPageController';
@@ -29,24 +31,32 @@ function Content({ page, collection }: { page: WeatherPageController; collection
   const record = page.curWeather;
   const W = ScreenUtil.size.width;
   const code = parseInt(record.imageIndex, 10);
-  const weatherText = collection.weather1WeekData[page.firstShownDay]?.periods()[0]?.status.weatherText;
+  const glance = headerGlance(collection, page.firstShownDay);
+  const parts = glanceParts(glance);
   const temperature = temperatureText(record.temp);
   return (
     <div className="cur-weather">
       <div className="cur-weather__top">
         <div className="cur-weather__now">
-          {temperature ? (
-            <span className="cur-weather__temp" style={{ fontSize: `${ScreenUtil.sp(300)}px` }}>
-              <span className="visually-hidden">氣溫 </span>
-              {temperature}
-            </span>
+          <div className="cur-weather__reading">
+            {temperature ? (
+              <span className="cur-weather__temp" style={{ fontSize: `${ScreenUtil.sp(300)}px` }}>
+                <span className="visually-hidden">氣溫 </span>
+                {temperature}
+              </span>
+            ) : null}
+            {/* Decoration: the glance under it says the condition in words. */}
+            {Number.isNaN(code)
+              ? null
+              : utils.getWeatherIcon(code, record.dateTime, W / 5, { color: 'var(--color-page)' })}
+          </div>
+          {parts.length > 0 ? (
+            <ul className="cur-weather__glance" aria-label="現在天氣">
+              {parts.map((part) => (
+                <li key={part}>{part}</li>
+              ))}
+            </ul>
           ) : null}
-          {Number.isNaN(code)
-            ? null
-            : utils.getWeatherIcon(code, record.dateTime, W / 5, {
-                color: 'var(--color-page)',
-                label: weatherText || undefined,
-              })}
         </div>
         {buildWeatherSunData(page, `${record.probability}%`)}
       </div>

@@ -19,27 +19,46 @@ async function show(element: React.ReactElement) {
 }
 
 describe('seven-day summary', () => {
-  it('gives a line per day: date and weekday, the first period glyph, maximum and minimum', async () => {
+  /** What a line shows, its screen-reader words left out; and all it says. */
+  const shown = (element: Element | null) => {
+    const copy = element?.cloneNode(true) as Element | undefined;
+    copy?.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
+    return copy?.textContent;
+  };
+
+  it('gives a line per day: date and weekday, the first period glyph, the day’s high, low and rain', async () => {
     const page = panelController();
     const empty = forecastDay([{ time: '2021-03-08 06:00:00' }]);
     empty.tempHighSet.length = 0;
     page.weather1WeekSimpleResult = settled(
       forecast([
-        forecastDay([{ time: '2021-03-07 06:00:00', code: '1', temp: '28', low: '21' }]),
+        forecastDay([{ time: '2021-03-07 06:00:00', code: '1', temp: '28', low: '21' }], ['30']),
         empty,
-        forecastDay([{ time: '2021-03-09 18:00:00', code: '1', temp: '19', low: '15' }]),
+        // The day read its first period, "18° 15°", while its night went down to 13°.
+        forecastDay(
+          [
+            { time: '2021-03-09 06:00:00', code: '1', temp: '18', low: '15' },
+            { time: '2021-03-09 18:00:00', code: '1', temp: '16', low: '13' },
+          ],
+          ['20', '40'],
+        ),
+        forecastDay([{ time: '2021-03-10 18:00:00', code: '1', temp: '19', low: '-' }], [' ']),
       ]),
     );
     const { container } = await show(dayOfWeekWeather(page));
     const lines = [...container.querySelectorAll('.week-summary__line')].map((line) => [
       line.querySelector('.week-summary__date')?.textContent,
       cp(line.querySelector('.wi')?.textContent),
+      shown(line.querySelector('.week-summary__range')),
+      shown(line.querySelector('.week-summary__rain'))?.slice(1),
       line.querySelector('.week-summary__range')?.textContent,
+      line.querySelector('.week-summary__rain')?.textContent?.slice(1),
     ]);
     // The empty day gives no line; 2021-03-07 was a Sunday.
     expect(lines).toEqual([
-      ['  03/07  日', 'F00D', '28°   21°'],
-      ['  03/09  二', 'F02E', '19°   15°'],
+      ['  03/07  日', 'F00D', '28°   21°', '30%', '最高 28°   最低 21°', '降雨機率 30%'],
+      ['  03/09  二', 'F00D', '18°   13°', '40%', '最高 18°   最低 13°', '降雨機率 40%'],
+      ['  03/10  三', 'F02E', '19°', '', '最高 19°', ''],
     ]);
   });
 

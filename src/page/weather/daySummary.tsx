@@ -1,5 +1,6 @@
-// The forecast one day at a time: the seven-day summary of the current conditions panel, and the
-// heading and forecast area of each day page. Each follows the state of the one load it reads.
+// The forecast one day at a time: the seven-day summary of the current conditions panel (each day as
+// a whole: its high, its low with the night's, its highest chance of rain), and the heading and
+// forecast area of each day page. Each follows the state of the one load it reads.
 import type { CSSProperties, ReactElement } from 'react';
 import arrowLeftSvg from '@material-design-icons/svg/filled/arrow_left.svg?raw';
 import arrowRightSvg from '@material-design-icons/svg/filled/arrow_right.svg?raw';
@@ -8,7 +9,10 @@ import { dateLabel, isoWeekday, parseDateTime } from '../../util/forecastTime';
 import { usePending } from '../../util/pending';
 import { ScreenUtil } from '../../util/screenUtil';
 import { utils } from '../../util/weatherGlyphs';
+import { Glyphs } from '../../data/glyphTables';
+import { BoxedGlyph } from '../../util/boxedGlyph';
 import { CircularProgress } from '../../widget/circularProgress';
+import { wholeDay } from '../../widget/forecastGlance';
 import { AdSlot } from '../../widget/adSlot';
 import { WaveBand } from '../../widget/waveBand';
 import { WeatherData1WeekWidget } from '../../widget/weatherWidget';
@@ -30,9 +34,28 @@ export function dayHeading(dateTime: string): string {
 /** The id of day page `index`'s heading, which names the page. */
 export const dayHeadingId = (index: number) => `day-heading-${index}`;
 
-/** "28°   21°": the day's maximum, a degree sign and three spaces, the minimum. */
-export function temperatureRange(high: string, low: string): string {
-  return `${high}°   ${low}°`;
+/**
+ * "28°   21°": the day's maximum, a degree sign and three spaces, the minimum, each figure named for
+ * screen readers (最高, 最低); a figure the day lacks is left out with its degree sign.
+ */
+function DayRange({ high, low }: { high: string; low: string }) {
+  return (
+    <>
+      {high === '' ? null : (
+        <>
+          <span className="visually-hidden">最高 </span>
+          {`${high}°`}
+        </>
+      )}
+      {high === '' || low === '' ? null : '   '}
+      {low === '' ? null : (
+        <>
+          <span className="visually-hidden">最低 </span>
+          {`${low}°`}
+        </>
+      )}
+    </>
+  );
 }
 
 function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
@@ -42,12 +65,13 @@ function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
   return (
     <ul className="week-summary" aria-label="一週天氣">
       {state.value.weather1WeekData.map((day, i) => {
-        // The day's first period, with its own high and low. Days before the first one shown (a kept
-        // copy's past days) are not listed.
+        // The day's first period gives its date and glyph; its figures are the whole day's. Days
+        // before the first one shown (a kept copy's past days) are not listed.
         const first = day.periods()[0];
         const high = first?.tempHigh;
         if (!high || i < page.firstShownDay) return null;
         const status = first.status;
+        const whole = wholeDay(day);
         return (
           <li key={i} className="week-summary__line">
             <span className="week-summary__date">{`  ${dateLabel(high.dateTime)}  ${weekdayLabel(high.dateTime)}`}</span>
@@ -58,7 +82,16 @@ function DayOfWeekWeather({ page }: { page: WeatherPageController }) {
               })}
             </span>
             <span className="week-summary__range">
-              {temperatureRange(high.tempHigh, first.tempLow?.tempLow ?? '')}
+              <DayRange high={whole.high} low={whole.low} />
+            </span>
+            <span className="week-summary__rain">
+              {whole.chance === '' ? null : (
+                <>
+                  <BoxedGlyph glyph={Glyphs.umbrella} color="var(--color-button)" />
+                  <span className="visually-hidden">降雨機率 </span>
+                  {`${whole.chance}%`}
+                </>
+              )}
             </span>
           </li>
         );
