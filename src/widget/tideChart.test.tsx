@@ -108,7 +108,7 @@ describe('TideSection', () => {
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
       '潮汐 基隆市中正區 中潮：03:12 153公分、09:30 12公分',
     );
-    expect(document.querySelector('.tide-caption')?.textContent).toBe('基隆市中正區');
+    expect(document.querySelector('.tide-caption')?.textContent).toBe('最近潮位站 基隆市中正區');
   });
 
   it('shows 此區域沒有潮汐資料 for a day beyond the last tide day', async () => {
@@ -174,7 +174,7 @@ describe("today's next extreme", () => {
     const { unmount } = section(await settled(Promise.resolve(TWO_DAYS)), { clock });
     expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
-      '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+      '潮汐 基隆市中正區 大潮：03:12 滿潮 153公分、09:30 乾潮 12公分、15:04 滿潮 140公分、21:40 乾潮 20公分；下一次滿潮 15:04 140公分',
     );
     pass(3 * 3_600_000 + 4 * 60_000 - 1); // 15:03:59.999
     expect(nextLine()).toBe('下一次滿潮 15:04 140cm');
@@ -229,7 +229,42 @@ describe("today's next extreme", () => {
 
   it('is not shown on the other day pages, which wait for nothing', async () => {
     section(await settled(Promise.resolve(TWO_DAYS)), { clock, index: 1 });
-    expect(document.querySelector('.tide-caption')?.textContent).toBe('基隆市中正區');
+    expect(document.querySelector('.tide-caption')?.textContent).toBe('最近潮位站 基隆市中正區');
+    expect(document.querySelector('.tide-now')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("today's now mark", () => {
+  const clock: Clock = { now: () => new Date() };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // jsdom lays nothing out: the area is given the 300 × 100 of the geometry's worked example.
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(100);
+  });
+  afterEach(() => vi.useRealTimers());
+  const pass = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  const parts = () => {
+    const [line, dot] = [...document.querySelectorAll<HTMLElement>('.tide-now > div')];
+    return [line.style.transform, line.style.visibility, dot.style.transform, dot.style.visibility];
+  };
+
+  it('stands on the curve, follows the minute tick, and writes nothing while it does not move', async () => {
+    // 06:21 is halfway from the 03:12 high (27, 15) to the 09:30 low (109, 70) on 300 × 100.
+    vi.setSystemTime(taiwan('06:21:00'));
+    section(await settled(Promise.resolve(TWO_DAYS)), { clock });
+    expect(parts()).toEqual(['translateX(68px)', 'visible', 'translate(68px, 42.5px)', 'visible']);
+    const line = document.querySelector<HTMLElement>('.tide-now__line')!;
+    const writes = vi.spyOn(line.style, 'transform', 'set');
+    // A minute moves the line by 82 / 378 of a pixel: rounded to half pixels it stays, unwritten.
+    pass(60_000);
+    expect(writes).not.toHaveBeenCalled();
+    pass(2 * 60_000);
+    expect(parts()[0]).toBe('translateX(68.5px)');
+    // Before the day's first extreme (01:37, a minute after the clock's jump) there is no curve: the line alone.
+    vi.setSystemTime(taiwan('01:36:00'));
+    pass(60_000);
+    expect(parts()).toEqual(['translateX(13.5px)', 'visible', expect.any(String), 'hidden']);
   });
 });

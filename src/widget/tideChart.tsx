@@ -1,8 +1,9 @@
 // The tide section of a day page: follows the page's pending tide result and shows its message, or
-// the day's chart (a light-blue card with the labels, under a translucent area whose upper edge is a
-// smooth curve through the extremes). A line along the card's top names the tide district and, on
-// today's card, the next high or low water. The page's tide scale pops the chart in without re-rendering,
-// and only on cards that can be seen.
+// the day's chart (a light-blue card with the labels, 滿潮 or 乾潮 beside each height, under a
+// translucent area whose upper edge is a smooth curve through the extremes; on today's card a mark of
+// now on the curve, moved at each minute tick). A line along the card's top names the nearest tide
+// station (最近潮位站) and, on today's card, the next high or low water. The page's tide scale pops the
+// chart in without re-rendering, and only on cards that can be seen.
 import {
   useCallback,
   useEffect,
@@ -32,6 +33,7 @@ import {
   isChart,
   LABEL_LINE,
   MAX_EXTREMES_PER_DAY,
+  nowMark,
   tideDescription,
   tideLabels,
   tideSeries,
@@ -85,17 +87,70 @@ function PainterCanvas({ painter }: { painter: TidePainter }) {
   return <canvas ref={ref} className="tide-canvas" aria-hidden="true" />;
 }
 
-/** The area under the curve: a gradient cut to the clipper's outline, redrawn for each size. */
-function TideArea({ clipper }: { clipper: TideClipper }) {
+/** What today's card marks "now" with: the day's series and the clock it follows. */
+export interface NowOnCard {
+  series: TideSeries;
+  clock: Clock;
+}
+
+/**
+ * The area under the curve: a gradient cut to the clipper's outline, redrawn for each size; on
+ * today's card the mark of now over it, in the same coordinates.
+ */
+function TideArea({ clipper, now }: { clipper: TideClipper; now?: NowOnCard }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
-  const outline = size.width > 0 && size.height > 0 ? clipper.getClip(size) : undefined;
+  const drawn = size.width > 0 && size.height > 0;
+  const outline = drawn ? clipper.getClip(size) : undefined;
   return (
-    <div
-      ref={ref}
-      className="tide-area__fill"
-      style={{ clipPath: outline ? `path(nonzero, '${pathData(outline)}')` : 'inset(50%)' }}
-    />
+    <>
+      <div
+        ref={ref}
+        className="tide-area__fill"
+        style={{ clipPath: outline ? `path(nonzero, '${pathData(outline)}')` : 'inset(50%)' }}
+      />
+      {now && drawn ? <NowMarkView series={now.series} size={size} clock={now.clock} /> : null}
+    </>
+  );
+}
+
+/**
+ * Now on today's curve: a line across the curve's band and a dot on the curve (the dot only between
+ * the first and the last extreme, where the curve is). Placed when drawn and again at each minute
+ * tick, on return to the foreground and on focus, by transform alone and without a render; a part
+ * that has not moved is not written at all.
+ */
+function NowMarkView({ series, size, clock }: { series: TideSeries; size: Size; clock: Clock }) {
+  const line = useRef<HTMLDivElement>(null);
+  const dot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    let lineAt: string | undefined;
+    let dotAt: string | undefined;
+    const place = () => {
+      if (!line.current || !dot.current) return;
+      const mark = nowMark(series, size, clock.now().getTime());
+      const x = mark ? Math.round(mark.x * 2) / 2 : undefined;
+      const y = mark?.y === undefined ? undefined : Math.round(mark.y * 2) / 2;
+      // Each part is written only when it has moved by half a pixel or more.
+      if (`${x}` !== lineAt) {
+        lineAt = `${x}`;
+        line.current.style.visibility = x === undefined ? 'hidden' : 'visible';
+        line.current.style.transform = `translateX(${x ?? 0}px)`;
+      }
+      if (`${x},${y}` !== dotAt) {
+        dotAt = `${x},${y}`;
+        dot.current.style.visibility = x === undefined || y === undefined ? 'hidden' : 'visible';
+        dot.current.style.transform = `translate(${x ?? 0}px, ${y ?? 0}px)`;
+      }
+    };
+    place();
+    return onWallClockChange(clock, place);
+  }, [series, size, clock]);
+  return (
+    <div className="tide-now" aria-hidden="true">
+      <div ref={line} className="tide-now__line" style={{ visibility: 'hidden' }} />
+      <div ref={dot} className="tide-now__dot" style={{ visibility: 'hidden' }} />
+    </div>
   );
 }
 
@@ -157,6 +212,7 @@ export class TideData {
       tideTime: series.times,
       tideHeightOrig: series.heights,
       tideLevel: series.rangeClass,
+      tideKinds: series.kinds,
       timeColor: text,
       heightColor: text,
       tideFontSize: ScreenUtil.sp(40),
@@ -173,13 +229,16 @@ export class TideData {
     );
   }
 
-  /** The translucent area under the curve; nothing when the day has no chart (the view says so). */
-  buildTide(collection: TideCollection, index: number): ReactElement | null {
+  /**
+   * The translucent area under the curve, with the mark of now when `clock` is given (today's card);
+   * nothing when the day has no chart (the view says so).
+   */
+  buildTide(collection: TideCollection, index: number, clock?: Clock): ReactElement | null {
     const series = tideSeries(collection, index);
     if (!isChart(series)) return null;
     return (
       <div className="tide-area" style={{ width: layerWidth(0.95) }}>
-        <TideArea clipper={new TideClipper(series.points)} />
+        <TideArea clipper={new TideClipper(series.points)} now={clock ? { series, clock } : undefined} />
       </div>
     );
   }
@@ -302,12 +361,12 @@ function TideCard({
         className="tide-caption"
         style={{ minHeight: captionHeight, fontSize, paddingInline: ScreenUtil.w(8) + 0.5 * fontSize }}
       >
-        <span className="tide-caption__district">{district}</span>
+        <span className="tide-caption__district">{district ? `最近潮位站 ${district}` : ''}</span>
         {next && <span className="tide-caption__next">{nextTideLine(next)}</span>}
       </div>
       <div className="tide-chart" style={{ height: chartHeight(series) }}>
         {data.buildTideView(collection, index)}
-        {data.buildTide(collection, index)}
+        {data.buildTide(collection, index, today ? clock : undefined)}
       </div>
     </div>
   );

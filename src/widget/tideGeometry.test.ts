@@ -10,6 +10,7 @@ import {
   fitLabels,
   MAX_EXTREMES_PER_DAY,
   normalize,
+  nowMark,
   tideDescription,
   tideLabels,
   tideOutline,
@@ -332,5 +333,66 @@ describe('the day pages of the real unsorted answer, for a window from 2026-03-0
     const result = tideSeries(await new TideParser().fetchPost(), index);
     const text = (s: TideSeries) => s.times.map((time, i) => `${time} ${s.heights[i]}`).join('、');
     expect(typeof result === 'string' ? result : text(result)).toBe(drawn);
+  });
+});
+
+describe('滿潮 and 乾潮', () => {
+  const KINDS = new TideSet(
+    '中',
+    [
+      new Tide('2020-11-20T03:12:00+08:00', '153', '滿潮'),
+      new Tide('2020-11-20T09:30:00+08:00', '12', '乾潮'),
+      new Tide('2020-11-20T15:04:00+08:00', '140', ''),
+    ],
+    '2020-11-20',
+  );
+
+  it('stand beside each height, and in the words for screen readers', () => {
+    const labels = tideLabels(chart(KINDS), AREA, { timeTextY: 10, heightTextX: 20 });
+    expect(labels.filter((l) => l.kind === 'height').map((l) => l.text)).toEqual([
+      '153cm 滿潮',
+      '12cm 乾潮',
+      '140cm',
+    ]);
+    expect(tideDescription(chart(KINDS), '基隆市安樂區')).toBe(
+      '潮汐 基隆市安樂區 中潮：03:12 滿潮 153公分、09:30 乾潮 12公分、15:04 140公分',
+    );
+  });
+});
+
+describe('nowMark', () => {
+  // FOUR on 300 × 100: extremes at x 27, 109, 191, 273 and y 15, 70, 20.07, 66.87; its day from
+  // 2020-11-20 00:00 Taiwan time.
+  const at = (time: string) => Date.parse(`2020-11-20T${time}:00+08:00`);
+  const s = chart(FOUR);
+
+  it.each([
+    // Taiwan time → x, y (on the curve between the first and the last extreme)
+    ['00:00', 0, undefined],
+    ['01:36', 13.5, undefined],
+    ['03:12', 27, 15],
+    ['06:21', 68, 42.5],
+    ['09:30', 109, 70],
+    ['18:22', 232, 43.47],
+    ['21:40', 273, 66.87],
+    ['22:50', 286.5, undefined],
+  ])('at %s: x %d, y %s', (time, x, y) => {
+    const mark = nowMark(s, AREA, at(time))!;
+    expect(mark.x).toBeCloseTo(x, 4);
+    if (y === undefined) expect(mark.y).toBeUndefined();
+    else expect(mark.y).toBeCloseTo(y, 1);
+  });
+
+  it('lies on the drawn outline between two extremes', () => {
+    // The S from (27, 15) to (109, 70) halfway in x is halfway in height, by its symmetry.
+    expect(nowMark(s, AREA, at('06:21'))!.y).toBeCloseTo(42.5, 6);
+  });
+
+  it.each([
+    ['the day before', '2020-11-19T23:59:00+08:00'],
+    ['the next day', '2020-11-21T00:00:00+08:00'],
+    ['not a time', 'x'],
+  ])('is nothing %s', (_case, time) => {
+    expect(nowMark(s, AREA, Date.parse(time))).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // The tide chart of one day as data: the series taken from the day's extremes, the points of the
-// curve, the outline of the area under it and where the labels stand.
-// Pure: no DOM, no canvas, no clock.
+// curve, the outline of the area under it, where the labels stand and where "now" is on the curve.
+// Pure: no DOM, no canvas, no clock (the instant is an argument).
 import type { TideCollection } from '../network/tideRecords';
+import { instantOf } from '../util/forecastTime';
 import type { PathCommand, Point, Size } from './paintGeometry';
 
 /** The chart keeps 0.09 of its width free on each side... */
@@ -17,6 +18,12 @@ export interface TideSeries {
   /** Each height on 0 (the day's lowest) to 1 (its highest); all 0.5 when the day has no range. */
   points: number[];
   rangeClass: string;
+  /** The bureau's word for each extreme, 滿潮 (high water) or 乾潮 (low water); "" when it gives none. */
+  kinds: string[];
+  /** Each extreme's instant, in milliseconds since the epoch. */
+  instants: number[];
+  /** The instant the day begins (its 00:00 in the extremes' own offset, Taiwan's). */
+  dayStart: number;
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -69,19 +76,31 @@ export function tideSeries(collection: TideCollection, index: number): TideSerie
   const day = collection.tideDay(index);
   if (!day) return 'no-data';
   if (day.extremes.length > MAX_EXTREMES_PER_DAY) return 'overfull';
-  const readable: { at: string; height: number; time: string }[] = [];
+  const readable: { at: string; height: number; time: string; kind: string; instant: number }[] = [];
   for (const extreme of day.extremes) {
     if (extreme.height === '') continue;
     const height = wholeHeight(extreme.height);
     const time = clockTime(extreme.time);
-    if (height === undefined || time === undefined) return 'no-data';
-    readable.push({ at: extreme.time.slice(0, extreme.time.lastIndexOf('+')), height, time });
+    const instant = instantOf(extreme.time);
+    if (height === undefined || time === undefined || instant === undefined) return 'no-data';
+    const at = extreme.time.slice(0, extreme.time.lastIndexOf('+'));
+    readable.push({ at, height, time, kind: extreme.kind.trim(), instant });
   }
   if (readable.length < 2) return 'no-data';
   readable.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const heights = readable.map((extreme) => extreme.height);
-  const times = readable.map((extreme) => extreme.time);
-  return { heights, times, points: normalize(heights), rangeClass: day.rangeClass };
+  // The day's midnight in the offset its times are written in: its wall-clock date, from 00:00.
+  const first = readable[0];
+  const dayStart = first.instant - Date.parse(`1970-01-01T${first.at.slice(11)}Z`);
+  return {
+    heights,
+    times: readable.map((extreme) => extreme.time),
+    points: normalize(heights),
+    rangeClass: day.rangeClass,
+    kinds: readable.map((extreme) => extreme.kind),
+    instants: readable.map((extreme) => extreme.instant),
+    dayStart,
+  };
 }
 
 /** Whether `tideSeries` gave a chart. */
@@ -141,13 +160,22 @@ export interface LabelOffsets {
   heightTextX: number;
 }
 
-/** Each extreme's time along the bottom and height along the top, then the range class on the left. */
+/** "153cm 滿潮": the height and, beside it, the bureau's word for the extreme (when it gives one). */
+export function heightLabel(height: number, kind = ''): string {
+  return kind === '' ? `${height}cm` : `${height}cm ${kind}`;
+}
+
+/**
+ * Each extreme's time along the bottom and height (with 滿潮 or 乾潮 beside it) along the top, then the
+ * range class on the left.
+ */
 export function tideLabels(
   series: {
     points: readonly number[];
     times: readonly string[];
     heights: readonly number[];
     rangeClass: string;
+    kinds?: readonly string[];
   },
   size: Size,
   { timeTextY, heightTextX }: LabelOffsets,
@@ -155,7 +183,7 @@ export function tideLabels(
   if (series.points.length < 2) return [];
   const labels = tidePoints(series.points, size).flatMap(({ x }, i): TideLabel[] => [
     { kind: 'time', text: series.times[i], x: x - timeTextY, y: size.height - timeTextY },
-    { kind: 'height', text: `${series.heights[i]}cm`, x: x - heightTextX, y: 0 },
+    { kind: 'height', text: heightLabel(series.heights[i], series.kinds?.[i]), x: x - heightTextX, y: 0 },
   ]);
   labels.push({ kind: 'range', text: `${series.rangeClass}潮`, x: 20, y: (size.height - timeTextY) / 2 });
   return labels;
@@ -242,11 +270,72 @@ export function fitLabels(
 }
 
 /**
- * What the chart shows, for screen readers: "潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分" (without
- * the district when there is none).
+ * What the chart shows, for screen readers: "潮汐 基隆市安樂區 大潮：03:12 滿潮 153公分、09:30 乾潮 12公分"
+ * (without the district when there is none, without the word of an extreme the answer gives none).
  */
 export function tideDescription(series: TideSeries, district = ''): string {
-  const extremes = series.times.map((time, i) => `${time} ${series.heights[i]}公分`);
+  const extremes = series.times.map((time, i) => {
+    const kind = series.kinds[i];
+    return kind === '' ? `${time} ${series.heights[i]}公分` : `${time} ${kind} ${series.heights[i]}公分`;
+  });
   const where = district === '' ? '' : `${district} `;
   return `潮汐 ${where}${series.rangeClass}潮：${extremes.join('、')}`;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Where "now" is on a day's curve: `x` always, `y` (on the curve) only between its first and last extreme. */
+export interface NowMark {
+  x: number;
+  y: number | undefined;
+}
+
+/**
+ * Where `now` stands on the chart of `series` on an area of `size`, or nothing when `now` is not on
+ * that day. The extremes stand evenly spaced, not by their times, so the time axis is read piece by
+ * piece: from the day's 00:00 at the left edge to its first extreme, from each extreme to the next,
+ * and from the last to the next midnight at the right edge. Between two extremes the mark sits on the
+ * curve's S (the outline's cubic, solved for its x); outside them there is no curve, and no y.
+ */
+export function nowMark(series: TideSeries, size: Size, now: number): NowMark | undefined {
+  const { instants, dayStart } = series;
+  if (!Number.isFinite(now) || !Number.isFinite(dayStart)) return undefined;
+  if (now < dayStart || now >= dayStart + DAY_MS) return undefined;
+  const xy = tidePoints(series.points, size);
+  const knots = [
+    { t: dayStart, x: 0 },
+    ...xy.map((point, i) => ({ t: instants[i], x: point.x })),
+    { t: dayStart + DAY_MS, x: size.width },
+  ];
+  let i = 0;
+  while (i < knots.length - 2 && now >= knots[i + 1].t) i++;
+  const from = knots[i];
+  const to = knots[i + 1];
+  const share = to.t > from.t ? Math.min(1, Math.max(0, (now - from.t) / (to.t - from.t))) : 0;
+  const x = from.x + share * (to.x - from.x);
+  // Knot i is extreme i − 1: the mark is on the curve from extreme 0 to extreme n − 1.
+  const segment = i - 1;
+  const last = xy.length - 1;
+  if (segment === last && now === instants[last]) return { x, y: xy[last].y };
+  if (segment < 0 || segment >= last) return { x, y: undefined };
+  return { x, y: curveY(xy[segment], xy[segment + 1], x) };
+}
+
+/**
+ * The height of the S from `a` to `b` (control points at their middle x, at their own heights) at `x`:
+ * its x runs a + (b − a)(3s/2 − 3s²/2 + s³), which grows with s, so s is found by halving.
+ */
+function curveY(a: { x: number; y: number }, b: { x: number; y: number }, x: number): number {
+  const span = b.x - a.x;
+  if (span <= 0) return a.y;
+  const target = Math.min(1, Math.max(0, (x - a.x) / span));
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 40; step++) {
+    const s = (low + high) / 2;
+    if (1.5 * s * (1 - s) + s * s * s < target) low = s;
+    else high = s;
+  }
+  const s = (low + high) / 2;
+  return a.y + (b.y - a.y) * (3 * s * s - 2 * s * s * s);
 }

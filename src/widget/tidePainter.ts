@@ -1,4 +1,5 @@
-// Paints the labels of a day's tide chart: each extreme's time and height, and the range class.
+// Paints the labels of a day's tide chart: each extreme's time and height (with 滿潮 or 乾潮 beside
+// it), and the range class.
 // The curve itself is the upper edge of the area layer (tideClipper.ts); this draws no line.
 import type { Size } from './paintGeometry';
 import { fitLabels, tideLabels } from './tideGeometry';
@@ -10,6 +11,8 @@ export interface TidePainterFields {
   tideHeightOrig: readonly number[];
   /** The day's range class (大, 中, 小). */
   tideLevel: string;
+  /** The bureau's word for each extreme (滿潮, 乾潮; "" for none); none at all when absent. */
+  tideKinds?: readonly string[];
   timeColor: string;
   heightColor: string;
   tideFontSize: number;
@@ -24,6 +27,7 @@ export class TidePainter {
   readonly tideTime: readonly string[];
   readonly tideHeightOrig: readonly number[];
   readonly tideLevel: string;
+  readonly tideKinds: readonly string[];
   readonly timeColor: string;
   readonly heightColor: string;
   readonly tideFontSize: number;
@@ -36,6 +40,7 @@ export class TidePainter {
     this.tideTime = fields.tideTime;
     this.tideHeightOrig = fields.tideHeightOrig;
     this.tideLevel = fields.tideLevel;
+    this.tideKinds = fields.tideKinds ?? [];
     this.timeColor = fields.timeColor;
     this.heightColor = fields.heightColor;
     this.tideFontSize = fields.tideFontSize;
@@ -51,6 +56,7 @@ export class TidePainter {
         times: this.tideTime,
         heights: this.tideHeightOrig,
         rangeClass: this.tideLevel,
+        kinds: this.tideKinds,
       },
       size,
       { timeTextY: this.timeTextY, heightTextX: this.heightTextX },

@@ -127,7 +127,10 @@ function buildListView(
               <span className="week-list__cell week-list__temp">{temperature}</span>
               <span className="week-list__cell week-list__rain">{rainCell(probability)}</span>
               <span className="week-list__cell week-list__wind">
-                <BoxedGlyph glyph={getWindDirectionIndex(direction)} size={ScreenUtil.sp(DESIGN_WIDTH / 14)} />
+                <BoxedGlyph
+                  glyph={getWindDirectionIndex(direction)}
+                  size={ScreenUtil.sp(DESIGN_WIDTH / 14)}
+                />
                 <span className="week-list__small week-list__wind-text">{wind}</span>
               </span>
             </button>
