@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   parseDouble,
+  searchQuery,
   WeatherWebData,
   type CityEntry,
   type TideDistrict,
@@ -467,8 +468,34 @@ describe('generateSearchList', () => {
     expect(search('臺')).toEqual(search('台'));
   });
 
-  it.each(['1', '2', '[', ']', ',', ', ', ''])('%j matches every row', (query) => {
+  it.each(['1', '2'])('%j matches every row (a digit of each row\'s codes)', (query) => {
     expect(search(query)).toEqual(allNames);
+  });
+
+  // Regression: the brackets and commas of the rows' text form matched all 368.
+  it.each(['[', ']', ',', ', ', '', ' ', '　', '。', '、', '.', '-', '()', '「」', '!?'])(
+    'punctuation or blanks alone (%j) find nothing',
+    (query) => {
+      expect(search(query)).toEqual([]);
+    },
+  );
+
+  it.each([
+    [' 淡水 ', ['新北市淡水區']],
+    ['\u3000淡水\u3000', ['新北市淡水區']],
+    ['\t台西\n', ['雲林縣台西鄉']],
+    ['臺北市中正區 ', ['臺北市中正區']],
+    ['淡 水', []],
+  ])('ignores the blanks at either end of %j (ASCII or full width): %j', (query, expected) => {
+    expect(search(query)).toEqual(expected);
+  });
+
+  it.each([
+    ['  新北　', '新北'],
+    ['\u3000\u3000', ''],
+    ['中 正', '中 正'],
+  ])('searchQuery(%j) is %j', (text, query) => {
+    expect(searchQuery(text)).toBe(query);
   });
 
   // Regression: the names the list shows could not be typed back, since a row's text form holds no
@@ -482,7 +509,6 @@ describe('generateSearchList', () => {
     ['嘉義市東', ['嘉義市東區']],
     ['市東區', ['新竹市東區', '臺中市東區', '嘉義市東區', '臺南市東區']],
     ['縣台', ['雲林縣台西鄉', '臺東縣台東市']],
-    ['臺北市中正區 ', []],
     ['台北市中正區台', []],
   ])('the full name query %j finds %j', (query, expected) => {
     expect(search(query)).toEqual(expected);

@@ -134,6 +134,19 @@ function countyKeyOf(city: CityEntry): string {
   return key;
 }
 
+// Blanks at either end of a query, ASCII or full width (U+3000, a CJK keyboard's space).
+const END_BLANKS = /^[\s\u3000]+|[\s\u3000]+$/gu;
+// A letter or a digit: a query without one (punctuation alone) names no place.
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/**
+ * What the search looks for in a typed text: the text without its blanks at either end. "" when
+ * nothing is left (the search page then shows its full list).
+ */
+export function searchQuery(text: string): string {
+  return text.replace(END_BLANKS, '');
+}
+
 // The place catalogue keeps the system's own name, WeatherWebData.
 export class WeatherWebData {
   readonly cityList: readonly CityEntry[];
@@ -240,10 +253,17 @@ export class WeatherWebData {
    * its row's text form ("[1, 中正區, 100, 6300500, 25.0421407, 121.5198716, 9]") holds the query, so
    * digits find codes; or when its full name holds the query, so the names this list shows
    * (臺北市中正區, 新北市淡水) can be typed back. 臺 and 台 count as the same character everywhere
-   * (台北 finds 臺北市, 臺東市 finds 臺東縣台東市, 霧臺 finds 屏東縣霧台鄉).
+   * (台北 finds 臺北市, 臺東市 finds 臺東縣台東市, 霧臺 finds 屏東縣霧台鄉). Blanks at either end are
+   * not part of the query (searchQuery); a query without a letter or a digit finds nothing, where the
+   * brackets and commas of the text form would have matched every row.
    */
   generateSearchList(query: string): void {
-    const folded = foldTai(query);
+    const trimmed = searchQuery(query);
+    if (!LETTER_OR_DIGIT.test(trimmed)) {
+      this.searchList = [];
+      return;
+    }
+    const folded = foldTai(trimmed);
     const found: string[] = [];
     for (const city of this.cityList) {
       if (countyKeyOf(city).includes(folded)) {

@@ -16,6 +16,8 @@ import {
   getListLength,
   HISTORY_HEADER,
   LocationSearch,
+  shownQuery,
+  SHOWN_QUERY_LENGTH,
   type Row,
 } from './locationSearch';
 
@@ -56,9 +58,22 @@ describe('the combined list', () => {
     expect(rows.slice(0, history.length + 1).map((row) => row.name)).toEqual([...history, '臺北市中正區']);
   });
 
-  it('counts the search results once text is typed', () => {
+  it('counts the search results once text is typed (blanks alone are none)', () => {
+    expect(getListLength(' \u3000 ', ALL, [])).toBe(368);
     expect(getListLength('台東', ALL, ['臺東縣台東市'])).toBe(1);
     expect(getListLength('zz', ALL, [])).toBe(0);
+  });
+});
+
+describe('shownQuery', () => {
+  it.each([
+    ['  台東　', '台東'],
+    ['a'.repeat(SHOWN_QUERY_LENGTH), 'a'.repeat(SHOWN_QUERY_LENGTH)],
+    ['a'.repeat(SHOWN_QUERY_LENGTH + 1), `${'a'.repeat(SHOWN_QUERY_LENGTH)}…`],
+    // A character a reader sees as one is never cut in two.
+    [`${'台'.repeat(SHOWN_QUERY_LENGTH - 1)}👍🏽x`, `${'台'.repeat(SHOWN_QUERY_LENGTH - 1)}👍🏽…`],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(shownQuery(text)).toBe(shown);
   });
 });
 
@@ -150,6 +165,48 @@ describe('LocationSearch', () => {
     expect(setSize()).toBe('369');
     expect(headers()).toEqual([HISTORY_HEADER, FULL_LIST_HEADER]);
     expect(names().slice(0, 2)).toEqual(['新北市淡水區', '臺北市中正區']);
+  });
+
+  it('opens with the focus in its search field', () => {
+    void open();
+    expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: '縣市或鄉鎮市區' }));
+  });
+
+  it.each([
+    ['from the search field', () => screen.getByRole('searchbox')],
+    ['with the focus on the page’s body', () => document.body],
+  ])('closes with nothing on Escape %s', async (_case, target) => {
+    const result = open();
+    type('台東');
+    await expect(
+      closedWith(result, () => fireEvent.keyDown(target(), { key: 'Escape' })),
+    ).resolves.toBeUndefined();
+    expect(new SharedPreferencesData().getWeatherLocation()).toBeUndefined();
+  });
+
+  it('searches what is typed without its blanks at either end; blanks alone show the whole list', () => {
+    void open();
+    type('\u3000台東 ');
+    expect(setSize()).toBe('16');
+    type('  \u3000');
+    expect(setSize()).toBe('368');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  // Punctuation found all 368 (the rows' text form has brackets and commas); a pasted text went to the
+  // not-found line and the console whole.
+  it('finds nothing for punctuation, and shows and logs only a few dozen characters of a long text', () => {
+    void open();
+    type('[');
+    expect(items()).toEqual([]);
+    expect(screen.getByRole('status').querySelector('bdi')?.textContent).toBe('[');
+    const pasted = '火星'.repeat(200);
+    type(pasted);
+    const shown = screen.getByRole('status').querySelector('bdi')!.textContent!;
+    expect(shown).toBe(`${'火星'.repeat(SHOWN_QUERY_LENGTH / 2)}…`);
+    expect(screen.getByRole('status').textContent).toMatch(/^找不到「(火星){12}…」/);
+    expect(log).toHaveBeenLastCalledWith(shown);
+    expect(log.mock.calls.flat().join('')).not.toContain(pasted);
   });
 
   it('closes with the chosen name at once, stores it, and shows it first under the history when reopened', async () => {

@@ -2,6 +2,9 @@
 // townships, or the results of the text typed; and a button that takes the device's position instead.
 // A choice is stored, added to the history and handed back to the weather page as the page's result.
 // Only the rows in view are in the document; every row has a fixed height, so none has to be measured.
+// The search field takes the focus when the page opens, and Escape closes the page as its back control
+// does. What is typed is searched without its blanks at either end; it reaches the screen's not-found
+// line and the console only cut to a few dozen characters.
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import myLocationSvg from '@material-design-icons/svg/filled/my_location.svg?raw';
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
@@ -14,9 +17,10 @@ import {
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type ReactElement,
 } from 'react';
 import { useNavigator } from '../widget/navigator';
-import { WeatherWebData } from '../data/placeCatalogue';
+import { searchQuery, WeatherWebData } from '../data/placeCatalogue';
 import { MapUtil } from './currentLocation';
 import { LocationOrigin } from './locationOrigin';
 import { ScreenUtil } from '../util/screenUtil';
@@ -26,8 +30,44 @@ import './locationSearch.css';
 export const HISTORY_HEADER = '歷史記錄';
 export const FULL_LIST_HEADER = '全部列表';
 export const SEARCH_HINT = '縣市或鄉鎮市區';
-/** What the list's place says when the text matches no township. */
-export const notFoundText = (text: string) => `找不到「${text}」`;
+/** The most characters of a typed text that the not-found line and the console show. */
+export const SHOWN_QUERY_LENGTH = 24;
+
+/** Splits a text into what a reader sees as characters (a flag or an accented letter stays whole). */
+function characters(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    return Array.from(
+      new Intl.Segmenter('zh-Hant', { granularity: 'grapheme' }).segment(text),
+      (s) => s.segment,
+    );
+  }
+  return Array.from(text);
+}
+
+/**
+ * A typed text as the page shows or logs it: without its blanks at either end, and cut to
+ * SHOWN_QUERY_LENGTH characters with "…" when it is longer (a pasted page of text stays one line).
+ */
+export function shownQuery(text: string): string {
+  const all = characters(searchQuery(text));
+  return all.length <= SHOWN_QUERY_LENGTH ? all.join('') : `${all.slice(0, SHOWN_QUERY_LENGTH).join('')}…`;
+}
+
+/** What the list's place says when the text matches no township: "找不到「台東x」". */
+export const notFoundText = (text: string) => `找不到「${shownQuery(text)}」`;
+
+/**
+ * The not-found line on screen: the typed text set apart for direction (a right-to-left text does not
+ * turn the quotation marks around it).
+ */
+function NotFound({ text }: { text: string }): ReactElement {
+  return (
+    <p className="location-search__empty-title">
+      找不到「<bdi>{shownQuery(text)}</bdi>」
+    </p>
+  );
+}
+
 export const NOT_FOUND_HINT = '請輸入縣市或鄉鎮市區的名稱，例如「臺東」或「淡水」';
 
 /**
@@ -51,13 +91,13 @@ export function combinedList(history: readonly string[], fullList: readonly stri
   return [...history, ...fullList];
 }
 
-/** The row count: the combined list while nothing is typed, else the search results. */
+/** The row count: the combined list while nothing is typed (blanks alone are nothing), else the search results. */
 export function getListLength(
   searchText: string,
   combined: readonly string[],
   searchList: readonly string[],
 ): number {
-  return searchText === '' ? combined.length : searchList.length;
+  return searchQuery(searchText) === '' ? combined.length : searchList.length;
 }
 
 /**
@@ -91,6 +131,7 @@ export function LocationSearch() {
   const locatingNow = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const fieldRef = useRef<HTMLInputElement | null>(null);
   // Set once the page has closed (or unmounted): a late position result must not close it again,
   // which would take the weather page below with it.
   const closed = useRef(false);
@@ -106,14 +147,18 @@ export function LocationSearch() {
     };
   }, []);
 
+  // The page opens on its search field, as a person who came to search expects.
+  useEffect(() => fieldRef.current?.focus({ preventScroll: true }), []);
+
   // The history changes only through this page's own choices, which close it: the combined list
   // needs rebuilding only when the text changes.
+  const query = searchQuery(searchText);
   const rows = useMemo<Row[]>(() => {
-    if (searchText !== '') return searchList.map((name) => ({ name, divider: false }));
+    if (query !== '') return searchList.map((name) => ({ name, divider: false }));
     const history = new SharedPreferencesData().getFavoriteLocations() ?? [];
     const combined = combinedList(history, webData.getFullCityList());
     return combined.map((name, index) => combinedRow(name, index, history.length));
-  }, [searchText, searchList, webData]);
+  }, [query, searchList, webData]);
 
   // The rows grow with the text size.
   useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.version);
@@ -139,8 +184,9 @@ export function LocationSearch() {
   };
 
   const onSearchTextChange = (text: string) => {
-    if (text !== '') webData.generateSearchList(text);
-    console.log(text);
+    if (searchQuery(text) !== '') webData.generateSearchList(text);
+    // Cut, as on screen: a pasted text never reaches the log whole.
+    console.log(shownQuery(text));
     setSearchText(text);
     setSearchList(webData.searchList);
     virtualizer.scrollToOffset(0);
@@ -184,6 +230,24 @@ export function LocationSearch() {
     close(name);
   };
 
+  // Escape leaves the page as its back control does, wherever the focus is (on the page's body after a
+  // tap on its blank card, too); not while a dialog of the page (the location settings) is open,
+  // whose own Escape closes it.
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest('dialog')) return;
+      if (document.querySelector('dialog[open]')) return;
+      // A search field would clear itself on Escape first.
+      event.preventDefault();
+      closeRef.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   return (
     <div className="location-search" ref={pageRef}>
       <header className="location-search__bar">
@@ -194,6 +258,7 @@ export function LocationSearch() {
           <label className="location-search__field">
             <Icon svg={searchSvg} />
             <input
+              ref={fieldRef}
               type="search"
               className="location-search__input"
               placeholder={SEARCH_HINT}
@@ -221,9 +286,9 @@ export function LocationSearch() {
       <section className="location-search__card">
         {/* In the document from the start, so that screen readers announce what comes into it. */}
         <div className="location-search__empty" role="status">
-          {rows.length === 0 && searchText !== '' ? (
+          {rows.length === 0 && query !== '' ? (
             <>
-              <p className="location-search__empty-title">{notFoundText(searchText)}</p>
+              <NotFound text={searchText} />
               <p className="location-search__empty-hint">{NOT_FOUND_HINT}</p>
             </>
           ) : null}

@@ -15,6 +15,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type FocusEvent,
   type ReactElement,
 } from 'react';
 import placeSvg from '@material-design-icons/svg/filled/place.svg?raw';
@@ -70,6 +71,21 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
   );
 }
 
+/**
+ * The focus came into a day page (Tab, a screen reader's cursor): the page is brought into view, as a
+ * swipe would bring it, centred in the row and, the header scrolled away, whole on the screen. Without
+ * this the focus walked into day pages off the screen. A page already in view does not move.
+ */
+function showFocusedDay(event: FocusEvent<HTMLElement>): void {
+  const day = event.currentTarget;
+  const box = day.getBoundingClientRect();
+  const fits =
+    box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
+  if (fits) return;
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  day.scrollIntoView({ block: 'nearest', inline: 'center', behavior: still ? 'auto' : 'smooth' });
+}
+
 /** The row of day pages (from today's), each snapping into place when a swipe ends. */
 export function buildWeatherPage(page: WeatherPageController): ReactElement {
   const first = page.firstShownDay;
@@ -83,6 +99,7 @@ export function buildWeatherPage(page: WeatherPageController): ReactElement {
           role="group"
           aria-roledescription="日"
           aria-labelledby={dayHeadingId(index)}
+          onFocus={showFocusedDay}
         >
           <div className="day-page__status-space" />
           {buildWeatherDayBuilder(page, index)}
@@ -142,6 +159,12 @@ export function buildBody(page: WeatherPageController): ReactElement | null {
 /** What the location control says beside the name when the township is the default. */
 export const DEFAULT_LOCATION_TEXT = '預設位置';
 
+/**
+ * Set while the search page is open: the location control, drawn again when the weather page is back
+ * on top, takes the focus (after a choice or a close), rather than leaving it lost on the body.
+ */
+let focusLocationOnReturn = false;
+
 function LocationControl({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
   const shown = page.getWeatherLocation() ?? '';
   // A default taken for want of a position says so instead of showing the position pin.
@@ -149,13 +172,26 @@ function LocationControl({ page, navigator }: { page: WeatherPageController; nav
   const isDefault = LocationOrigin.isDefault(shown);
   // A fix that came late for a tap on 目前位置 replaces the default the search page closed with.
   useEffect(() => LocationOrigin.onTapCorrected((name) => page.locationChosen(name)), [page]);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!focusLocationOnReturn) return;
+    focusLocationOnReturn = false;
+    ref.current?.focus({ preventScroll: true });
+  }, []);
   const choose = async () => {
+    focusLocationOnReturn = true;
     const chosen = await navigator.push<string>('/LocationSearch');
     if (chosen) page.locationChosen(chosen);
   };
   const label = shown ? `${shown}${isDefault ? `，${DEFAULT_LOCATION_TEXT}` : ''}，選擇地點` : '選擇地點';
   return (
-    <button type="button" className="location-control" onClick={() => void choose()} aria-label={label}>
+    <button
+      ref={ref}
+      type="button"
+      className="location-control"
+      onClick={() => void choose()}
+      aria-label={label}
+    >
       {/* One line if it fits, else broken between the county and the township (never inside a name). */}
       <span className="location-control__name">
         {shown.slice(0, 3)}
