@@ -468,7 +468,7 @@ describe('generateSearchList', () => {
     expect(search('臺')).toEqual(search('台'));
   });
 
-  it.each(['1', '2'])('%j matches every row (a digit of each row\'s codes)', (query) => {
+  it.each(['1', '2'])("%j matches every row (a digit of each row's codes)", (query) => {
     expect(search(query)).toEqual(allNames);
   });
 
