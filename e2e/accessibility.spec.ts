@@ -234,7 +234,7 @@ test('the warning line over the midday sky, and the dialog of a warning', async 
 test('the weather page: the failure view', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TAMSUI);
-  await standIn.faults({ 'F-D0047-091': { status: 500 } });
+  await standIn.faults({ 'F-D0047-071': { status: 500 } });
   await page.goto('/');
   const failure = page.getByRole('alert').filter({ hasText: '氣象局資料異常, 請稍後再刷新' });
   await expect(failure).toBeAttached({ timeout: 15_000 });

@@ -52,7 +52,7 @@ async function textZoom(page: Page, factor: number) {
 
 test.describe('an answer for another place', () => {
   for (const [dataset, what] of [
-    [ONE_WEEK, 'the one-week answer of every county, 臺北市 first'],
+    [ONE_WEEK, 'the one-week answer of every township of 新北市, 萬里區 first'],
     ['F-D0047-069', 'the 3-hour answer of every township of 新北市, 萬里區 first'],
     [TIDE, 'the tide answer of every district'],
   ]) {
@@ -65,7 +65,8 @@ test.describe('an answer for another place', () => {
       const failure = page.locator('.weather-body');
       await expect(failure.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('.day-page')).toHaveCount(0);
-      if (dataset === ONE_WEEK) await page.screenshot({ path: test.info().outputPath('another-county.png') });
+      if (dataset === ONE_WEEK)
+        await page.screenshot({ path: test.info().outputPath('another-township.png') });
 
       await standIn.faults({ [dataset]: {} });
       await failure.getByRole('button', { name: '刷新' }).click();

@@ -9,6 +9,7 @@ import {
   expectForecastOf,
   locationControl,
   ONE_WEEK,
+  ONE_WEEK_OF,
   requestsSince,
   searchPage,
   TAMSUI,
@@ -23,12 +24,12 @@ const THREE_HOUR: Record<string, string> = {
 };
 const TIDE = 'F-A0021-001';
 
-/** Whether `lines` ask for the forecasts of `fullName`: its county's one-week, its own 3-hour forecast. */
+/** Whether `lines` ask for the forecasts of `fullName`: its own one-week and 3-hour forecasts. */
 function asksFor(lines: string[], fullName: string): boolean {
   const county = fullName.slice(0, 3);
   const township = fullName.slice(3);
   return (
-    lines.some((line) => line.includes(ONE_WEEK) && line.includes(county)) &&
+    lines.some((line) => line.includes(ONE_WEEK_OF[county]) && line.includes(township)) &&
     lines.some((line) => line.includes(THREE_HOUR[county]) && line.includes(township))
   );
 }

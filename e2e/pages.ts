@@ -7,8 +7,19 @@ import { expect, standIn } from './support';
 export const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
 export const XITUN = { latitude: 24.183089, longitude: 120.6270131 };
 
-/** The one-week dataset, asked for with the county's name. */
-export const ONE_WEEK = 'F-D0047-091';
+/** Each county's one-week township dataset (its 3-hour dataset's id + 2), asked for with the township's name. */
+export const ONE_WEEK_OF: Record<string, string> = {
+  臺北市: 'F-D0047-063',
+  新北市: 'F-D0047-071',
+  臺中市: 'F-D0047-075',
+  嘉義縣: 'F-D0047-031',
+  南投縣: 'F-D0047-023',
+  花蓮縣: 'F-D0047-043',
+};
+/** The one-week dataset of 新北市, whose 淡水區 most tests show. */
+export const ONE_WEEK = ONE_WEEK_OF.新北市;
+/** The one-week forecast of all of a county, which the app no longer asks for. */
+export const COUNTY_WEEK = 'F-D0047-091';
 /** The tide dataset: asked for once per load cycle. */
 export const TIDE = 'F-A0021-001';
 

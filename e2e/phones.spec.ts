@@ -16,6 +16,7 @@ import {
   header,
   locationControl,
   ONE_WEEK,
+  ONE_WEEK_OF,
   searchPage,
   weatherPage,
 } from './pages';
@@ -158,7 +159,7 @@ for (const side of SIDES) {
 
         expectNativeRequests(phone, webView, [
           '/remote-config.json',
-          'F-D0047-091',
+          ONE_WEEK_OF.臺中市,
           'F-D0047-073',
           'F-A0021-001',
           'TableData_GT_T_66.js',
@@ -183,17 +184,17 @@ for (const side of SIDES) {
       });
     }
 
-    // Through the native HTTP plugin as through the web view: another county's week fails the load.
-    test('the one-week answer of every county, 臺北市 first: the failure view, then "刷新" loads 臺中市西屯區', async ({
+    // Through the native HTTP plugin as through the web view: another township's week fails the load.
+    test('the one-week answer of every township of 臺中市, 中區 first: the failure view, then "刷新" loads 臺中市西屯區', async ({
       page,
     }) => {
-      await standIn.faults({ 'F-D0047-091': { everyPlace: true } });
+      await standIn.faults({ [ONE_WEEK_OF.臺中市]: { everyPlace: true } });
       await startOn(page, side.make({ promptAnswer: 'precise' }));
       await explanation(page).getByRole('button', { name: 'OK' }).click();
       const failure = page.locator('.weather-body');
       await expect(failure.getByText('氣象局資料異常, 請稍後再刷新')).toBeVisible({ timeout: 15_000 });
-      await page.screenshot({ path: test.info().outputPath(`${side.key}-another-county.png`) });
-      await standIn.faults({ 'F-D0047-091': {} });
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-another-township.png`) });
+      await standIn.faults({ [ONE_WEEK_OF.臺中市]: {} });
       await failure.getByRole('button', { name: '刷新' }).click();
       await expectForecastOf(page, '臺中市西屯區');
     });
@@ -402,7 +403,7 @@ for (const side of SIDES) {
       expect(phone.callsOf('Geolocation.requestPermissions')).toEqual([]);
       expect(phone.callsOf('Geolocation.getCurrentPosition')).toEqual([]);
       expectNativeRequests(phone, webView, [
-        'F-D0047-091',
+        ONE_WEEK,
         'F-D0047-069',
         'F-A0021-001',
         'TableData_GT_T_65.js',
@@ -489,7 +490,9 @@ for (const side of SIDES) {
     });
 
     test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
-      await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T00:30:00+00:00' } } });
+      await standIn.faults({
+        [ONE_WEEK_OF.臺中市]: { headers: { 'X-Fetched-At': '2026-12-20T00:30:00+00:00' } },
+      });
       await startOn(page, side.make({}));
       await explanation(page).getByRole('button', { name: 'OK' }).click();
       await expectForecastOf(page, '臺中市西屯區');

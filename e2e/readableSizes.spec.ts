@@ -32,7 +32,12 @@ async function openInBrowser(page: Page, context: BrowserContext, scale: number)
   await expectForecastOf(page, '新北市淡水區');
 }
 
-const HEADER_VALUES = ['.location-control__name', '.cur-weather__temp', '.sun-times__line'];
+const HEADER_VALUES = [
+  '.location-control__name',
+  '.cur-weather__temp',
+  '.cur-weather__glance',
+  '.sun-times__line',
+];
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -58,6 +63,15 @@ async function expectReadable(page: Page, name: string, firstScreen = HEADER_VAL
   await weather.evaluate((element) => (element.scrollTop = element.scrollHeight));
   const first = page.locator('.day-page').first();
   await expect(first).toBeInViewport({ ratio: 0.9 });
+  // The first row opened: its feels-like, humidity and comfort above the bureau's sentence.
+  await first.locator('.week-list__row').first().click();
+  await expect(first.locator('.week-list__details li')).toHaveCount(3);
+  // Its opening fade over, as the person sees it.
+  await first
+    .locator('.week-list__description')
+    .evaluate((open) => Promise.all(open.getAnimations().map((fade) => fade.finished)));
+  // Once the tide chart has popped in.
+  await page.clock.runFor(1_500);
   await page.screenshot({ path: test.info().outputPath(`${name}-day.png`) });
   expect(await textFaults(first, column), 'the first day page').toEqual([]);
 }
@@ -163,7 +177,7 @@ test.describe('at 360 × 640 with the text at 200 %', () => {
 
   test('the startup dialog and the failure view', async ({ page }) => {
     await browserTextScale(page, 2);
-    await standIn.faults({ 'F-D0047-091': { status: 500 } });
+    await standIn.faults({ 'F-D0047-071': { status: 500 } });
     await fixTime(page, '2026-12-20T10:30:00');
     await page.goto('/');
     const explanation = dialog(page, '取得當前位置氣象');

@@ -1,6 +1,6 @@
-// The tide section in the real browser: the chart of a day with four and with two extremes, the
-// no-data message, the pop-in scale, the caption line (district, today's next extreme), and
-// screenshots of them to look at.
+// The tide section in the real browser: the chart of a day with four and with two extremes (滿潮 or
+// 乾潮 beside each height), the no-data message, the pop-in scale, the caption line (the nearest tide
+// station, today's next extreme), the mark of now on today's curve, and screenshots of them to look at.
 import type { Page } from '@playwright/test';
 import { expect, fixTime, test } from './support';
 
@@ -17,9 +17,11 @@ test('charts four and two extremes, and says when a day cannot be charted', asyn
   const charts = page.getByRole('img');
   await expect(charts).toHaveCount(3);
   await expect(charts.nth(0)).toHaveAccessibleName(
-    '潮汐 基隆市中正區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分',
+    '潮汐 基隆市中正區 大潮：03:12 滿潮 153公分、09:30 乾潮 12公分、15:04 滿潮 140公分、21:40 乾潮 20公分',
   );
-  await expect(charts.nth(1)).toHaveAccessibleName('潮汐 基隆市中正區 小潮：06:03 115公分、17:59 73公分');
+  await expect(charts.nth(1)).toHaveAccessibleName(
+    '潮汐 基隆市中正區 小潮：06:03 滿潮 115公分、17:59 乾潮 73公分',
+  );
   await expect(page.getByText('此區域沒有潮汐資料')).toHaveCount(2);
 
   // The area is cut to one S curve per pair of neighbouring extremes, on the size it was laid out at.
@@ -40,7 +42,7 @@ test('fails the card of a day with more extremes than a day holds, and that card
   await openTides(page, '12:00:00', 'days=four,overfull,two&index=1');
   const sections = page.locator('.tide-section');
   await expect(sections.nth(0).getByRole('img')).toHaveAccessibleName(
-    /^潮汐 基隆市中正區 大潮：03:12 153公分/,
+    /^潮汐 基隆市中正區 大潮：03:12 滿潮 153公分/,
   );
   await expect(sections.nth(1)).toHaveText('資料錯誤, 請稍候再試');
   await expect(sections.nth(2).getByRole('img')).toHaveAccessibleName(/^潮汐 基隆市中正區 小潮/);
@@ -52,10 +54,10 @@ test("today's card names its district and the next extreme, and moves on as each
 }) => {
   await openTides(page, '12:00:00', 'days=four,two&district=基隆市安樂區');
   const [four, two] = [0, 1].map((i) => page.locator('.tide-section').nth(i));
-  await expect(four.locator('.tide-caption')).toHaveText(['基隆市安樂區下一次滿潮 15:04 140cm']);
+  await expect(four.locator('.tide-caption')).toHaveText(['最近潮位站 基隆市安樂區下一次滿潮 15:04 140cm']);
   await expect(two.locator('.tide-caption__next')).toHaveText('下一次乾潮 17:59 73cm');
   await expect(four.getByRole('img')).toHaveAccessibleName(
-    '潮汐 基隆市安樂區 大潮：03:12 153公分、09:30 12公分、15:04 140公分、21:40 20公分；下一次滿潮 15:04 140公分',
+    '潮汐 基隆市安樂區 大潮：03:12 滿潮 153公分、09:30 乾潮 12公分、15:04 滿潮 140公分、21:40 乾潮 20公分；下一次滿潮 15:04 140公分',
   );
   await page.screenshot({ path: test.info().outputPath('tide-next-412x915.png') });
 
@@ -63,7 +65,7 @@ test("today's card names its district and the next extreme, and moves on as each
   await expect(four.locator('.tide-caption__next')).toHaveText('下一次乾潮 21:40 20cm');
   await page.clock.fastForward('06:36:00'); // 21:40:00: nothing is left of the day
   await expect(four.locator('.tide-caption__next')).toHaveCount(0);
-  await expect(four.locator('.tide-caption')).toHaveText('基隆市安樂區');
+  await expect(four.locator('.tide-caption')).toHaveText('最近潮位站 基隆市安樂區');
   await expect(two.locator('.tide-caption__next')).toHaveCount(0);
 });
 
@@ -94,9 +96,9 @@ test('after the clock jumps 7 hours, the line names the next extreme after the n
 
 test('another day page names the district but looks nothing ahead', async ({ page }) => {
   await openTides(page, '00:00:00', 'days=four&index=0&district=臺東縣太麻里鄉');
-  await expect(page.locator('.tide-caption')).toHaveText('臺東縣太麻里鄉下一次滿潮 03:12 153cm');
+  await expect(page.locator('.tide-caption')).toHaveText('最近潮位站 臺東縣太麻里鄉下一次滿潮 03:12 153cm');
   await page.goto('/e2e/harness/index.html?view=tide&days=four&index=1&district=臺東縣太麻里鄉');
-  await expect(page.locator('.tide-caption')).toHaveText('臺東縣太麻里鄉');
+  await expect(page.locator('.tide-caption')).toHaveText('最近潮位站 臺東縣太麻里鄉');
 });
 
 test.describe('at 360 × 640', () => {
@@ -202,10 +204,10 @@ for (const viewport of [
       const days = page.locator('.day-page');
       await expect(days).toHaveCount(7, { timeout: 15_000 });
       const today = days.nth(0).locator('.tide-caption');
-      await expect(today.locator('.tide-caption__district')).toHaveText('基隆市安樂區');
+      await expect(today.locator('.tide-caption__district')).toHaveText('最近潮位站 基隆市安樂區');
       await expect(today.locator('.tide-caption__next')).toHaveText(expectedNextLine(answer, now));
       await expect(days.nth(0).locator('.tide-card')).toHaveAccessibleName(/^潮汐 基隆市安樂區 .+；下一次/);
-      await expect(days.nth(1).locator('.tide-caption')).toHaveText('基隆市安樂區');
+      await expect(days.nth(1).locator('.tide-caption')).toHaveText('最近潮位站 基隆市安樂區');
 
       await page.evaluate(() => document.fonts.ready);
       await page.locator('.weather-page').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
@@ -216,3 +218,64 @@ for (const viewport of [
     });
   });
 }
+
+/** Where the now mark's dot and line stand, as fractions of the curve's box (the card's, 3 px within). */
+async function markOn(page: Page, section: number) {
+  const card = page.locator('.tide-section').nth(section);
+  return card.locator('.tide-view').evaluate((area) => {
+    const inner = area.querySelector('.tide-now')!.getBoundingClientRect();
+    const at = (selector: string) => {
+      const part = area.querySelector(selector)!;
+      const box = part.getBoundingClientRect();
+      return {
+        shown: getComputedStyle(part).visibility === 'visible',
+        x: (box.left + box.width / 2 - inner.left) / inner.width,
+        y: (box.top + box.height / 2 - inner.top) / inner.height,
+      };
+    };
+    return { dot: at('.tide-now__dot'), line: at('.tide-now__line') };
+  });
+}
+
+test("today's curve marks now, on the curve between two extremes, and the mark follows the clock", async ({
+  page,
+}) => {
+  // 12:00 lies 150 of the 334 minutes from the 09:30 low (point 2 of 4) to the 15:04 high (point 3).
+  await openTides(page, '12:00:00', 'days=four,two&index=0&district=基隆市安樂區');
+  const x1 = 0.09 + 0.82 / 3;
+  const x2 = 0.09 + (2 * 0.82) / 3;
+  const noon = await markOn(page, 0);
+  expect(noon.dot.shown).toBe(true);
+  expect(noon.dot.x).toBeCloseTo(x1 + ((x2 - x1) * 150) / 334, 2);
+  // Between the low (at 0.70 of the height) and the high (near 0.15), on the curve's S.
+  expect(noon.dot.y).toBeGreaterThan(0.2);
+  expect(noon.dot.y).toBeLessThan(0.68);
+  expect(noon.line.x).toBeCloseTo(noon.dot.x, 2);
+  await page
+    .locator('.tide-section')
+    .nth(0)
+    .screenshot({ path: test.info().outputPath('tide-now-1200.png') });
+
+  // An hour later the mark has moved on with the minute ticks, higher up the rising water.
+  await page.clock.runFor('01:00:00');
+  const later = await markOn(page, 0);
+  expect(later.dot.x).toBeCloseTo(x1 + ((x2 - x1) * 210) / 334, 2);
+  expect(later.dot.y).toBeLessThan(noon.dot.y);
+
+  // After the day's last extreme there is no curve: the line alone, between it and the right edge.
+  await page.clock.runFor('10:30:00'); // 22:30
+  const night = await markOn(page, 0);
+  expect(night.dot.shown).toBe(false);
+  expect(night.line.shown).toBe(true);
+  expect(night.line.x).toBeGreaterThan(0.91);
+  await page
+    .locator('.tide-section')
+    .nth(0)
+    .screenshot({ path: test.info().outputPath('tide-now-2230.png') });
+});
+
+test('only today’s card has the mark of now', async ({ page }) => {
+  await openTides(page, '12:00:00', 'days=four&index=2');
+  await expect(page.locator('.tide-card--chart')).toHaveCount(1);
+  await expect(page.locator('.tide-now')).toHaveCount(0);
+});

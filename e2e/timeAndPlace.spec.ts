@@ -142,6 +142,8 @@ test('left open from 21:50, the page moves on to the next day at 22:00 by itself
   await expectForecastOf(page, '新北市淡水區', '12/21  一');
   await expect(ageLine(page)).toHaveText('更新於 22:00');
   expect(await cyclesSince(from)).toBe(1);
+  // One one-week request, whose answer both the full and the simple forecast read.
+  expect((await requestsSince(from)).filter((line) => line.includes(ONE_WEEK))).toHaveLength(1);
 
   const moved = (await standIn.log()).length;
   await page.clock.fastForward('02:05:00'); // 00:05 the next day

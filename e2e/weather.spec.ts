@@ -2,7 +2,7 @@
 // it (touch swipes in Chromium's mobile emulation), the failure view and the reload on a new day.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
-import { TAMSUI, weatherPage } from './pages';
+import { ONE_WEEK, TAMSUI, weatherPage } from './pages';
 
 const scroller = (page: Page) => page.locator('.weather-page');
 const dayPages = (page: Page) => page.locator('.day-pages');
@@ -72,7 +72,11 @@ test('the header shows the temperature, glyph, rain chance and sun times', async
   await loaded(page);
   const header = page.locator('.weather-header');
   await expect(header.locator('.cur-weather__temp')).toHaveText(/^氣溫 -?\d+°$/);
-  await expect(header.locator('.cur-weather__now [role="img"]')).toHaveAttribute('aria-label', /.+/);
+  // The glyph is decoration: the condition is said in words beside it.
+  await expect(header.locator('.cur-weather__now .boxed-glyph')).toHaveAttribute('aria-hidden', 'true');
+  await expect(header.getByRole('list', { name: '現在天氣' }).getByRole('listitem').first()).toHaveText(
+    /^[^\s體濕紫]+$/,
+  );
   await expect(header.getByText(/^降雨機率 \d+%$/)).toBeVisible();
   await expect(header.getByText(/^日出 \d\d:\d\d$/)).toBeVisible();
   await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
@@ -160,7 +164,7 @@ test('a horizontal swipe moves one day page at a time, and the seventh page is t
 });
 
 test('a stand-in fault shows the failure view, and "刷新" recovers', async ({ page, context }) => {
-  await standIn.faults({ 'F-D0047-091': { status: 500 } });
+  await standIn.faults({ [ONE_WEEK]: { status: 500 } });
   await open(page, context);
   // The body's failure view, a screen below the header (which shows the same text and button).
   const failure = page.locator('.weather-body').getByText('氣象局資料異常, 請稍後再刷新');
@@ -181,7 +185,7 @@ test('returning to the foreground on the next day reloads; the same day does not
 }) => {
   await open(page, context);
   await loaded(page);
-  const requests = async () => (await standIn.log()).filter((line) => line.includes('F-D0047-091')).length;
+  const requests = async () => (await standIn.log()).filter((line) => line.includes(ONE_WEEK)).length;
   const before = await requests();
   await setVisibility(page, 'visible');
   await expect.poll(() => consoleLines.includes('same day')).toBe(true);
@@ -226,7 +230,7 @@ const skyPainted = (page: Page) =>
 
 test("the forecast's frame comes before the sky's shapes", async ({ page, context }) => {
   await probe(page);
-  await standIn.faults({ 'F-D0047-091': { delayMs: 300 } });
+  await standIn.faults({ [ONE_WEEK]: { delayMs: 300 } });
   await open(page, context);
   await expect(page.locator('.cur-weather__temp')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __sky: SkyProbe }).__sky.atContent)).toEqual([
@@ -240,7 +244,7 @@ test('with the forecast slow, the sky shows its gradient at once and its shapes 
   context,
 }) => {
   await probe(page);
-  await standIn.faults({ 'F-D0047-091': { delayMs: 4000 } });
+  await standIn.faults({ [ONE_WEEK]: { delayMs: 4000 } });
   await open(page, context);
   await expect(page.locator('.sky-view')).toHaveCSS('background-image', /^linear-gradient/);
   await expect.poll(() => skyPainted(page), { timeout: 2_000 }).toBe(true);

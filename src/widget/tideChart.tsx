@@ -87,43 +87,34 @@ function PainterCanvas({ painter }: { painter: TidePainter }) {
   return <canvas ref={ref} className="tide-canvas" aria-hidden="true" />;
 }
 
-/** What today's card marks "now" with: the day's series and the clock it follows. */
-export interface NowOnCard {
-  series: TideSeries;
-  clock: Clock;
-}
-
-/**
- * The area under the curve: a gradient cut to the clipper's outline, redrawn for each size; on
- * today's card the mark of now over it, in the same coordinates.
- */
-function TideArea({ clipper, now }: { clipper: TideClipper; now?: NowOnCard }) {
+/** The area under the curve: a gradient cut to the clipper's outline, redrawn for each size. */
+function TideArea({ clipper }: { clipper: TideClipper }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
-  const drawn = size.width > 0 && size.height > 0;
-  const outline = drawn ? clipper.getClip(size) : undefined;
+  const outline = size.width > 0 && size.height > 0 ? clipper.getClip(size) : undefined;
   return (
-    <>
-      <div
-        ref={ref}
-        className="tide-area__fill"
-        style={{ clipPath: outline ? `path(nonzero, '${pathData(outline)}')` : 'inset(50%)' }}
-      />
-      {now && drawn ? <NowMarkView series={now.series} size={size} clock={now.clock} /> : null}
-    </>
+    <div
+      ref={ref}
+      className="tide-area__fill"
+      style={{ clipPath: outline ? `path(nonzero, '${pathData(outline)}')` : 'inset(50%)' }}
+    />
   );
 }
 
 /**
  * Now on today's curve: a line across the curve's band and a dot on the curve (the dot only between
- * the first and the last extreme, where the curve is). Placed when drawn and again at each minute
- * tick, on return to the foreground and on focus, by transform alone and without a render; a part
- * that has not moved is not written at all.
+ * the first and the last extreme, where the curve is). It lies in the card under the labels' canvas,
+ * in the area's coordinates (the same box, inside the area's 3-pixel margin), so that no label is
+ * crossed out by it. Placed when drawn and again at each minute tick, on return to the foreground and
+ * on focus, by transform alone and without a render; a part that has not moved is not written at all.
  */
-function NowMarkView({ series, size, clock }: { series: TideSeries; size: Size; clock: Clock }) {
+function NowMarkView({ series, clock }: { series: TideSeries; clock: Clock }) {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
   const line = useRef<HTMLDivElement>(null);
   const dot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (size.width === 0 || size.height === 0) return;
     let lineAt: string | undefined;
     let dotAt: string | undefined;
     const place = () => {
@@ -147,7 +138,7 @@ function NowMarkView({ series, size, clock }: { series: TideSeries; size: Size; 
     return onWallClockChange(clock, place);
   }, [series, size, clock]);
   return (
-    <div className="tide-now" aria-hidden="true">
+    <div ref={box} className="tide-now" aria-hidden="true">
       <div ref={line} className="tide-now__line" style={{ visibility: 'hidden' }} />
       <div ref={dot} className="tide-now__dot" style={{ visibility: 'hidden' }} />
     </div>
@@ -194,10 +185,11 @@ function sameLine(a: NextTide | undefined, b: NextTide | undefined): boolean {
 /** The two layers of a day's chart. Both read the same series; each is rebuilt with the section. */
 export class TideData {
   /**
-   * The light-blue card with the times, heights and range class; or the no-data text (the error text
-   * for a day with more extremes than a day holds).
+   * The light-blue card with the times, heights and range class, and the mark of now under them when
+   * `clock` is given (today's card); or the no-data text (the error text for a day with more extremes
+   * than a day holds).
    */
-  buildTideView(collection: TideCollection, index: number): ReactElement {
+  buildTideView(collection: TideCollection, index: number, clock?: Clock): ReactElement {
     const series = tideSeries(collection, index);
     if (!isChart(series)) {
       return (
@@ -224,21 +216,19 @@ export class TideData {
     });
     return (
       <div className="tide-view" style={{ width: layerWidth(0.95), padding: ScreenUtil.w(8) }}>
+        {clock ? <NowMarkView series={series} clock={clock} /> : null}
         <PainterCanvas painter={painter} />
       </div>
     );
   }
 
-  /**
-   * The translucent area under the curve, with the mark of now when `clock` is given (today's card);
-   * nothing when the day has no chart (the view says so).
-   */
-  buildTide(collection: TideCollection, index: number, clock?: Clock): ReactElement | null {
+  /** The translucent area under the curve; nothing when the day has no chart (the view says so). */
+  buildTide(collection: TideCollection, index: number): ReactElement | null {
     const series = tideSeries(collection, index);
     if (!isChart(series)) return null;
     return (
       <div className="tide-area" style={{ width: layerWidth(0.95) }}>
-        <TideArea clipper={new TideClipper(series.points)} now={clock ? { series, clock } : undefined} />
+        <TideArea clipper={new TideClipper(series.points)} />
       </div>
     );
   }
@@ -365,8 +355,8 @@ function TideCard({
         {next && <span className="tide-caption__next">{nextTideLine(next)}</span>}
       </div>
       <div className="tide-chart" style={{ height: chartHeight(series) }}>
-        {data.buildTideView(collection, index)}
-        {data.buildTide(collection, index, today ? clock : undefined)}
+        {data.buildTideView(collection, index, today ? clock : undefined)}
+        {data.buildTide(collection, index)}
       </div>
     </div>
   );

@@ -252,13 +252,22 @@ describe('fitLabels', () => {
 
   it('moves a grown label back inside the edge, and its neighbour along the row out of its way', () => {
     const labels = tideLabels(chart(FOUR), AREA, { timeTextY: 20, heightTextX: 20 });
-    // The heights stand at x 7, 89, 171 and 253; at 30 px they are 75 and 60 wide (and 7.5 apart).
-    const heights = fitLabels(labels, AREA, widthAt(30), 30).filter((l) => l.kind === 'height');
+    // The heights stand at x 7, 89, 171 and 253; at 27 px they are 67.5 and 54 wide, and keep 16.2
+    // (0.6 of their size) apart.
+    const heights = fitLabels(labels, AREA, widthAt(27), 27).filter((l) => l.kind === 'height');
     expect(heights.map((l) => [l.text, l.x, l.y])).toEqual([
-      ['153cm', 6.5, 0],
+      ['153cm', expect.closeTo(5.3, 9), 0],
       ['12cm', 89, 0],
-      ['140cm', 157.5, 0],
-      ['20cm', 240, 0],
+      ['140cm', expect.closeTo(162.3, 9), 0],
+      ['20cm', 246, 0],
+    ]);
+    // At 30 px they do not fit along one row: every other one a line lower, each at its own place.
+    const lower = fitLabels(labels, AREA, widthAt(30), 30).filter((l) => l.kind === 'height');
+    expect(lower.map((l) => [l.text, l.x, l.y])).toEqual([
+      ['153cm', 7, 0],
+      ['12cm', 89, 33],
+      ['140cm', 171, 0],
+      ['20cm', 240, 33],
     ]);
   });
 
@@ -304,6 +313,40 @@ describe('fitLabels', () => {
     );
     expect(overlapping).toEqual([]);
   });
+});
+
+// At 200 % on a 412-wide phone each height with 滿潮 or 乾潮 beside it is about 5 ems wide: the labels
+// moved to the second line ran into each other there ("261cm 滿潮" over "70cm 滿潮").
+it('moves the wide labels of a crowded row apart on each of its two lines', () => {
+  const fontSize = 30;
+  const size = { width: 340, height: 226 };
+  const widthOf = (text: string) => text.length * 0.62 * fontSize;
+  const set = new TideSet(
+    '小',
+    [
+      ['04:39', '101', '乾潮'],
+      ['10:36', '261', '滿潮'],
+      ['16:48', '70', '乾潮'],
+      ['23:19', '240', '滿潮'],
+    ].map(([time, height, kind]) => new Tide(`2020-11-20T${time}:00+08:00`, height, kind)),
+    '2020-11-20',
+  );
+  const labels = tideLabels(chart(set), size, { timeTextY: 40, heightTextX: 40 });
+  expect(crowdedRow(labels, size.width, widthOf, fontSize)).toBe(true);
+  const heights = fitLabels(labels, size, widthOf, fontSize)
+    .filter((l) => l.kind === 'height')
+    .map((l) => ({ ...l, right: l.x + widthOf(l.text) }));
+  for (const [a, b] of [
+    [heights[0], heights[2]],
+    [heights[1], heights[3]],
+  ]) {
+    expect(a.y).toBe(b.y);
+    expect(a.right).toBeLessThanOrEqual(b.x);
+  }
+  for (const label of heights) {
+    expect(label.x).toBeGreaterThanOrEqual(0);
+    expect(label.right).toBeLessThanOrEqual(size.width);
+  }
 });
 
 describe('tideDescription', () => {

@@ -192,6 +192,12 @@ export function tideLabels(
 /** The distance from one line of labels to the next, and the least room between two labels of a row, in their font size. */
 export const LABEL_LINE = 1.1;
 const LABEL_GAP = 0.25;
+/**
+ * The heights keep wider apart: with 滿潮 or 乾潮 beside each, two heights a quarter em apart read as
+ * one ("70cm 乾潮 300cm 滿潮").
+ */
+const HEIGHT_GAP = 0.6;
+const gapOf = (kind: TideLabel['kind']) => (kind === 'height' ? HEIGHT_GAP : LABEL_GAP);
 
 /**
  * Whether the labels of a row (the times, or the heights) are too wide together for an area `width`
@@ -206,7 +212,7 @@ export function crowdedRow(
   return (['time', 'height'] as const).some((kind) => {
     const row = labels.filter((label) => label.kind === kind);
     const total = row.reduce((sum, label) => sum + widthOf(label.text), 0);
-    return total + (row.length - 1) * fontSize * LABEL_GAP > width;
+    return total + (row.length - 1) * fontSize * gapOf(kind) > width;
   });
 }
 
@@ -226,7 +232,7 @@ export function fitLabels(
 ): TideLabel[] {
   const within = (value: number, room: number) => Math.max(0, Math.min(value, room));
   const line = fontSize * LABEL_LINE;
-  const gap = fontSize * LABEL_GAP;
+  let gap = fontSize * LABEL_GAP;
   type Placed = TideLabel & { width: number };
   const placed: Placed[] = labels.map((label) => {
     const width = widthOf(label.text);
@@ -237,23 +243,34 @@ export function fitLabels(
       y: within(label.y, size.height - fontSize),
     };
   });
+  // Labels of one line moved apart along it, then back from its right edge; false when they do not
+  // fit side by side (the first is pushed past the left edge).
+  const separate = (line: Placed[]): boolean => {
+    for (let i = 1; i < line.length; i++) {
+      const end = line[i - 1].x + line[i - 1].width;
+      if (line[i].x < end) line[i].x = end + gap;
+    }
+    for (let i = line.length - 1; i >= 0; i--) {
+      const limit = i === line.length - 1 ? size.width : line[i + 1].x - gap;
+      if (line[i].x + line[i].width > limit) line[i].x = limit - line[i].width;
+    }
+    return line.length === 0 || line[0].x >= 0;
+  };
   for (const kind of ['time', 'height'] as const) {
+    gap = fontSize * gapOf(kind);
     const row = placed.filter((label) => label.kind === kind);
     const inside = row.map((label) => label.x);
-    for (let i = 1; i < row.length; i++) {
-      const end = row[i - 1].x + row[i - 1].width;
-      if (row[i].x < end) row[i].x = end + gap;
-    }
-    for (let i = row.length - 1; i >= 0; i--) {
-      const limit = i === row.length - 1 ? size.width : row[i + 1].x - gap;
-      if (row[i].x + row[i].width > limit) row[i].x = limit - row[i].width;
-    }
-    if (row.length > 0 && row[0].x < 0) {
-      // No room along the row: every other label a line further in, each at its own place.
-      row.forEach((label, i) => {
-        label.x = inside[i];
-        if (i % 2 === 1) label.y += kind === 'height' ? line : -line;
-      });
+    if (separate(row)) continue;
+    // No room along the row: every other label a line further in, from its own place, and the labels
+    // of each line moved apart along it (a wide label, 滿潮 or 乾潮 beside its height, may still meet
+    // its neighbour on the same line). Where even that is not room enough, each keeps inside the area.
+    row.forEach((label, i) => {
+      label.x = inside[i];
+      if (i % 2 === 1) label.y += kind === 'height' ? line : -line;
+    });
+    for (const parity of [0, 1]) {
+      const onLine = row.filter((_, i) => i % 2 === parity);
+      if (!separate(onLine)) for (const label of onLine) label.x = within(label.x, size.width - label.width);
     }
   }
   const across = (a: Placed, b: Placed) => Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x);

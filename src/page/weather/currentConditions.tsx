@@ -51,11 +51,13 @@ function Content({ page, collection }: { page: WeatherPageController; collection
               : utils.getWeatherIcon(code, record.dateTime, W / 5, { color: 'var(--color-page)' })}
           </div>
           {parts.length > 0 ? (
-            <ul className="cur-weather__glance" aria-label="現在天氣">
-              {parts.map((part) => (
-                <li key={part}>{part}</li>
-              ))}
-            </ul>
+            <div className="cur-weather__glance-room">
+              <ul className="cur-weather__glance" aria-label="現在天氣">
+                {parts.map((part) => (
+                  <li key={part}>{part}</li>
+                ))}
+              </ul>
+            </div>
           ) : null}
         </div>
         {buildWeatherSunData(page, `${record.probability}%`)}
