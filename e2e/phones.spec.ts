@@ -68,6 +68,8 @@ async function startOn(page: Page, phone: BridgedPhone): Promise<void> {
   await page.goto('/');
 }
 
+type Values = Record<string, string>;
+
 /** Every console message with its arguments written out, objects included. */
 function consoleArguments(page: Page): string[] {
   const seen: string[] = [];
@@ -487,6 +489,54 @@ for (const side of SIDES) {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       await expectForecastOf(page, '臺中市西屯區');
       await expect(page.locator('.kept-forecast')).toHaveCount(0);
+    });
+
+    // The week of 嘉義縣阿里山鄉 was its county's lowland week; through the native HTTP plugin as
+    // through the web view, the app asks for the township's own, once for both forecasts.
+    test('the township week of 嘉義縣阿里山鄉 through native HTTP: one request, the mountain’s own numbers', async ({
+      page,
+    }) => {
+      const webView = recordWebViewRequests(page);
+      const phone = side.make({
+        promptAnswer: 'precise',
+        position: { latitude: 23.4407762, longitude: 120.7596173 },
+      });
+      await startOn(page, phone);
+      await explanation(page).getByRole('button', { name: 'OK' }).click();
+      await expectForecastOf(page, '嘉義縣阿里山鄉');
+      const weekRequests = phone
+        .callsOf('CapacitorHttp.request')
+        .map((call) => new URL(String(call.options.url)))
+        .filter((url) => url.pathname.includes('/F-D0047-'))
+        .map((url) => `${url.pathname.split('/').pop()} ${url.searchParams.get('LocationName')}`);
+      expect(weekRequests.sort()).toEqual(['F-D0047-029 阿里山鄉', `${ONE_WEEK_OF.嘉義縣} 阿里山鄉`]);
+      expect(webView).toHaveLength(0);
+      // Day 12/23's day and night are the township's means, as the stand-in's township answer has them.
+      const query = new URLSearchParams({ Authorization: LICENSE_KEY, LocationName: '阿里山鄉' });
+      const answer = (await (
+        await fetch(`${BUREAU_URL}/api/v1/rest/datastore/${ONE_WEEK_OF.嘉義縣}?${query}`)
+      ).json()) as {
+        records: {
+          Locations: {
+            Location: {
+              WeatherElement: {
+                ElementName: string;
+                Time: { StartTime: string; ElementValue: Values[] }[];
+              }[];
+            }[];
+          }[];
+        };
+      };
+      const means = answer.records.Locations[0].Location[0].WeatherElement.find(
+        (e) => e.ElementName === '平均溫度',
+      )!.Time.filter((t) => t.StartTime.startsWith('2026-12-23'));
+      const rows = page.getByRole('group', { name: '12/23  三' }).getByRole('button', { expanded: false });
+      await expect(rows).toHaveCount(2);
+      for (const [i, half] of ['白天', '晚上'].entries())
+        await expect(rows.nth(i)).toHaveAccessibleName(
+          new RegExp(`^${half} \\S+ ${means[i].ElementValue[0].Temperature}℃ `),
+        );
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-alishan.png`) });
     });
 
     test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
