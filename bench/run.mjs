@@ -221,7 +221,8 @@ async function idleMsPerSecond(page, cdp) {
 const CONFIG_TO_FORECAST = () => {
   const entries = performance.getEntriesByType('resource');
   const config = entries.find((entry) => entry.name.includes('/remote-config.json'));
-  const forecast = entries.find((entry) => entry.name.includes('F-D0047-091'));
+  // The first forecast request, whichever of the township's two (one-week, 3-hour) leaves first.
+  const forecast = entries.find((entry) => entry.name.includes('/F-D0047-'));
   return config && forecast ? forecast.startTime - config.responseEnd : NaN;
 };
 

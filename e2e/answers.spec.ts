@@ -125,14 +125,17 @@ test("a 3-hour answer without one period's temperature: that row shows none, eve
 interface TideDay {
   Date: string;
   TideRange: string;
-  Time: { DateTime: string; TideHeights: { AboveChartDatum: number } }[];
+  Time: { DateTime: string; Tide: string; TideHeights: { AboveChartDatum: number } }[];
 }
 
-/** The chart's description for a day of the answer: its extremes in time order. */
+/** The chart's description for a day of the answer: its extremes in time order, each with its kind. */
 function described(day: TideDay, district: string): string {
   const extremes = [...day.Time]
     .sort((a, b) => a.DateTime.localeCompare(b.DateTime))
-    .map((extreme) => `${extreme.DateTime.slice(11, 16)} ${extreme.TideHeights.AboveChartDatum}公分`);
+    .map(
+      (extreme) =>
+        `${extreme.DateTime.slice(11, 16)} ${extreme.Tide} ${extreme.TideHeights.AboveChartDatum}公分`,
+    );
   return `潮汐 ${district} ${day.TideRange}潮：${extremes.join('、')}`;
 }
 

@@ -76,7 +76,9 @@ for (const schema of ['newer', 'older'] as const) {
     await expect(header.getByText(/^日落 \d\d:\d\d$/)).toBeVisible();
     await expect(header.locator('.week-summary__line')).toHaveCount(7);
     for (const line of await header.locator('.week-summary__line').all())
-      await expect(line).toHaveText(/^ {2}\d\d\/\d\d {2}[一二三四五六日].*-?\d+° {3}-?\d+°$/);
+      await expect(line).toHaveText(
+        /^ {2}\d\d\/\d\d {2}[一二三四五六日].*最高 -?\d+° {3}最低 -?\d+°(.降雨機率 \d+%)?$/,
+      );
     await page.screenshot({ path: test.info().outputPath(`${schema}-header.png`) });
 
     // Today from 10:30: the 3-hour periods from 06:00, each with its own temperature and chance of rain.

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 import { browserTextScale, textFaults } from './layoutChecks';
-import { expectForecastOf, header, ONE_WEEK } from './pages';
+import { expectForecastOf, header, ONE_WEEK, ONE_WEEK_OF } from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const KEPT_AGE = '離線資料 · 更新於 12/20 14:05';
@@ -117,7 +117,7 @@ test('the bureau failing the forecast: the kept forecast, and no warning line ov
   await expect(warnings).toBeVisible();
   await keptAndCached(page);
   // The warnings still come; the forecast does not.
-  await standIn.faults({ [ONE_WEEK]: { status: 503 } });
+  await standIn.faults({ [ONE_WEEK_OF.臺北市]: { status: 503 } });
   await page.reload();
   await expectKeptForecast(page);
   await expect(warnings).toHaveCount(0);

@@ -14,6 +14,7 @@ export const ONE_WEEK_OF: Record<string, string> = {
   臺中市: 'F-D0047-075',
   嘉義縣: 'F-D0047-031',
   南投縣: 'F-D0047-023',
+  屏東縣: 'F-D0047-035',
   花蓮縣: 'F-D0047-043',
 };
 /** The one-week dataset of 新北市, whose 淡水區 most tests show. */

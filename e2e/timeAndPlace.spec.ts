@@ -11,6 +11,7 @@ import {
   header,
   locationControl,
   ONE_WEEK,
+  ONE_WEEK_OF,
   TIDE,
   overlaps,
   requestsSince,
@@ -280,7 +281,9 @@ for (const viewport of [
         await page.addInitScript(() =>
           localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('屏東縣三地門鄉')),
         );
-        await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-20T01:05:00+00:00' } } });
+        await standIn.faults({
+          [ONE_WEEK_OF.屏東縣]: { headers: { 'X-Fetched-At': '2026-12-20T01:05:00+00:00' } },
+        });
         await browserTextScale(page, zoom);
         await open(page, context, '2026-12-20T14:05:00');
         await expect(ageLine(page)).toHaveText('更新於 09:05 · 5 小時前', { timeout: 15_000 });
