@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 import { browserTextScale, textFaults } from './layoutChecks';
-import { expectForecastOf, header, ONE_WEEK, ONE_WEEK_OF } from './pages';
+import { expectForecastOf, header, ONE_WEEK_OF } from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const KEPT_AGE = '離線資料 · 更新於 12/20 14:05';
