@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test } from './support';
 import {
+  COUNTY_WEEK,
   expectForecastOf,
   header,
   locationControl,
@@ -66,7 +67,7 @@ test('嘉義縣阿里山鄉: the week of the township itself, colder than its co
   await startAt(page, context, ALISHAN);
   await expectForecastOf(page, '嘉義縣阿里山鄉');
   const township = await answerOf(ONE_WEEK_OF.嘉義縣, '阿里山鄉');
-  const county = await answerOf('F-D0047-091', '嘉義縣');
+  const county = await answerOf(COUNTY_WEEK, '嘉義縣');
 
   // Day page 12/23: its day and night rows show the township's own means, degrees below the county's.
   const mean = entries(township, '平均溫度');
