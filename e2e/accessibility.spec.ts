@@ -201,10 +201,6 @@ test('the weather page: the header over the midday sky, and a day page', async (
   await expect(first).toBeInViewport();
   await first.getByRole('button').first().click();
   await expect(first.locator('.week-list__description')).toBeVisible();
-  // Its opening fade over: the colours as they stay, not those of its first frames.
-  await first
-    .locator('.week-list__description')
-    .evaluate((open) => Promise.all(open.getAnimations().map((fade) => fade.finished)));
   await expectNoSeriousViolations(page, 'weather-day-page');
 });
 

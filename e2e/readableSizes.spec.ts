@@ -15,7 +15,7 @@ import { AndroidPhone } from './android/androidPhone';
 import { IosPhone } from './ios/iosPhone';
 import { browserTextScale, offScreen, sidewaysScrolling, smallTargets, textFaults } from './layoutChecks';
 import { dialog, expectForecastOf, header, TAMSUI } from './pages';
-import { expect, fixTime, standIn, test } from './support';
+import { animationsFinished, expect, fixTime, standIn, test } from './support';
 
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -67,9 +67,7 @@ async function expectReadable(page: Page, name: string, firstScreen = HEADER_VAL
   await first.locator('.week-list__row').first().click();
   await expect(first.locator('.week-list__details li')).toHaveCount(3);
   // Its opening fade over, as the person sees it.
-  await first
-    .locator('.week-list__description')
-    .evaluate((open) => Promise.all(open.getAnimations().map((fade) => fade.finished)));
+  await animationsFinished(page);
   // Once the tide chart has popped in.
   await page.clock.runFor(1_500);
   await page.screenshot({ path: test.info().outputPath(`${name}-day.png`) });
