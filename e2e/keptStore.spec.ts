@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 import { browserTextScale, offScreen, textFaults } from './layoutChecks';
-import { expectForecastOf, locationControl, ONE_WEEK, searchPage, stored } from './pages';
+import { expectForecastOf, locationControl, ONE_WEEK_OF, searchPage, stored } from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const NOT_SAVED = '無法儲存設定, 請檢查裝置的儲存空間';
@@ -178,14 +178,16 @@ test("a forecast fetched in 2020 (a gateway's X-Fetched-At): nothing of it writt
     if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
       setItem.call(localStorage, 'CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
   });
-  await standIn.faults({ [ONE_WEEK]: { headers: { 'X-Fetched-At': '2020-05-04T02:30:00+00:00' } } });
+  await standIn.faults({
+    [ONE_WEEK_OF.臺北市]: { headers: { 'X-Fetched-At': '2020-05-04T02:30:00+00:00' } },
+  });
   await fixTime(page, '2026-12-20T14:05:00');
   await page.goto('/');
   await expectForecastOf(page, '臺北市信義區');
   await expect(page.locator('.forecast-age')).toHaveText(/^更新於 05\/04 10:30 · \d+ 小時前$/);
 
   // A township chosen with a fresh forecast: its copy is kept after whatever the first load left.
-  await standIn.faults({ [ONE_WEEK]: {} });
+  await standIn.faults({ [ONE_WEEK_OF.臺北市]: {} });
   await chooseTownship(page, '臺東縣台東市', '臺東市');
   await expectForecastOf(page, '臺東縣台東市');
   await expect.poll(async () => (await copyKeys(page)).map(townshipOf)).toEqual(['臺東縣台東市']);
