@@ -8,6 +8,10 @@ import { readFileSync } from 'node:fs';
 /** @type {{ counties: string[], threeHour: Record<string, string[]>, tideDistricts: string[], sunTables: string[] }} */
 export const PLACES = JSON.parse(readFileSync(new URL('./places.json', import.meta.url), 'utf8'));
 
+/** F-D0047-069 → F-D0047-071: a county's township one-week dataset follows its 3-hour one by two. */
+const weekDataset = (threeHour) => threeHour.replace(/\d{3}$/, (n) => String(Number(n) + 2).padStart(3, '0'));
+const threeHourDataset = (week) => week.replace(/\d{3}$/, (n) => String(Number(n) - 2).padStart(3, '0'));
+
 /**
  * The app's query shapes, in the app's parameter order, after the gateway's own Authorization:
  * "sorted" is sort=Date,DateTime and the place; "tide" adds the tide window before them; "plain" is
@@ -26,7 +30,7 @@ export const SHAPES = ['sorted', 'tide', 'plain'];
 
 /** @type {Dataset[]} */
 export const DATASETS = [
-  // The one-week forecast per county, asked twice per page load (the full and the simple forecast).
+  // The one-week forecast per county, which app builds before the township's own week still ask for.
   {
     ids: ['F-D0047-091'],
     param: 'LocationName',
@@ -39,6 +43,14 @@ export const DATASETS = [
     ids: Object.keys(PLACES.threeHour),
     param: 'LocationName',
     places: (id) => PLACES.threeHour[id],
+    shape: 'sorted',
+    lifetime: 'forecast',
+  },
+  // Each township's own one-week forecast: its county's 3-hour dataset id + 2, per township.
+  {
+    ids: Object.keys(PLACES.threeHour).map(weekDataset),
+    param: 'LocationName',
+    places: (id) => PLACES.threeHour[threeHourDataset(id)],
     shape: 'sorted',
     lifetime: 'forecast',
   },

@@ -330,8 +330,18 @@ describe('only what the app asks', () => {
         ).then((answer) => answer.status),
       ),
     );
-    // 東區 is a township of 新竹市, 嘉義市, 臺中市 and 臺南市.
-    const passed = ['F-D0047-053', 'F-D0047-057', 'F-D0047-073', 'F-D0047-077'];
+    // 東區 is a township of 新竹市, 嘉義市, 臺中市 and 臺南市: their 3-hour datasets and, two ids on,
+    // their township one-week datasets.
+    const passed = [
+      'F-D0047-053',
+      'F-D0047-055',
+      'F-D0047-057',
+      'F-D0047-059',
+      'F-D0047-073',
+      'F-D0047-075',
+      'F-D0047-077',
+      'F-D0047-079',
+    ];
     expect(ids.filter((_, n) => statuses[n] === 200)).toEqual(passed);
     expect(statuses.filter((status) => status !== 200 && status !== 400 && status !== 404)).toEqual([]);
     expect(standIn.state.log.map(datasetOf).filter((id) => !passed.includes(id))).toEqual([]);

@@ -75,8 +75,8 @@ test('the web app at the gateway: the forecast where the phone is, its data from
   // The page may reach its own origin and the remote configuration, nothing else.
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(/connect-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${BUREAU_URL}`);
-  // Tide, one-week twice, 3-hour, sun table, warnings: all at the gateway, with an empty key.
-  expect(requests).toHaveLength(6);
+  // Tide, the one-week forecast, 3-hour, sun table, warnings: all at the gateway, with an empty key.
+  expect(requests).toHaveLength(5);
   expect(requests.filter((url) => !url.startsWith(`${GATEWAY_URL}/`))).toEqual([]);
   expect(requests.filter((url) => url.includes('datastore') && !url.includes('?Authorization=&'))).toEqual(
     [],
@@ -85,7 +85,7 @@ test('the web app at the gateway: the forecast where the phone is, its data from
     '//Data/js/GT/TableData_GT_T_66.js',
     '/api/v1/rest/datastore/F-A0021-001',
     '/api/v1/rest/datastore/F-D0047-073',
-    '/api/v1/rest/datastore/F-D0047-091',
+    '/api/v1/rest/datastore/F-D0047-075',
     '/api/v1/rest/datastore/W-C0033-001',
   ]);
 });
@@ -109,7 +109,7 @@ test('the Android app through the gateway: the forecast where the phone is, by n
     .callsOf('CapacitorHttp.request')
     .map((call) => String(call.options.url))
     .filter((url) => !url.endsWith('/remote-config.json'));
-  expect(asked).toHaveLength(6);
+  expect(asked).toHaveLength(5);
   expect(asked.filter((url) => !url.startsWith(`${GATEWAY_URL}/`))).toEqual([]);
   expect(asked.filter((url) => url.includes('datastore') && !url.includes('?Authorization=&'))).toEqual([]);
   expect(webView).toEqual([]);
@@ -117,7 +117,7 @@ test('the Android app through the gateway: the forecast where the phone is, by n
     '//Data/js/GT/TableData_GT_T_10015.js',
     '/api/v1/rest/datastore/F-A0021-001',
     '/api/v1/rest/datastore/F-D0047-041',
-    '/api/v1/rest/datastore/F-D0047-091',
+    '/api/v1/rest/datastore/F-D0047-043',
     '/api/v1/rest/datastore/W-C0033-001',
   ]);
 });
