@@ -2,15 +2,25 @@
 // (its ids, the parameter that names a place and the places it may name, the app's own query shape and
 // the lifetime it is cached for), and the web site's sun tables. Everything else is refused without a
 // call. The places come from the app's catalogue through places.json (see places.ts). Adding a dataset
-// is one row of DATASETS.
+// is one row of DATASETS; the budget's arithmetic (budget.mjs) reads the same rows.
 import { readFileSync } from 'node:fs';
 
 /** @type {{ counties: string[], threeHour: Record<string, string[]>, tideDistricts: string[], sunTables: string[] }} */
 export const PLACES = JSON.parse(readFileSync(new URL('./places.json', import.meta.url), 'utf8'));
 
-/** F-D0047-069 → F-D0047-071: a county's township one-week dataset follows its 3-hour one by two. */
-const weekDataset = (threeHour) => threeHour.replace(/\d{3}$/, (n) => String(Number(n) + 2).padStart(3, '0'));
-const threeHourDataset = (week) => week.replace(/\d{3}$/, (n) => String(Number(n) - 2).padStart(3, '0'));
+/**
+ * Each county's township one-week dataset: the id of its 3-hour dataset + 2 (F-D0047-061 → F-D0047-063),
+ * with the same townships.
+ */
+export function weekDatasetOf(threeHourId) {
+  const match = /^F-D0047-(\d{3})$/.exec(threeHourId);
+  if (!match) throw new Error(`gateway: not a 3-hour dataset id: ${threeHourId}`);
+  return `F-D0047-${String(Number(match[1]) + 2).padStart(3, '0')}`;
+}
+
+const threeHourIds = Object.keys(PLACES.threeHour);
+const weekIds = threeHourIds.map(weekDatasetOf);
+const threeHourOfWeek = Object.fromEntries(threeHourIds.map((id) => [weekDatasetOf(id), id]));
 
 /**
  * The app's query shapes, in the app's parameter order, after the gateway's own Authorization:
@@ -22,35 +32,40 @@ export const SHAPES = ['sorted', 'tide', 'plain'];
 /**
  * @typedef {object} Dataset
  * @property {string[]} ids
- * @property {string} param the query parameter that names the place, as the gateway forwards it
+ * @property {'LocationName' | 'locationName'} param the query parameter that names the place, exactly
+ *   as the app spells it
  * @property {(id: string) => string[]} places the names it may carry
  * @property {'sorted' | 'tide' | 'plain'} shape
  * @property {keyof typeof LIFETIMES} lifetime
+ * @property {number} [days] how many texts of one place are allowed at once (the tide window may
+ *   start on Taiwan's yesterday, today or tomorrow); 1 when absent
  */
 
 /** @type {Dataset[]} */
 export const DATASETS = [
-  // The one-week forecast per county, which app builds before the township's own week still ask for.
-  {
-    ids: ['F-D0047-091'],
-    param: 'LocationName',
-    places: () => PLACES.counties,
-    shape: 'sorted',
-    lifetime: 'forecast',
-  },
   // Each county's 3-hour forecast, per township.
   {
-    ids: Object.keys(PLACES.threeHour),
+    ids: threeHourIds,
     param: 'LocationName',
     places: (id) => PLACES.threeHour[id],
     shape: 'sorted',
     lifetime: 'forecast',
   },
-  // Each township's own one-week forecast: its county's 3-hour dataset id + 2, per township.
+  // Each township's one-week forecast (one request per page load: the full and the simple forecast
+  // read the same answer), from its county's township one-week dataset.
   {
-    ids: Object.keys(PLACES.threeHour).map(weekDataset),
+    ids: weekIds,
     param: 'LocationName',
-    places: (id) => PLACES.threeHour[threeHourDataset(id)],
+    places: (id) => PLACES.threeHour[threeHourOfWeek[id]],
+    shape: 'sorted',
+    lifetime: 'week',
+  },
+  // The one-week forecast per county, which app builds in the field still ask for until a forced
+  // update retires them.
+  {
+    ids: ['F-D0047-091'],
+    param: 'LocationName',
+    places: () => PLACES.counties,
     shape: 'sorted',
     lifetime: 'forecast',
   },
@@ -61,6 +76,7 @@ export const DATASETS = [
     places: () => PLACES.tideDistricts,
     shape: 'tide',
     lifetime: 'tide',
+    days: 3,
   },
   // Warnings and advisories per county (locationName in lower camel case, as the service names it).
   {
@@ -79,17 +95,24 @@ export const DATASETS = [
  */
 export const LIFETIMES = {
   forecast: { ttl: 'GATEWAY_FORECAST_TTL', maxAge: 'GATEWAY_FORECAST_MAX_AGE' },
+  week: { ttl: 'GATEWAY_WEEK_TTL', maxAge: 'GATEWAY_WEEK_MAX_AGE' },
   tide: { ttl: 'GATEWAY_TIDE_TTL', maxAge: 'GATEWAY_TIDE_MAX_AGE' },
   warning: { ttl: 'GATEWAY_WARNING_TTL', maxAge: 'GATEWAY_WARNING_MAX_AGE' },
   sun: { ttl: 'GATEWAY_SUN_TTL', maxAge: undefined },
 };
 
+/** The sun tables: one text per county code, on the web site (no key). */
+export const SUN_TABLES = { codes: () => PLACES.sunTables, lifetime: 'sun' };
+
 /** A place name as it stands in the query a browser or a phone sends: UTF-8, percent-encoded. */
 export const encodedPlace = (name) => encodeURIComponent(name);
 
+/** Every (dataset id, row) pair of the table. */
+export const datasetRows = () => DATASETS.flatMap((row) => row.ids.map((id) => ({ ...row, id })));
+
 /** nginx quotes a map entry in double quotes; nothing here may hold one. */
 function quoted(text) {
-  if (!/^[A-Za-z0-9%._~ ,|-]*$/.test(text)) throw new Error(`gateway: cannot quote ${JSON.stringify(text)}`);
+  if (!/^[A-Za-z0-9%._~ ,|=-]*$/.test(text)) throw new Error(`gateway: cannot quote ${JSON.stringify(text)}`);
   return `"${text}"`;
 }
 
@@ -100,15 +123,16 @@ function mapBlock(source, target, entries, fallback = '""') {
 
 /**
  * The nginx maps of the allow-list, for the http block:
- * - $gw_shape, $gw_place_param and $gw_lifetime_ttl / $gw_lifetime_max_age (seconds; "day" for
- *   until the day ends) by dataset ($gw_dataset);
+ * - $gw_shape, $gw_place_case ("upper" for LocationName, "lower" for locationName: nginx compares
+ *   map keys without regard to letter case, so the names themselves cannot be keys) and
+ *   $gw_lifetime_ttl / $gw_lifetime_max_age (seconds; "day" for until the day ends) by dataset;
  * - $gw_place: the canonical (upper-case percent-encoded) place of an allowed pair of dataset and
- *   place, "" for any other (nginx compares map keys without regard to letter case);
+ *   place value ($gw_place_value), "" for any other;
  * - $gw_sun_allowed by county code ($gw_county_code).
  * `seconds(setting)` gives a lifetime setting in seconds.
  */
 export function allowListMaps(seconds) {
-  const rows = DATASETS.flatMap((row) => row.ids.map((id) => ({ ...row, id })));
+  const rows = datasetRows();
   const places = rows.flatMap((row) =>
     row.places(row.id).map((name) => [`${row.id} ${encodedPlace(name)}`, quoted(encodedPlace(name))]),
   );
@@ -124,18 +148,18 @@ export function allowListMaps(seconds) {
     ),
     mapBlock(
       '$gw_dataset',
-      '$gw_place_param',
-      rows.map((row) => [row.id, row.param]),
+      '$gw_place_case',
+      rows.map((row) => [row.id, row.param === 'LocationName' ? 'upper' : 'lower']),
     ),
-    mapBlock('"$gw_dataset $arg_LocationName"', '$gw_place', places),
+    mapBlock('"$gw_dataset $gw_place_value"', '$gw_place', places),
     mapBlock(
-      '$gw_internal_dataset',
+      '$gw_text_dataset',
       '$gw_lifetime_ttl',
       [...rows.map((row) => [row.id, lifetime(row, 'ttl')]), ['sun', String(seconds(LIFETIMES.sun.ttl))]],
       '0',
     ),
     mapBlock(
-      '$gw_internal_dataset',
+      '$gw_text_dataset',
       '$gw_lifetime_max_age',
       [...rows.map((row) => [row.id, lifetime(row, 'maxAge')]), ['sun', 'day']],
       '0',

@@ -20,13 +20,11 @@ import {
   simulatePageLoads,
   spreadTownships,
   todayInTaiwan,
+  PAGE_LOAD,
   type Answer,
 } from './pageLoads';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
 import { readLicenseKey, readSettings, type Gateway } from './start.mjs';
-import { Answers, expectKeyNowhere, KEY, startTestGateway } from './testGateways';
-
-const PORT = gatewayTestPorts();
+import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
 
 /** What an older app version still gets from the remote configuration. */
 const PHONE_KEY = 'CWA-PHONE-0000-OLD';
@@ -49,7 +47,7 @@ const via = (url: string, options?: Parameters<typeof get>[1]) => answers.get(ur
  */
 async function threeHourUrl(origin: string, n: number): Promise<string> {
   const urls = await pageLoadUrls(origin, spreadTownships(60)[n], MORNING, '');
-  return urls[2];
+  return urls[PAGE_LOAD.threeHour];
 }
 
 /** The stand-in's name for the dataset of a request (a URL or a line of its log), as its faults are keyed. */
@@ -57,18 +55,16 @@ const datasetOf = (url: string) => url.split('?')[0].split('/').pop()!;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: PORT.upstream, state: new StandInState(KEY) });
-  gateway = await startTestGateway(standIn.url, {}, PORT.gateway);
-  short = await startTestGateway(
-    standIn.url,
-    {
-      GATEWAY_FORECAST_TTL: '2s',
-      GATEWAY_FORECAST_MAX_AGE: '10s',
-      GATEWAY_UPSTREAM_TIMEOUT: '2s',
-      GATEWAY_CONNECT_TIMEOUT: '1s',
-    },
-    PORT.shortGateway,
-  );
+  standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
+  gateway = await startTestGateway(standIn.url, port(1));
+  short = await startTestGateway(standIn.url, port(2), {
+    GATEWAY_FORECAST_TTL: '2s',
+    GATEWAY_FORECAST_MAX_AGE: '10s',
+    GATEWAY_UPSTREAM_TIMEOUT: '2s',
+    GATEWAY_CONNECT_TIMEOUT: '1s',
+    // Lifetimes this short would spend far more than a key's day: a key of its own.
+    GATEWAY_DAILY_LIMIT: '100000000',
+  });
 });
 
 afterAll(async () => {
@@ -94,7 +90,7 @@ describe('sharing answers', () => {
     });
     answers.all.push(...run.answers);
     expect(run.answers.map((answer) => answer.status).filter((status) => status !== 200)).toEqual([]);
-    expect(run.answers).toHaveLength(6000);
+    expect(run.answers).toHaveLength(5000);
 
     // The loads span two hours of one morning, so a request differs from another by its dataset and
     // place alone; the tide windows' ends differ from load to load, to the second.
@@ -147,8 +143,11 @@ describe('sharing answers', () => {
     expect(again.headers['x-fetched-at']).toBe(first.headers['x-fetched-at']);
     expect(Date.parse(String(first.headers['x-fetched-at']))).toBeGreaterThan(Date.now() - 10_000);
     expect(String(again.headers['access-control-expose-headers'])).toMatch(/\bAge\b.*\bX-Fetched-At\b/);
-    // A client asks every time; the gateway's lifetimes are its own.
-    expect(again.headers['cache-control']).toBe('no-cache');
+    // A browser asks every time; a shared cache in front keeps it for its lifetime, counted from the
+    // fetch (Age), hands it out while refreshing it, and on errors until it is 12 hours old.
+    expect(again.headers['cache-control']).toBe(
+      'max-age=0, s-maxage=3600, stale-while-revalidate=3600, stale-if-error=39600',
+    );
   });
 });
 
@@ -179,7 +178,8 @@ describe('one call per request text, whatever the bureau does', () => {
 
 describe('the last good answer when the bureau fails', () => {
   /** The 3-hour request of a township, through the short gateway (faults are per dataset: one county each). */
-  const threeHourOf = async (township: string) => (await pageLoadUrls(short.url, township, MORNING, ''))[2];
+  const threeHourOf = async (township: string) =>
+    (await pageLoadUrls(short.url, township, MORNING, ''))[PAGE_LOAD.threeHour];
   /** pageLoadUrls fills the app's one request window: one township at a time. */
   const threeHoursOf = async (townships: string[]) => {
     const urls: string[] = [];
@@ -320,30 +320,23 @@ describe('only what the app asks', () => {
   it('passes on, of the 1,000 F-D0047 ids, the datasets whose county has the township asked for', async () => {
     const ids = Array.from({ length: 1000 }, (_, n) => `F-D0047-${String(n).padStart(3, '0')}`);
     const east = encodeURIComponent('東區');
-    const statuses = await Promise.all(
+    const all = await Promise.all(
       ids.map((id, n) =>
         via(
           `${gateway.url}/api/v1/rest/datastore/${id}?Authorization=&sort=Date,DateTime&LocationName=${east}`,
           {
             from: phoneAddress(n),
           },
-        ).then((answer) => answer.status),
+        ),
       ),
     );
-    // 東區 is a township of 新竹市, 嘉義市, 臺中市 and 臺南市: their 3-hour datasets and, two ids on,
-    // their township one-week datasets.
-    const passed = [
-      'F-D0047-053',
-      'F-D0047-055',
-      'F-D0047-057',
-      'F-D0047-059',
-      'F-D0047-073',
-      'F-D0047-075',
-      'F-D0047-077',
-      'F-D0047-079',
-    ];
-    expect(ids.filter((_, n) => statuses[n] === 200)).toEqual(passed);
-    expect(statuses.filter((status) => status !== 200 && status !== 400 && status !== 404)).toEqual([]);
+    // 東區 is a township of 新竹市, 嘉義市, 臺中市 and 臺南市: their 3-hour and one-week datasets pass
+    // the allow-list (answered from the cache or by the bureau); the gateway refuses the others itself.
+    const passed = ['053', '055', '057', '059', '073', '075', '077', '079'].map((n) => `F-D0047-${n}`);
+    expect(ids.filter((_, n) => all[n].headers['x-cache-status'] !== undefined)).toEqual(passed);
+    expect(
+      all.filter((answer, n) => !passed.includes(ids[n]) && ![400, 404].includes(answer.status)),
+    ).toEqual([]);
     expect(standIn.state.log.map(datasetOf).filter((id) => !passed.includes(id))).toEqual([]);
   });
 
@@ -353,7 +346,7 @@ describe('only what the app asks', () => {
     const counties = cityList.map(([county]) => county);
     const urls: string[] = [];
     for (const [county, rows] of cityList)
-      urls.push((await pageLoadUrls(gateway.url, county + rows[0][1], MORNING, ''))[5]);
+      urls.push((await pageLoadUrls(gateway.url, county + rows[0][1], MORNING, ''))[PAGE_LOAD.warnings]);
     expect(urls.every((url) => url.includes('/W-C0033-001?'))).toBe(true);
     const first = await Promise.all(urls.map((url, i) => via(url, { from: phoneAddress(i) })));
     expect(first.map((answer) => answer.status)).toEqual(counties.map(() => 200));
@@ -372,19 +365,20 @@ describe('only what the app asks', () => {
       calls.filter((line) => !/W-C0033-001\?Authorization=\(key\)&locationName=%[0-9A-F]{2}/.test(line)),
     ).toEqual([]);
     expect(new Set(calls).size).toBe(calls.length);
-    // Asked again, with a kind of warning added or the parameter in another letter case: the same answer.
+    // Asked again with a kind of warning added: the same answer; with the parameter in another
+    // letter case: not a request the app makes.
     const again = await Promise.all([
       via(`${urls[0]}&phenomena=${encodeURIComponent('豪雨')}`),
       via(urls[1].replace('locationName=', 'LocationName=')),
     ]);
     expect(again.map((answer) => [answer.status, answer.headers['x-cache-status']])).toEqual([
       [200, 'HIT'],
-      [200, 'HIT'],
+      [400, undefined],
     ]);
     expect(standIn.state.log).toEqual(calls);
   });
 
-  it('keeps one answer for a place however its query is written', async () => {
+  it('keeps one answer for a place however its percent-encoding or its other parameters are written', async () => {
     const url = await threeHourUrl(gateway.url, 13);
     await via(url);
     const lowerCase = url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
@@ -392,7 +386,6 @@ describe('only what the app asks', () => {
       `${url}&nocache=${Date.now()}`,
       lowerCase,
       url.replace('sort=Date,DateTime', 'sort=Date%2CDateTime'),
-      url.replace('LocationName=', 'locationname='),
       `${url}&LocationName=${encodeURIComponent('板橋區')}`,
     ];
     const again = await Promise.all(variants.map((variant) => via(variant)));
@@ -500,7 +493,9 @@ describe('settings', () => {
     [{ GATEWAY_FORECAST_TTL: '1 hour' }, 'GATEWAY_FORECAST_TTL'],
     [{ GATEWAY_TIDE_MAX_AGE: '500ms' }, 'GATEWAY_TIDE_MAX_AGE'],
     [{ GATEWAY_TLS_CERT: '/etc/hostname' }, 'go together'],
-    [{ GATEWAY_UPSTREAM_TIMEOUT: '25s' }, 'within 25s'],
+    [{ GATEWAY_UPSTREAM_TIMEOUT: '26s' }, 'within 25s'],
+    [{ GATEWAY_CONNECT_TIMEOUT: '10s', GATEWAY_UPSTREAM_TIMEOUT: '5s' }, 'must not exceed'],
+    [{ GATEWAY_UPSTREAM_BURST: '1500' }, 'GATEWAY_UPSTREAM_BURST is gone'],
     [{ GATEWAY_LOCK_TIMEOUT: '10s' }, 'GATEWAY_LOCK_TIMEOUT is gone'],
     [{ GATEWAY_APP_DIR: '/etc' }, 'no built app'],
   ])('refuses %j', (env, message) => {
@@ -521,17 +516,13 @@ describe('settings', () => {
         ]),
         { stdio: 'ignore' },
       );
-      const tls = await startTestGateway(
-        standIn.url,
-        {
-          GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
-          GATEWAY_TLS_KEY: join(dir, 'key.pem'),
-          // An https upstream where nothing listens: the configuration takes it, the request fails.
-          GATEWAY_OPENDATA_ORIGIN: 'https://127.0.0.1:9',
-          GATEWAY_CA_FILE: join(dir, 'cert.pem'),
-        },
-        PORT.tlsGateway,
-      );
+      const tls = await startTestGateway(standIn.url, port(3), {
+        GATEWAY_TLS_CERT: join(dir, 'cert.pem'),
+        GATEWAY_TLS_KEY: join(dir, 'key.pem'),
+        // An https upstream where nothing listens: the configuration takes it, the request fails.
+        GATEWAY_OPENDATA_ORIGIN: 'https://127.0.0.1:9',
+        GATEWAY_CA_FILE: join(dir, 'cert.pem'),
+      });
       const status = (path: string) =>
         new Promise<number>((resolve, reject) =>
           httpsRequest(`${tls.url}${path}`, { rejectUnauthorized: false }, (response) => {
@@ -542,9 +533,9 @@ describe('settings', () => {
             .end(),
         );
       try {
-        expect(tls.url).toBe(`https://127.0.0.1:${PORT.tlsGateway}`);
+        expect(tls.url).toBe(`https://127.0.0.1:${port(3)}`);
         expect(await status('//Data/js/GT/TableData_GT_T_63.js')).toBe(200);
-        const oneWeek = (await pageLoadUrls(tls.url, '臺北市中正區', MORNING, ''))[1];
+        const oneWeek = (await pageLoadUrls(tls.url, '臺北市中正區', MORNING, ''))[PAGE_LOAD.week];
         expect(await status(oneWeek.slice(tls.url.length))).toBe(502);
       } finally {
         await tls.stop();
@@ -556,13 +547,13 @@ describe('settings', () => {
 
 describe('after all of the above', () => {
   it('never shows the gateway key: in no answer, header, log line or file of the gateway', () => {
-    expect(answers.all.length).toBeGreaterThan(6000);
+    expect(answers.all.length).toBeGreaterThan(5000);
     expectKeyNowhere(answers, [gateway, short]);
     // nginx names the upstream address, query and all, when it times out: that line was masked.
     expect(
       short.lines.some((line) => line.includes('upstream timed out') && line.includes('Authorization=(key)')),
     ).toBe(true);
     // The caches hold the answers, keyed without any key.
-    expect(existsSync(join(gateway.prefix, 'cache', 'public'))).toBe(true);
+    expect(existsSync(join(gateway.prefix, 'cache', 'answers'))).toBe(true);
   });
 });

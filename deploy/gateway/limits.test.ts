@@ -6,8 +6,7 @@ import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { pageLoadUrls, phoneAddress, spreadTownships, todayInTaiwan } from './pageLoads';
 import type { Gateway } from './start.mjs';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
-import { Answers, expectKeyNowhere, KEY, startTestGateway } from './testGateways';
+import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
 
 /** Requests an address may make at once (a burst of 9 above the first). */
 const AT_ONCE = 10;
@@ -19,20 +18,16 @@ let gateway: Gateway;
 const answers = new Answers();
 
 beforeAll(async () => {
-  standIn = await startStandIn({ state: new StandInState(KEY) });
-  gateway = await startTestGateway(
-    standIn.url,
-    {
-      // One request a second after the burst; one call a minute after the ceiling's.
-      GATEWAY_RATE: '1',
-      GATEWAY_BURST: String(AT_ONCE - 1),
-      GATEWAY_UPSTREAM_PER_MINUTE: '1',
-      GATEWAY_UPSTREAM_BURST: String(CALLS_AT_ONCE - 1),
-      // A load balancer in front, on this machine.
-      GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
-    },
-    gatewayTestPorts().limitsGateway,
-  );
+  standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
+  gateway = await startTestGateway(standIn.url, port(1), {
+    // One request a second after the burst; one call a minute after the ceiling's.
+    GATEWAY_RATE: '1',
+    GATEWAY_BURST: String(AT_ONCE - 1),
+    GATEWAY_UPSTREAM_PER_MINUTE: '1',
+    GATEWAY_UPSTREAM_BURST: String(CALLS_AT_ONCE - 1),
+    // A load balancer in front, on this machine.
+    GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
+  });
 });
 
 afterAll(async () => {

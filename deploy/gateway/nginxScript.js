@@ -1,7 +1,7 @@
-// The few steps of the gateway that nginx's configuration language cannot say, run by nginx's own
+// The few values of the gateway that nginx's configuration language cannot say, run by nginx's own
 // JavaScript module (Debian's njs 0.7: no for…of, and little of the library past ECMAScript 5.1). Each
 // function reads the request's nginx variables and returns a text; none does any I/O.
-// nginx.conf.template names them: js_set for values, js_header_filter for vetHeaders.
+// nginx.conf.template names them with js_set. (callScript.js makes the calls to the bureau.)
 
 const SECOND = 1000;
 const DAY = 86400 * SECOND;
@@ -27,7 +27,7 @@ function dayText(ms) {
   return d.getUTCFullYear() + '-' + pad(d.getUTCMonth() + 1) + '-' + pad(d.getUTCDate());
 }
 
-/** The instant of an ISO 8601 time with its offset ($time_iso8601), in ms; NaN when it is none. */
+/** The instant of an ISO 8601 time with its offset (X-Fetched-At), in ms; NaN when it is none. */
 function instant(text) {
   const m = ISO_TIME.exec(text || '');
   if (!m) return NaN;
@@ -44,6 +44,15 @@ function secondsToTaiwanMidnight(ms) {
   return Math.ceil((Math.floor(local / DAY) * DAY + DAY - local) / SECOND);
 }
 
+/** The value of the first parameter of the raw query named exactly `name` (not in another letter case). */
+function param(args, name) {
+  const parts = (args || '').split('&');
+  for (let i = 0; i < parts.length; i++) {
+    if (parts[i].indexOf(name + '=') === 0) return parts[i].slice(name.length + 1);
+  }
+  return '';
+}
+
 /**
  * The tide window of the app, checked and rounded: the app asks from 00:00 of its day (today in
  * Taiwan, or tomorrow from 22:00 on) to the same time of day a week later, to the second. The start
@@ -52,8 +61,8 @@ function secondsToTaiwanMidnight(ms) {
  * shares one answer. Gives "timeFrom=…&timeTo=…", or "" for any other window.
  */
 function tideWindow(r) {
-  const from = DAY_START.exec(r.variables.arg_timeFrom || '');
-  const to = WINDOW_END.exec(r.variables.arg_timeTo || '');
+  const from = DAY_START.exec(param(r.variables.args, 'timeFrom'));
+  const to = WINDOW_END.exec(param(r.variables.args, 'timeTo'));
   if (!from || !to) return '';
   const start = dayStart(from[1]);
   const today = Math.floor((Date.now() + TAIWAN) / DAY) * DAY;
@@ -71,83 +80,59 @@ function age(r) {
 }
 
 /**
- * An answer's lifetimes in seconds from now, fetched now: `ttl` (fresh), `maxAge` (the last good answer
- * kept for failures) and `swr` (after the lifetime, how long the expired answer is still handed out at
- * once while a fresh one is fetched in the background: another lifetime, within the maximum age). The
- * sun tables' maximum age is the rest of the day.
+ * A whole answer's lifetimes in seconds, counted from its fetch: `ttl` (fresh), `maxAge` (how old it
+ * may be when it stands in for a failure) and `swr` (after the lifetime, how long it is still handed
+ * out at once while a fresh one is fetched: another lifetime, within the maximum age). The sun
+ * tables' maximum age is the rest of the day they were fetched on. Undefined for any other answer.
  */
-function lifetimes(r, now) {
+function lifetimes(r) {
+  if (r.variables.status !== '200') return undefined;
+  const fetched = instant(r.variables.upstream_http_x_fetched_at);
+  if (isNaN(fetched)) return undefined;
   let ttl = Number(r.variables.gw_lifetime_ttl) || 1;
-  const maxAge = r.variables.gw_lifetime_max_age;
-  const max = maxAge === 'day' ? secondsToTaiwanMidnight(now) : Number(maxAge) || ttl;
-  ttl = Math.max(1, Math.min(ttl, max));
-  return { ttl: ttl, maxAge: max, swr: Math.max(0, Math.min(ttl, max - ttl)) };
+  const maxAgeText = r.variables.gw_lifetime_max_age;
+  const maxAge = maxAgeText === 'day' ? secondsToTaiwanMidnight(fetched) : Number(maxAgeText) || ttl;
+  ttl = Math.max(1, Math.min(ttl, maxAge));
+  return { fetched: fetched, ttl: ttl, maxAge: maxAge, swr: Math.max(0, Math.min(ttl, maxAge - ttl)) };
 }
-
-/** Whether the bureau's answer said where it ends: a length, or chunks (else a cut-off looks whole). */
-function framed(r) {
-  const length = r.variables.upstream_http_content_length;
-  const encoding = r.variables.upstream_http_transfer_encoding || '';
-  return (length !== undefined && length !== '') || /(^|,)\s*chunked\s*$/i.test(encoding);
-}
-
-function storable(r) {
-  return r.status === 200 && framed(r);
-}
-
-/** Cache-Control of a fetched answer for the caches in front; no-store for all but a whole 200. */
-function fetchedCacheControl(r) {
-  if (!storable(r)) return 'no-store';
-  const t = lifetimes(r, Date.now());
-  return 'max-age=' + t.ttl + (t.swr > 0 ? ', stale-while-revalidate=' + t.swr : '');
-}
-
-/** How long the last-good store keeps a fetched answer (X-Accel-Expires, seconds); "" keeps none. */
-function lastGoodSeconds(r) {
-  return storable(r) ? String(lifetimes(r, Date.now()).maxAge) : '';
-}
-
-/** How long the public server keeps a failure that had no last good answer to stand in for it. */
-const FAILURE_KEPT = 'max-age=5';
 
 /**
- * Cache-Control of a last good answer handed out while the bureau fails: fresh for a few seconds, then
- * handed out at once while the gateway tries again in the background, until the answer reaches its
- * maximum age. When the store had none, the failure's.
+ * Cache-Control of a data answer for whoever is in front of the gateway: a browser keeps nothing
+ * (max-age=0: it asks again before each use), a shared cache (a CDN) keeps it for the text's
+ * lifetime counted from the fetch, with the fetch's age in Age, hands it out while it refreshes it,
+ * and on errors until it is its maximum age old. Failures are kept by no one.
  */
-function lastGoodCacheControl(r) {
-  if (r.variables.upstream_cache_status !== 'HIT') return FAILURE_KEPT;
-  const fetched = instant(r.variables.upstream_http_x_fetched_at);
-  if (isNaN(fetched)) return 'no-store';
-  const left = lifetimes(r, fetched).maxAge - Math.floor((Date.now() - fetched) / SECOND);
-  if (left < 1) return 'no-store';
-  const fresh = Math.min(5, left);
-  return 'max-age=' + fresh + (left > fresh ? ', stale-while-revalidate=' + (left - fresh) : '');
+function clientCacheControl(r) {
+  const t = lifetimes(r);
+  if (!t) return 'no-store';
+  return (
+    'max-age=0, s-maxage=' +
+    t.ttl +
+    ', stale-while-revalidate=' +
+    t.swr +
+    ', stale-if-error=' +
+    (t.maxAge - t.ttl)
+  );
 }
 
-/** Answer headers of the bureau that reach anyone: these, and the gateway's own (added after this). */
-const PASSED = {
-  'content-type': true,
-  'content-length': true,
-  'content-encoding': true,
-  'last-modified': true,
-  'cache-control': true,
-  'x-fetched-at': true,
-};
-
-/** Removes every other header of the bureau's answer (a Location or a Link could name the key). */
-function vetHeaders(r) {
-  const names = Object.keys(r.headersOut);
-  for (let i = 0; i < names.length; i++) {
-    if (!PASSED[names[i].toLowerCase()]) delete r.headersOut[names[i]];
-  }
+/**
+ * Cache-Control of a shield's answer for an edge, whose nginx counts lifetimes from when it receives
+ * the answer (it reads no Age): what is left of each of them now. A failure is kept five seconds.
+ */
+function tierCacheControl(r) {
+  const t = lifetimes(r);
+  if (!t) return 'max-age=5';
+  const age = Math.max(0, Math.floor((Date.now() - t.fetched) / SECOND));
+  const fresh = Math.max(0, t.ttl - age);
+  const stale = Math.max(0, t.maxAge - Math.max(age, t.ttl));
+  return (
+    'max-age=' + fresh + ', stale-while-revalidate=' + Math.min(stale, t.swr) + ', stale-if-error=' + stale
+  );
 }
 
 export default {
   tideWindow: tideWindow,
   age: age,
-  fetchedCacheControl: fetchedCacheControl,
-  lastGoodSeconds: lastGoodSeconds,
-  lastGoodCacheControl: lastGoodCacheControl,
-  vetHeaders: vetHeaders,
+  clientCacheControl: clientCacheControl,
+  tierCacheControl: tierCacheControl,
 };

@@ -3,6 +3,7 @@
 // gateway, and sent in the order the weather page sends them. Used by the gateway test and the bench;
 // node only.
 import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { readSettings, setSettings } from '../../src/config/settings';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { requestTexts } from '../../src/network/requestTexts';
@@ -25,9 +26,9 @@ export function spreadTownships(count = 20): string[] {
 }
 
 /**
- * The six requests of one page load of `township` at `at`, as the app builds them: the tide, the
- * one-week and 3-hour pair of the full forecast, the one-week of the simple forecast, the sun table
- * and the county's warnings.
+ * The five requests of one page load of `township` at `at`, as the app builds them: the tide, the
+ * one-week forecast (one request: the full and the simple forecast read the same answer), the 3-hour
+ * forecast, the sun table and the county's warnings.
  * `key` is the licence key the phone got from the remote configuration ("" behind a gateway).
  */
 export async function pageLoadUrls(
@@ -50,16 +51,32 @@ export async function pageLoadUrls(
     testTideUrl,
     testWeatherUrl,
     testWeather3HRUrl,
-    testWeatherUrl,
     `${weatherSunsetUrl()}${county}.js`,
     testWarningUrl,
   ];
 }
 
+/** Where each request stands in pageLoadUrls' list. */
+export const PAGE_LOAD = { tide: 0, week: 1, threeHour: 2, sun: 3, warnings: 4 } as const;
+
+/**
+ * The township's own one-week request: the 3-hour request's text with its county's township one-week
+ * dataset (the 3-hour dataset's id + 2), as the app sends it.
+ */
+export function townshipWeekUrl(threeHourUrl: string): string {
+  return threeHourUrl.replace(
+    /F-D0047-(\d{3})\?/,
+    (_, n: string) => `F-D0047-${String(Number(n) + 2).padStart(3, '0')}?`,
+  );
+}
+
 export interface Answer {
   status: number;
+  /** The reason phrase of the status line. */
+  reason: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: number;
   ms: number;
 }
 
@@ -73,9 +90,10 @@ export interface RequestOptions {
 }
 
 /**
- * One request, by default a GET from 127.0.0.1. Each simulated phone sends from an address of its own,
- * as phones do, so that the gateway's per-address limit tells them apart. The path is sent as it
- * stands, with its double slash.
+ * One request, by default a GET from 127.0.0.1 that takes gzip and inflates it, as the phones' HTTP
+ * clients do. Each simulated phone sends from an address of its own, as phones do, so that the
+ * gateway's per-address limit tells them apart. The path is sent as it stands, with its double slash.
+ * `bytes` is what came over the wire.
  */
 export function get(url: string, options: RequestOptions = {}): Promise<Answer> {
   const target = new URL(url);
@@ -89,20 +107,29 @@ export function get(url: string, options: RequestOptions = {}): Promise<Answer> 
         path,
         method: options.method ?? 'GET',
         localAddress: options.from ?? '127.0.0.1',
-        headers: options.headers ?? {},
+        headers: { 'accept-encoding': 'gzip', ...options.headers },
         agent: false,
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - started,
-          }),
-        );
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          try {
+            const body =
+              response.headers['content-encoding'] === 'gzip' && bytes.length > 0 ? gunzipSync(bytes) : bytes;
+            resolve({
+              status: response.statusCode ?? 0,
+              reason: response.statusMessage ?? '',
+              headers: response.headers,
+              body: body.toString('utf8'),
+              bytes: bytes.length,
+              ms: performance.now() - started,
+            });
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
         response.on('error', reject);
       },
     );
@@ -124,7 +151,7 @@ export interface PageLoadRun {
 
 /**
  * `loads` page loads over `townships`, each by its own phone at its own second of one day (so that no
- * two tide windows end alike), `concurrency` of them at a time, each load's six requests at once.
+ * two tide windows end alike), `concurrency` of them at a time, each load's five requests at once.
  */
 export async function simulatePageLoads(options: {
   origin: string;

@@ -8,15 +8,14 @@ import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { get, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
-import { KEY, startTestGateway } from './testGateways';
+import { KEY, port, startTestGateway } from './testGateways';
 
 let standIn: StandIn;
 let gateway: Gateway;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ state: new StandInState(KEY) });
-  gateway = await startTestGateway(standIn.url, {}, gatewayTestPorts().placesGateway);
+  standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
+  gateway = await startTestGateway(standIn.url, port(1));
 });
 
 afterAll(async () => {

@@ -13,8 +13,7 @@ import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { get, pageLoadUrls, todayInTaiwan } from './pageLoads';
 import { findNginx, nginxModules, type Gateway } from './start.mjs';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
-import { KEY, startTestGateway } from './testGateways';
+import { KEY, port, startTestGateway } from './testGateways';
 
 const brotli = Boolean(nginxModules(findNginx() ?? 'nginx').brotli);
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;
@@ -24,7 +23,7 @@ let app: string;
 let gateway: Gateway;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ state: new StandInState(KEY) });
+  standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
   // A build as vite writes it: the shell, hashed files under assets/, and public/'s own files.
   app = mkdtempSync(join(tmpdir(), 'gateway-app-'));
   mkdirSync(join(app, 'assets'));
@@ -39,7 +38,7 @@ beforeAll(async () => {
   // nginx's workers read it (as GATEWAY_USER when started as root).
   chmodSync(app, 0o755);
   chmodSync(join(app, 'assets'), 0o755);
-  gateway = await startTestGateway(standIn.url, { GATEWAY_APP_DIR: app }, gatewayTestPorts().servingGateway);
+  gateway = await startTestGateway(standIn.url, port(1), { GATEWAY_APP_DIR: app });
 });
 
 afterAll(async () => {
@@ -123,13 +122,12 @@ describe('a reload', () => {
   it('keeps serving with the key from its file, through the start script, on SIGHUP', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'gateway-reload-'));
     writeFileSync(join(dir, 'opendata.key'), `${KEY}\n`, { mode: 0o600 });
-    const port = gatewayTestPorts().reloadGateway;
     child = spawn(process.execPath, [new URL('./start.mjs', import.meta.url).pathname], {
       env: {
         PATH: process.env.PATH,
         NGINX_PATH: process.env.NGINX_PATH,
         GATEWAY_KEY_FILE: join(dir, 'opendata.key'),
-        GATEWAY_LISTEN: `127.0.0.1:${port}`,
+        GATEWAY_LISTEN: `127.0.0.1:${port(2)}`,
         GATEWAY_OPENDATA_ORIGIN: standIn.url,
         GATEWAY_WEB_ORIGIN: standIn.url,
         GATEWAY_WORKERS: '1',
@@ -146,7 +144,7 @@ describe('a reload', () => {
           if (line.includes(text)) resolve();
         });
       });
-    const origin = `http://127.0.0.1:${port}`;
+    const origin = `http://127.0.0.1:${port(2)}`;
     const oneWeek = async (township: string) =>
       (await pageLoadUrls(origin, township, todayInTaiwan(), ''))[1];
     const started = printed('gateway on');

@@ -1,37 +1,68 @@
-// For the gateway's tests: gateways as deployed (start.mjs, Debian's nginx) on loopback ports, a
-// record of every answer they gave, and the closing check that the gateway's key showed nowhere.
+// For the gateway's tests: gateways as deployed (start.mjs, Debian's nginx) on this slot's loopback
+// ports, a record of every answer they gave, and the closing check that the gateway's key showed
+// nowhere. The test files run one after another (vitest.config.ts), so each may use all of the slot's
+// ports.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { gatewayTestPorts } from '../../scripts/ports.mjs';
 import { get, type Answer, type RequestOptions } from './pageLoads';
-import { startGateway, type Gateway } from './start.mjs';
+import { startGateway, workersOf, type Gateway } from './start.mjs';
 
 /** The gateway's own key in these tests: the upstreams accept this one only. */
 export const KEY = 'CWA-GATEWAY-0000-TEST';
 
 /**
- * A gateway in front of `upstream` (both of the bureau's origins), with these settings, on `port`:
- * one of the slot's own (gatewayTestPorts), which no other run takes in the meantime.
+ * The slot's ports (E2E_SLOT, scripts/ports.mjs), in order: port(0) … port(n - 1). The browser
+ * journeys that use some of them by name run after these tests.
  */
+export const PORTS: readonly number[] = [...new Set(Object.values(gatewayTestPorts()) as number[])].sort(
+  (a, b) => a - b,
+);
+
+export function port(i: number): number {
+  if (i >= PORTS.length) throw new Error(`the slot has ${PORTS.length} gateway test ports, not ${i + 1}`);
+  return PORTS[i];
+}
+
+/** A gateway in front of `upstream` (both of the bureau's origins), on `listenPort`, with these settings. */
 export async function startTestGateway(
   upstream: string,
-  settings: Record<string, string>,
-  port: number,
+  listenPort: number,
+  settings: Record<string, string> = {},
 ): Promise<Gateway> {
   return startGateway(
     {
       PATH: process.env.PATH,
       NGINX_PATH: process.env.NGINX_PATH,
       GATEWAY_KEY: KEY,
-      GATEWAY_LISTEN: `127.0.0.1:${port}`,
+      GATEWAY_LISTEN: `127.0.0.1:${listenPort}`,
       GATEWAY_OPENDATA_ORIGIN: upstream,
       GATEWAY_WEB_ORIGIN: upstream,
       GATEWAY_WORKERS: '2',
       ...settings,
     },
-    { onLine: () => {} },
+    { onLine: process.env.GATEWAY_DEBUG ? (line) => console.log(line) : () => {} },
   );
 }
+
+/** Kills a node at once, its master and its workers (kill -9), as a crash would. */
+export async function killGateway(gateway: Gateway): Promise<void> {
+  const workers = workersOf(gateway.pid);
+  process.kill(gateway.pid, 'SIGKILL');
+  for (const pid of workers) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+  await gateway.exited;
+}
+
+/** nginx's [alert] and [crit] lines (none in normal operation). */
+export const alarms = (gateway: Gateway): string[] =>
+  gateway.lines.filter((line) => /\[(alert|crit|emerg)\]/.test(line));
 
 /** Every answer a test got, for the closing check. */
 export class Answers {
@@ -55,7 +86,7 @@ function filesUnder(dir: string): string[] {
 
 /**
  * The key is in no answer (header or body) and no log line, and in no file of the gateways but
- * key.conf, which only the user that started nginx can read.
+ * key.conf, which only the user that started nginx can read (an edge has none).
  */
 export function expectKeyNowhere(answers: Answers, gateways: Gateway[]): void {
   expect(
@@ -64,8 +95,8 @@ export function expectKeyNowhere(answers: Answers, gateways: Gateway[]): void {
   expect(gateways.flatMap((gateway) => gateway.lines).filter((line) => line.includes(KEY))).toEqual([]);
   for (const gateway of gateways) {
     const keyFile = join(gateway.prefix, 'key.conf');
-    expect(existsSync(keyFile)).toBe(true);
-    expect(statSync(keyFile).mode & 0o077).toBe(0);
+    expect(existsSync(keyFile)).toBe(gateway.settings.role !== 'edge');
+    if (existsSync(keyFile)) expect(statSync(keyFile).mode & 0o077).toBe(0);
     const files = filesUnder(gateway.prefix).filter((file) => file !== keyFile);
     expect(files.filter((file) => readFileSync(file).includes(KEY))).toEqual([]);
   }

@@ -1,0 +1,432 @@
+// The call server's decisions, run by nginx's own JavaScript module (Debian's njs 0.7: no for…of, no
+// classes, little of the library past ECMAScript 5.1). For each text the cache in front asks for, it
+// decides whether the bureau may be called now, makes the one call, and vets the answer; /healthz
+// says whether this node can serve. Its memory lives in files under the cache folder, shared by the
+// workers and kept across restarts:
+//   state/xx/<md5 of the text>  per text: w, the last call its lifetime allowed; c, the last call;
+//                               n, failures in a row; s and m, the last status and its words
+//   state/xx/<md5>.call         while a worker calls for the text: when it began, and the worker
+//   state/origin-<name>         per origin: failing since (fs), the last probe (lp), the last success (ls)
+//   budget/<worker pid>         calls on the key per hour, all and those after failures
+//   health/<worker pid>         written by every /healthz: the cache folder takes writes
+// Only the key's open-data calls count against the daily limit; the sun tables (web site) keep the
+// per-text rules alone.
+import fs from 'fs';
+import crypto from 'crypto';
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+const DAY = 24 * HOUR;
+const TAIWAN = 8 * HOUR;
+/** After failures a text waits 10 s, 20 s, 40 s … and at most 10 min before it is asked for again. */
+const FIRST_WAIT = 10 * SECOND;
+const LONGEST_WAIT = 600 * SECOND;
+/** Statuses of the bureau that pass to the phones as themselves (with the gateway's own body). */
+const REFUSALS = { 400: true, 401: true, 403: true, 404: true };
+const FAILURES = { 429: true, 500: true, 501: true, 502: true, 503: true, 504: true };
+
+function backoff(failures) {
+  return Math.min(LONGEST_WAIT, FIRST_WAIT * Math.pow(2, Math.max(0, failures - 1)));
+}
+
+/** The wait between probes of an origin that fails: as long as it has failed, 10 s … 10 min. */
+function probeWait(failingFor) {
+  return Math.min(LONGEST_WAIT, Math.max(FIRST_WAIT, failingFor));
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(fs.readFileSync(path));
+  } catch (e) {
+    return {};
+  }
+}
+
+/** Written whole or not at all (another worker may read it at any moment). */
+function writeJson(path, value) {
+  const temporary = path + '.' + process.pid;
+  fs.writeFileSync(temporary, JSON.stringify(value));
+  fs.renameSync(temporary, path);
+}
+
+function alive(pid) {
+  try {
+    fs.accessSync('/proc/' + pid);
+    return true;
+  } catch (e) {
+    return false;
+  }
+}
+
+function stateFile(dir, text) {
+  const hash = crypto.createHash('md5').update(text).digest('hex');
+  return dir + '/state/' + hash.slice(0, 2) + '/' + hash;
+}
+
+/** Calls on the key in the last 24 hours, of every worker: all of them, and those after failures. */
+function spent(dir, now) {
+  const since = Math.floor(now / HOUR) - 23;
+  const total = { all: 0, retries: 0 };
+  let names = [];
+  try {
+    names = fs.readdirSync(dir + '/budget');
+  } catch (e) {
+    return total;
+  }
+  for (let i = 0; i < names.length; i++) {
+    if (names[i].indexOf('.') >= 0) continue;
+    const hours = readJson(dir + '/budget/' + names[i]).hours || {};
+    const keys = Object.keys(hours);
+    for (let j = 0; j < keys.length; j++) {
+      if (Number(keys[j]) < since) continue;
+      total.all += hours[keys[j]][0];
+      total.retries += hours[keys[j]][1];
+    }
+  }
+  return total;
+}
+
+function count(dir, now, retry) {
+  const path = dir + '/budget/' + process.pid;
+  const since = Math.floor(now / HOUR) - 23;
+  const old = readJson(path).hours || {};
+  const hours = {};
+  const keys = Object.keys(old);
+  for (let i = 0; i < keys.length; i++) if (Number(keys[i]) >= since) hours[keys[i]] = old[keys[i]];
+  const hour = String(Math.floor(now / HOUR));
+  const slot = hours[hour] || [0, 0];
+  hours[hour] = [slot[0] + 1, slot[1] + (retry ? 1 : 0)];
+  writeJson(path, { hours: hours });
+}
+
+function release(lock) {
+  try {
+    fs.unlinkSync(lock);
+  } catch (e) {
+    // taken over already
+  }
+}
+
+function secondsOf(ms) {
+  return Math.max(1, Math.ceil(ms / SECOND));
+}
+
+function isoTime(ms) {
+  return new Date(ms).toISOString().slice(0, 19) + '+00:00';
+}
+
+/** The end of the Taiwan day of `ms`. */
+function taiwanMidnight(ms) {
+  return Math.floor((ms + TAIWAN) / DAY) * DAY + DAY - TAIWAN;
+}
+
+/** The text's lifetimes in ms: `ttl`, and `maxAgeFrom(fetched)`: how long an answer fetched then may stand in. */
+function lifetimesOf(r) {
+  const ttl = (Number(r.variables.gw_lifetime_ttl) || 1) * SECOND;
+  const maxAge = r.variables.gw_lifetime_max_age;
+  return {
+    ttl: ttl,
+    maxAgeFrom: function (fetched) {
+      return maxAge === 'day' ? taiwanMidnight(fetched) - fetched : (Number(maxAge) || 0) * SECOND;
+    },
+  };
+}
+
+/** The fetch time of the whole answer the cache in front holds (its ETag W/"g<seconds>"), or 0. */
+function keptFetch(r) {
+  const m = /"g([0-9]+)"/.exec(r.headersIn['If-None-Match'] || '');
+  return m ? Number(m[1]) * SECOND : 0;
+}
+
+function answerJson(r, status, message, cacheControl) {
+  r.headersOut['Content-Type'] = 'application/json';
+  r.headersOut['Cache-Control'] = cacheControl;
+  r.return(status, JSON.stringify({ success: 'false', message: 'gateway: ' + message }) + '\n');
+}
+
+/**
+ * No call now: the kept answer stays (304) while it may still stand in, else the last failure (or
+ * "not asked yet") again; either until the next call is due.
+ */
+function answerWithout(r, now, wait, life, last) {
+  const kept = keptFetch(r);
+  const end = kept ? kept + life.maxAgeFrom(kept) : 0;
+  if (kept && (last.status === 200 || FAILURES[last.status] || !last.status) && end > now + SECOND) {
+    const fresh = Math.min(wait, end - now);
+    const left = Math.max(0, Math.floor((end - now - fresh) / SECOND));
+    r.headersOut['Cache-Control'] =
+      'max-age=' + secondsOf(fresh) + ', stale-while-revalidate=' + left + ', stale-if-error=' + left;
+    r.return(304);
+    return;
+  }
+  const status = last.status && last.status !== 200 ? last.status : 503;
+  answerJson(r, status, last.message || 'the bureau is not asked again yet', 'max-age=' + secondsOf(wait));
+}
+
+/**
+ * The text's call, taken for this worker: a lock file next to its state, made only if none is there
+ * (another worker may decide on the same text at the same moment). A lock left by a killed worker,
+ * or older than a call can last, is taken over. Gives "taken", "busy" (another worker calls now; `c`
+ * when it began) or "abandoned" (taken over from a killed worker).
+ */
+function claim(lock, now, deadline) {
+  let abandoned = false;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(lock, JSON.stringify({ c: now, p: process.pid }), { flag: 'wx' });
+      return { taken: true, abandoned: abandoned };
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      const held = readJson(lock);
+      const workerAlive = alive(held.p);
+      if (held.c && now - held.c < deadline + 2 * SECOND && workerAlive) return { taken: false, c: held.c };
+      abandoned = !workerAlive;
+      try {
+        fs.unlinkSync(lock);
+      } catch (e2) {
+        // another worker took it over first
+      }
+    }
+  }
+  return { taken: false, c: now };
+}
+
+/** What the text's own rules allow now: "lifetime", "retry" or undefined, with the wait until the next chance. */
+function allowed(r, st, now, life, dir, origin, abandoned) {
+  const failures = st.n || 0;
+  const lifetimeDue = (st.w || 0) + life.ttl - SECOND;
+  // A call whose worker was killed is asked again at once (as a call after a failure).
+  const retryDue = abandoned ? st.c || 0 : failures > 0 ? (st.c || 0) + backoff(failures) : Infinity;
+  let kind;
+  if (now >= lifetimeDue) kind = 'lifetime';
+  else if (now >= retryDue) kind = 'retry';
+  let wait = Math.max(SECOND, Math.min(lifetimeDue, retryDue) - now);
+  if (kind === 'retry' && !abandoned) {
+    // While the origin fails, one text at a time probes it; the others wait for its success.
+    const o = readJson(dir + '/state/origin-' + origin);
+    if (o.fs && now - (o.lp || 0) < probeWait(now - o.fs)) {
+      kind = undefined;
+      wait = Math.max(SECOND, Math.min(lifetimeDue - now, (o.lp || 0) + probeWait(now - o.fs) - now));
+    }
+  }
+  if (kind && origin === 'opendata') {
+    const used = spent(dir, now);
+    const share = Number(r.variables.gw_daily_share);
+    const retryShare = Number(r.variables.gw_retry_share);
+    if (used.all >= share || (kind === 'retry' && used.retries >= retryShare)) {
+      // The node's share of the key is used up: a text waits for its lifetime's call, and that waits
+      // for the day's budget to free up.
+      kind = undefined;
+      wait = Math.max(lifetimeDue - now, 10 * 60 * SECOND);
+    }
+  }
+  return { kind: kind, wait: wait };
+}
+
+/**
+ * The vetted outcome of the bureau's answer: { status: 200, body, type } for a whole one, else the
+ * status and words the phones get.
+ */
+function vet(r, reply, origin) {
+  const status = reply.status;
+  if (status !== 200) {
+    if (REFUSALS[status]) return { status: status, message: 'the bureau refused the request' };
+    if (status === 502 && !reply.variables.upstream_addr) {
+      return { status: 503, message: "the bureau's address does not resolve" };
+    }
+    if (status === 504) return { status: 504, message: 'the bureau did not answer in time' };
+    if (status >= 300 && status < 400) return { status: 502, message: 'the bureau answered with a redirect' };
+    return { status: FAILURES[status] ? status : 502, message: 'no answer from the bureau' };
+  }
+  const body = reply.responseBuffer;
+  const cut = { status: 502, message: "the bureau's answer was cut off" };
+  if (!body || body.length === 0) return cut;
+  // Whole by its own measure: as many bytes as it said, and for gzip, as many inflated bytes as its
+  // trailer says (a stream cut short ends in other bytes).
+  const raw = Number(r.variables.gw_raw_bytes) || 0;
+  const length = r.variables.gw_raw_length;
+  if (length !== '' && raw !== Number(length)) return cut;
+  if (r.variables.gw_raw_gzip === '1') {
+    const tail = Buffer.from(r.variables.gw_raw_tail || '', 'hex');
+    if (tail.length !== 8 || tail.readUInt32LE(4) !== body.length % 4294967296) return cut;
+  } else if (origin === 'opendata') {
+    // Neither compressed nor of a length that can be counted: read it.
+    try {
+      JSON.parse(body);
+    } catch (e) {
+      return cut;
+    }
+  }
+  if (origin === 'web') {
+    const script = body.toString();
+    if (script.indexOf('Sunrise') < 0 || script.indexOf('Sunset') < 0) return cut;
+  }
+  const type = /^[a-z]+\/[a-z0-9.+-]+(; ?charset=[A-Za-z0-9_-]+)?$/i.exec(
+    reply.headersOut['Content-Type'] || '',
+  );
+  return {
+    status: 200,
+    body: body,
+    type: type ? type[0] : origin === 'web' ? 'application/javascript' : 'application/json',
+  };
+}
+
+/** The call server's content handler. */
+function fetch(r) {
+  try {
+    call(r);
+  } catch (e) {
+    r.error('gateway: call failed: ' + e + ' ' + e.stack);
+    answerJson(r, 502, 'no answer from the bureau', 'max-age=10');
+  }
+}
+
+function call(r) {
+  const now = Date.now();
+  const dir = r.variables.gw_state_dir;
+  const deadline = Number(r.variables.gw_deadline_ms);
+  const origin = r.uri.indexOf('/api/') === 0 ? 'opendata' : 'web';
+  const args = r.variables.args || '';
+  const text = r.uri + (args ? '?' + args : '');
+  const file = stateFile(dir, text);
+  const lock = file + '.call';
+  const life = lifetimesOf(r);
+  let st = readJson(file);
+  let decision = allowed(r, st, now, life, dir, origin, false);
+  if (decision.kind) {
+    const taken = claim(lock, now, deadline);
+    if (!taken.taken) {
+      decision = { wait: Math.max(SECOND, taken.c + deadline + 2 * SECOND - now) };
+    } else {
+      // Decided again on what the worker that called last wrote.
+      st = readJson(file);
+      decision = allowed(r, st, now, life, dir, origin, taken.abandoned);
+      if (!decision.kind) fs.unlinkSync(lock);
+    }
+  }
+  if (!decision.kind) {
+    answerWithout(r, now, decision.wait, life, { status: st.s, message: st.m });
+    return;
+  }
+  const retry = decision.kind === 'retry';
+  // Written before the call as if it fails: a call that never ends (its answer too large, its worker
+  // killed) leaves a failure.
+  const next = {
+    w: retry ? st.w || 0 : now,
+    c: now,
+    n: (st.n || 0) + 1,
+    s: 502,
+    m: 'no answer from the bureau',
+  };
+  writeJson(file, next);
+  if (origin === 'opendata') count(dir, now, retry);
+  const originFile = dir + '/state/origin-' + origin;
+  const o = readJson(originFile);
+  if (o.fs) {
+    o.lp = now;
+    writeJson(originFile, o);
+  }
+
+  let finished = false;
+  const finish = function (outcome) {
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
+    const ended = Date.now();
+    const o = readJson(originFile);
+    if (outcome.status === 200) {
+      writeJson(file, { w: next.w, c: now, n: 0, s: 200 });
+      release(lock);
+      writeJson(originFile, { ls: ended });
+      const maxAge = life.maxAgeFrom(ended);
+      const ttl = Math.min(life.ttl, maxAge);
+      r.headersOut['Content-Type'] = outcome.type;
+      r.headersOut['ETag'] = '"g' + Math.floor(ended / SECOND) + '"';
+      r.headersOut['X-Fetched-At'] = isoTime(ended);
+      r.headersOut['Cache-Control'] =
+        'max-age=' +
+        secondsOf(ttl) +
+        ', stale-while-revalidate=' +
+        Math.floor(Math.min(ttl, maxAge - ttl) / SECOND) +
+        ', stale-if-error=' +
+        Math.floor((maxAge - ttl) / SECOND);
+      r.return(200, outcome.body);
+      return;
+    }
+    next.s = outcome.status;
+    next.m = outcome.message;
+    writeJson(file, next);
+    release(lock);
+    if (!o.fs) writeJson(originFile, { fs: ended, lp: ended, ls: o.ls || 0 });
+    const wait = Math.max(SECOND, Math.min(next.w + life.ttl, now + backoff(next.n)) - ended);
+    answerWithout(r, ended, wait, life, { status: outcome.status, message: outcome.message });
+  };
+  const timer = setTimeout(function () {
+    finish({ status: 504, message: 'the bureau did not answer in time' });
+  }, deadline);
+  r.variables.gw_call_started = String(now);
+  r.subrequest('/.gw/' + origin + r.uri, { args: args, method: 'GET' }, function (reply) {
+    try {
+      finish(vet(r, reply, origin));
+    } catch (e) {
+      r.error('gateway: vetting failed: ' + e);
+      finish({ status: 502, message: 'no answer from the bureau' });
+    }
+  });
+}
+
+/**
+ * The body filter of the bureau's answer as it arrives (before it is inflated): its bytes, the length
+ * it said, whether it is gzip, and its last eight bytes (gzip's trailer), for vet().
+ */
+function watchRaw(r, data, flags) {
+  const v = r.variables;
+  // Past the deadline the phones have had their answer: the call ends (a trickle would go on).
+  if (Date.now() - Number(v.gw_call_started) > Number(v.gw_deadline_ms)) {
+    throw new Error('gateway: the call outlasted its deadline');
+  }
+  if (v.gw_raw_bytes === '') {
+    v.gw_raw_length = v.upstream_http_content_length || '';
+    v.gw_raw_gzip = /^\s*gzip\s*$/i.test(v.upstream_http_content_encoding || '') ? '1' : '0';
+    v.gw_raw_bytes = '0';
+  }
+  if (data.length > 0) {
+    v.gw_raw_bytes = String(Number(v.gw_raw_bytes) + data.length);
+    const tail = Buffer.concat([Buffer.from(v.gw_raw_tail || '', 'hex'), data]);
+    v.gw_raw_tail = tail.slice(Math.max(0, tail.length - 8)).toString('hex');
+  }
+  r.sendBuffer(data, flags);
+}
+
+/**
+ * /healthz: 200 "ok", or 503 with the reason: the cache folder takes no writes (a full disk), or
+ * (on a node that calls the bureau) the bureau has failed every call for longer than
+ * GATEWAY_UNHEALTHY_AFTER.
+ */
+function health(r) {
+  const dir = r.variables.gw_state_dir;
+  const now = Date.now();
+  try {
+    writeJson(dir + '/health/' + process.pid, { at: now });
+  } catch (e) {
+    r.return(503, 'gateway: the cache folder cannot be written (' + e.code + ')\n');
+    return;
+  }
+  if (r.variables.gw_role !== 'edge') {
+    const limit = Number(r.variables.gw_unhealthy_after_ms);
+    const origins = ['opendata', 'web'];
+    for (let i = 0; i < origins.length; i++) {
+      const o = readJson(dir + '/state/origin-' + origins[i]);
+      if (o.fs && now - o.fs > limit) {
+        r.return(
+          503,
+          'gateway: the bureau (' + origins[i] + ') has not answered since ' + isoTime(o.fs) + '\n',
+        );
+        return;
+      }
+    }
+  }
+  r.return(200, 'ok\n');
+}
+
+export default { fetch: fetch, watchRaw: watchRaw, health: health };
