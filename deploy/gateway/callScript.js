@@ -29,7 +29,7 @@ function backoff(failures) {
   return Math.min(LONGEST_WAIT, FIRST_WAIT * Math.pow(2, Math.max(0, failures - 1)));
 }
 
-/** The wait between probes of an origin that fails: as long as it has failed, 10 s … 10 min. */
+/** The wait after a probe of an origin that fails: as long as it had failed then, 10 s … 10 min. */
 function probeWait(failingFor) {
   return Math.min(LONGEST_WAIT, Math.max(FIRST_WAIT, failingFor));
 }
@@ -202,11 +202,13 @@ function allowed(r, st, now, life, dir, origin, abandoned) {
   else if (now >= retryDue) kind = 'retry';
   let wait = Math.max(SECOND, Math.min(lifetimeDue, retryDue) - now);
   if (kind === 'retry' && !abandoned) {
-    // While the origin fails, one text at a time probes it; the others wait for its success.
+    // While the origin fails, one text at a time probes it, as long after the last probe as the origin
+    // had failed by then (10 s, 10 s, 20 s, 40 s … 10 min); the others wait for a success.
     const o = readJson(dir + '/state/origin-' + origin);
-    if (o.fs && now - (o.lp || 0) < probeWait(now - o.fs)) {
+    const probeDue = o.fs ? (o.lp || o.fs) + probeWait((o.lp || o.fs) - o.fs) : 0;
+    if (now < probeDue) {
       kind = undefined;
-      wait = Math.max(SECOND, Math.min(lifetimeDue - now, (o.lp || 0) + probeWait(now - o.fs) - now));
+      wait = Math.max(SECOND, Math.min(lifetimeDue, probeDue) - now);
     }
   }
   if (kind && origin === 'opendata') {

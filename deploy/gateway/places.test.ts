@@ -1,25 +1,31 @@
 // The gateway's allow-list and the app agree: places.json is the catalogue's, and every page load the
-// app can make (each of the 368 townships) passes a gateway, with one call per distinct request.
+// app can make (each of the 368 townships, with the township's own one-week text) passes a gateway of
+// one worker all at once, with one call per distinct text and none of the gateway's own 502s.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
-import { get, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
+import { weekDatasetOf } from './datasets.mjs';
+import { get, PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan, townshipWeekUrl } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';
-import { KEY, port, startTestGateway } from './testGateways';
+import { alarms, KEY, port, startTestGateway } from './testGateways';
+import { startWeekUpstream, type WeekUpstream } from './weekUpstream';
 
 let standIn: StandIn;
+let upstream: WeekUpstream;
 let gateway: Gateway;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
-  gateway = await startTestGateway(standIn.url, port(1));
+  upstream = await startWeekUpstream(port(2), standIn, KEY);
+  gateway = await startTestGateway(upstream.url, port(1), { GATEWAY_WORKERS: '1' });
 });
 
 afterAll(async () => {
   await gateway?.stop();
+  await upstream?.close();
   await standIn?.close();
 });
 
@@ -27,11 +33,27 @@ it('keeps the places of the catalogue (node --import tsx deploy/gateway/places.t
   expect(JSON.parse(readFileSync(PLACES_FILE, 'utf8'))).toEqual(placesFromCatalogue());
 });
 
-it("passes every township's page load, with one call per distinct request", async () => {
+it('knows each county by its 3-hour and its township one-week dataset', () => {
+  expect(['F-D0047-001', 'F-D0047-061', 'F-D0047-069', 'F-D0047-085'].map(weekDatasetOf)).toEqual([
+    'F-D0047-003',
+    'F-D0047-063',
+    'F-D0047-071',
+    'F-D0047-087',
+  ]);
+  const week = gateway.settings.worst.rows.find((row) => row.lifetime === 'week');
+  // Counted in the budget: 368 texts, once each per 3 hours.
+  expect([week?.ids.length, week?.texts, week?.perText]).toEqual([22, 368, 8]);
+});
+
+it("passes every township's page load and its own one-week text, all 368 at once with one worker, one call per distinct text", async () => {
   const townships = new WeatherWebData().getFullCityList();
   expect(townships).toHaveLength(368);
   const urls: string[][] = [];
-  for (const township of townships) urls.push(await pageLoadUrls(gateway.url, township, todayInTaiwan(), ''));
+  for (const township of townships) {
+    const load = await pageLoadUrls(gateway.url, township, todayInTaiwan(), '');
+    urls.push([...load, townshipWeekUrl(load[PAGE_LOAD.threeHour])]);
+  }
+  expect(urls.flat()).toHaveLength(2208);
   const statuses = await Promise.all(
     urls.map(async (load, i) =>
       Promise.all(load.map((url) => get(url, { from: phoneAddress(i) }).then((answer) => answer.status))),
@@ -39,5 +61,42 @@ it("passes every township's page load, with one call per distinct request", asyn
   );
   expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
   const distinct = new Set(urls.flat().map((url) => url.replace(/timeTo=[^&]*/, '')));
-  expect(standIn.state.log).toHaveLength(distinct.size);
+  expect(standIn.state.log.length + upstream.weekLog.length).toBe(distinct.size);
+  expect(new Set(upstream.weekLog).size).toBe(368);
+  expect(alarms(gateway)).toEqual([]);
+});
+
+it('keeps one entry for each one-week text: other spellings of its dataset or parameters are refused without a call', async () => {
+  const [load] = [await pageLoadUrls(gateway.url, '嘉義縣阿里山鄉', todayInTaiwan(), '')];
+  const url = townshipWeekUrl(load[PAGE_LOAD.threeHour]);
+  expect(url).toContain(
+    '/F-D0047-031?Authorization=&sort=Date,DateTime&LocationName=%E9%98%BF%E9%87%8C%E5%B1%B1%E9%84%89',
+  );
+  const calls = upstream.weekLog.length;
+  const spelled = async (variant: string) => {
+    const answer = await get(variant);
+    return [answer.status, answer.headers['x-cache-status']];
+  };
+  expect(
+    await Promise.all(
+      [
+        url,
+        url.replace('F-D0047-031', 'f-d0047-031'),
+        url.replace('F-D0047-031', 'F-d0047-031'),
+        url.replace('LocationName=', 'locationname='),
+        url.replace('sort=', 'Sort='),
+        url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()),
+        url.replace('?Authorization=&', '?').replace(/sort=([^&]+)&(LocationName=.*)$/, '$2&sort=$1'),
+      ].map(spelled),
+    ),
+  ).toEqual([
+    [200, 'HIT'],
+    [404, undefined],
+    [404, undefined],
+    [400, undefined],
+    [400, undefined],
+    [200, 'HIT'],
+    [200, 'HIT'],
+  ]);
+  expect(upstream.weekLog.length).toBe(calls);
 });

@@ -90,9 +90,10 @@ function corsLines(settings) {
 
 /** listen (with TLS and HTTP/2 when a certificate is given) for the node's own port. */
 function listenLines(settings, { verifyEdges = false } = {}) {
-  if (!settings.tlsCert) return [`listen ${settings.listen.text};`];
+  // A queue for the connections of a burst that one worker accepts between its other work.
+  if (!settings.tlsCert) return [`listen ${settings.listen.text} backlog=4096;`];
   return [
-    `listen ${settings.listen.text} ssl http2;`,
+    `listen ${settings.listen.text} backlog=4096 ssl http2;`,
     `ssl_certificate ${settings.tlsCert};`,
     `ssl_certificate_key ${settings.tlsKey};`,
     'ssl_protocols TLSv1.2 TLSv1.3;',
