@@ -145,10 +145,12 @@ function answerJson(r, status, message, cacheControl) {
 }
 
 /**
- * No call now: the kept answer stays (304) while it may still stand in, else the last failure (or
- * "not asked yet") again; either until the next call is due.
+ * The answer of a text's call that failed, or of no call: the kept answer stays (304) while it may
+ * still stand in, else the failure, either until the next call is due. `made` is false when no call
+ * was made now: then a failure is kept by no one, so that it can never take the place of the answer
+ * that another request is storing in the cache in front at this moment.
  */
-function answerWithout(r, now, wait, life, last) {
+function answerWithout(r, now, wait, life, last, made) {
   const kept = keptFetch(r);
   const end = kept ? kept + life.maxAgeFrom(kept) : 0;
   if (kept && (last.status === 200 || FAILURES[last.status] || !last.status) && end > now + SECOND) {
@@ -160,7 +162,12 @@ function answerWithout(r, now, wait, life, last) {
     return;
   }
   const status = last.status && last.status !== 200 ? last.status : 503;
-  answerJson(r, status, last.message || 'the bureau is not asked again yet', 'max-age=' + secondsOf(wait));
+  answerJson(
+    r,
+    status,
+    last.message && last.status !== 200 ? last.message : 'the bureau is not asked again yet',
+    made ? 'max-age=' + secondsOf(wait) : 'no-store',
+  );
 }
 
 /**
@@ -193,22 +200,32 @@ function claim(lock, now, deadline) {
 
 /** What the text's own rules allow now: "lifetime", "retry" or undefined, with the wait until the next chance. */
 function allowed(r, st, now, life, dir, origin, abandoned) {
+  const lost = !keptFetch(r);
   const failures = st.n || 0;
   const lifetimeDue = (st.w || 0) + life.ttl - SECOND;
   // A call whose worker was killed is asked again at once (as a call after a failure).
   const retryDue = abandoned ? st.c || 0 : failures > 0 ? (st.c || 0) + backoff(failures) : Infinity;
   let kind;
+  let probe = false;
   if (now >= lifetimeDue) kind = 'lifetime';
   else if (now >= retryDue) kind = 'retry';
+  else if (lost && st.s === 200 && now >= (st.c || 0) + FIRST_WAIT) {
+    // The cache in front no longer holds the answer of the text's last call (pushed out, say): one
+    // call sooner than its lifetime, paid as a call after a failure.
+    kind = 'retry';
+  }
   let wait = Math.max(SECOND, Math.min(lifetimeDue, retryDue) - now);
   if (kind === 'retry' && !abandoned) {
     // While the origin fails, one text at a time probes it, as long after the last probe as the origin
     // had failed by then (10 s, 10 s, 20 s, 40 s … 10 min); the others wait for a success.
     const o = readJson(dir + '/state/origin-' + origin);
-    const probeDue = o.fs ? (o.lp || o.fs) + probeWait((o.lp || o.fs) - o.fs) : 0;
-    if (now < probeDue) {
+    const due = probeDue(o);
+    if (now < due) {
+      // Asked again within 10 s: by then a probe may have found the origin well again.
       kind = undefined;
-      wait = Math.max(SECOND, Math.min(lifetimeDue, probeDue) - now);
+      wait = Math.max(SECOND, Math.min(lifetimeDue, due, now + FIRST_WAIT) - now);
+    } else if (o.fs) {
+      probe = true;
     }
   }
   if (kind && origin === 'opendata') {
@@ -222,7 +239,12 @@ function allowed(r, st, now, life, dir, origin, abandoned) {
       wait = Math.max(lifetimeDue - now, 10 * 60 * SECOND);
     }
   }
-  return { kind: kind, wait: wait };
+  return { kind: kind, probe: probe && Boolean(kind), wait: wait };
+}
+
+/** When an origin that fails (`o.fs`, since when) may be probed again: 0 when it does not fail. */
+function probeDue(o) {
+  return o.fs ? (o.lp || o.fs) + probeWait((o.lp || o.fs) - o.fs) : 0;
 }
 
 /**
@@ -298,36 +320,46 @@ function call(r) {
   if (decision.kind) {
     const taken = claim(lock, now, deadline);
     if (!taken.taken) {
-      decision = { wait: Math.max(SECOND, taken.c + deadline + 2 * SECOND - now) };
+      // Another worker calls for the text now: asked again in a moment, its answer is there.
+      decision = { wait: 2 * SECOND };
     } else {
       // Decided again on what the worker that called last wrote.
       st = readJson(file);
       decision = allowed(r, st, now, life, dir, origin, taken.abandoned);
-      if (!decision.kind) fs.unlinkSync(lock);
+      if (!decision.kind) release(lock);
+    }
+  }
+  const originFile = dir + '/state/origin-' + origin;
+  const probeLock = originFile + '.probe';
+  if (decision.probe) {
+    // One probe at a time: the origin's own lock, and its due time read again once taken.
+    const taken = claim(probeLock, now, deadline);
+    const o = taken.taken ? readJson(originFile) : {};
+    if (!taken.taken || now < probeDue(o)) {
+      if (taken.taken) release(probeLock);
+      release(lock);
+      decision = { wait: FIRST_WAIT };
+    } else {
+      o.lp = now;
+      writeJson(originFile, o);
     }
   }
   if (!decision.kind) {
-    answerWithout(r, now, decision.wait, life, { status: st.s, message: st.m });
+    answerWithout(r, now, decision.wait, life, { status: st.s, message: st.m }, false);
     return;
   }
   const retry = decision.kind === 'retry';
   // Written before the call as if it fails: a call that never ends (its answer too large, its worker
-  // killed) leaves a failure.
+  // killed) counts as a failure. Until it ends, others are told what the last call brought.
   const next = {
     w: retry ? st.w || 0 : now,
     c: now,
     n: (st.n || 0) + 1,
-    s: 502,
-    m: 'no answer from the bureau',
+    s: st.s || 502,
+    m: st.m || 'no answer from the bureau yet',
   };
   writeJson(file, next);
   if (origin === 'opendata') count(dir, now, retry);
-  const originFile = dir + '/state/origin-' + origin;
-  const o = readJson(originFile);
-  if (o.fs) {
-    o.lp = now;
-    writeJson(originFile, o);
-  }
 
   let finished = false;
   const finish = function (outcome) {
@@ -339,6 +371,7 @@ function call(r) {
     if (outcome.status === 200) {
       writeJson(file, { w: next.w, c: now, n: 0, s: 200 });
       release(lock);
+      if (decision.probe) release(probeLock);
       writeJson(originFile, { ls: ended });
       const maxAge = life.maxAgeFrom(ended);
       const ttl = Math.min(life.ttl, maxAge);
@@ -359,9 +392,10 @@ function call(r) {
     next.m = outcome.message;
     writeJson(file, next);
     release(lock);
+    if (decision.probe) release(probeLock);
     if (!o.fs) writeJson(originFile, { fs: ended, lp: ended, ls: o.ls || 0 });
     const wait = Math.max(SECOND, Math.min(next.w + life.ttl, now + backoff(next.n)) - ended);
-    answerWithout(r, ended, wait, life, { status: outcome.status, message: outcome.message });
+    answerWithout(r, ended, wait, life, { status: outcome.status, message: outcome.message }, true);
   };
   const timer = setTimeout(function () {
     finish({ status: 504, message: 'the bureau did not answer in time' });

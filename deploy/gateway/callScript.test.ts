@@ -135,14 +135,16 @@ describe('a text calls the bureau at most once per its lifetime', () => {
     const first = ask(ok);
     expect([first.status, maxAgeOf(first)]).toEqual([200, HOUR_S]);
     vi.advanceTimersByTime(30 * 60_000);
-    // A cache that lost the answer, or asks early: no call, the kept answer stays where there is one.
-    expect(ask(ok).status).toBe(503);
+    // A cache that asks early keeps its answer (due a second early: it counts whole seconds) …
     const kept = ask(ok, { kept: fetchedAt(first) });
-    // (due a second early: the cache in front counts whole seconds)
     expect([kept.status, maxAgeOf(kept)]).toEqual([304, 30 * 60 - 1]);
+    expect(bureauCalls).toHaveLength(1);
+    // … one that lost it gets it again, with a call paid as one after a failure.
+    expect(ask(ok).status).toBe(200);
+    expect(bureauCalls).toHaveLength(2);
     vi.advanceTimersByTime(30 * 60_000);
     expect(ask(ok, { kept: fetchedAt(first) }).status).toBe(200);
-    expect(bureauCalls).toHaveLength(2);
+    expect(bureauCalls).toHaveLength(3);
   });
 
   it('and after failures waits 10 s, 20 s, 40 s … 10 min, with the kept answer standing in', () => {
