@@ -1,20 +1,21 @@
 // The gateway's limits with small settings: the per-address limit (refusals count against it; behind
-// a trusted proxy the address is the one that proxy saw) and the ceiling on calls to the bureau for
-// all clients together. In front of the bureau stand-in, which logs every call it gets.
+// a trusted proxy the address is the one that proxy saw) and the key's daily limit, of which calls
+// after failures may spend only what the lifetimes leave. In front of the bureau stand-in, which logs
+// every call it gets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
-import { pageLoadUrls, phoneAddress, spreadTownships, todayInTaiwan } from './pageLoads';
-import type { Gateway } from './start.mjs';
+import { PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
+import { readSettings, type Gateway } from './start.mjs';
 import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
 
 /** Requests an address may make at once (a burst of 9 above the first). */
 const AT_ONCE = 10;
-/** Calls to the bureau all clients together may make at once (a burst of 4 above the first). */
-const CALLS_AT_ONCE = 5;
 
 let standIn: StandIn;
 let gateway: Gateway;
+/** Lifetimes of a week, and a daily limit 2 above what they need. */
+let budgetGateway: Gateway;
 const answers = new Answers();
 
 beforeAll(async () => {
@@ -23,15 +24,24 @@ beforeAll(async () => {
     // One request a second after the burst; one call a minute after the ceiling's.
     GATEWAY_RATE: '1',
     GATEWAY_BURST: String(AT_ONCE - 1),
-    GATEWAY_UPSTREAM_PER_MINUTE: '1',
-    GATEWAY_UPSTREAM_BURST: String(CALLS_AT_ONCE - 1),
     // A load balancer in front, on this machine.
     GATEWAY_TRUSTED_PROXIES: '127.0.0.1',
+  });
+  const week = Object.fromEntries(
+    ['FORECAST', 'WEEK', 'TIDE', 'WARNING'].flatMap((name) => [
+      [`GATEWAY_${name}_TTL`, '7d'],
+      [`GATEWAY_${name}_MAX_AGE`, '7d'],
+    ]),
+  );
+  const texts = readSettings({ GATEWAY_KEY: KEY, ...week }).worst.texts;
+  budgetGateway = await startTestGateway(standIn.url, port(2), {
+    ...week,
+    GATEWAY_DAILY_LIMIT: String(texts + 2),
   });
 });
 
 afterAll(async () => {
-  await gateway?.stop();
+  await Promise.all([gateway?.stop(), budgetGateway?.stop()]);
   await standIn?.close();
 });
 
@@ -92,31 +102,43 @@ describe('the per-address limit', () => {
   });
 });
 
-describe('the ceiling on calls to the bureau', () => {
-  it('spends no more calls than it allows, whatever mix of addresses and places asks', async () => {
-    const urls: string[] = [];
-    for (const township of spreadTownships(20).slice(0, 12)) {
-      urls.push((await pageLoadUrls(gateway.url, township, todayInTaiwan(), ''))[2]);
+describe("the key's daily limit", () => {
+  it('lets calls after failures spend only what the lifetimes leave of it', async () => {
+    // Lifetimes of a week: the worst case is one call a day per allowed text, 2 below the limit.
+    const texts = budgetGateway.settings.worst.texts;
+    expect(budgetGateway.settings.shares).toEqual({ all: texts + 2, retries: 2 });
+    const warnings = async (township: string) =>
+      (await pageLoadUrls(budgetGateway.url, township, todayInTaiwan(), ''))[PAGE_LOAD.warnings];
+    const failing = [
+      await warnings('臺北市中正區'),
+      await warnings('新北市板橋區'),
+      await warnings('桃園市桃園區'),
+    ];
+    standIn.state.faults['W-C0033-001'] = { status: 500 };
+    expect(statuses(await Promise.all(failing.map((url) => answers.get(url))))).toEqual([500, 500, 500]);
+    // Another dataset answers: the bureau is well, each failed text may be asked again after 10 s.
+    const sunTable = `${budgetGateway.url}//Data/js/GT/TableData_GT_T_63.js`;
+    expect((await answers.get(sunTable)).status).toBe(200);
+    const threeHour = (await pageLoadUrls(budgetGateway.url, '臺北市中正區', todayInTaiwan(), ''))[
+      PAGE_LOAD.threeHour
+    ];
+    expect((await answers.get(threeHour)).status).toBe(200);
+    const before = standIn.state.log.length;
+    const until = Date.now() + 20_000;
+    let again: { status: number }[] = [];
+    while (standIn.state.log.length - before < 2 && Date.now() < until) {
+      await new Promise((done) => setTimeout(done, 500));
+      again = await Promise.all(failing.map((url) => answers.get(url)));
     }
-    const first = await Promise.all(urls.map((url, i) => answers.get(url, { from: phoneAddress(i) })));
-    expect(statuses(first).filter((status) => status === 200)).toHaveLength(CALLS_AT_ONCE);
-    expect(statuses(first).filter((status) => status !== 200)).toEqual(Array(12 - CALLS_AT_ONCE).fill(503));
-    expect(standIn.state.log).toHaveLength(CALLS_AT_ONCE);
-    // What was fetched is still served; the sun tables (no key) are not counted.
-    const served = urls.filter((_, i) => first[i].status === 200);
-    const again = await Promise.all(
-      served.map((url, i) => answers.get(url, { from: phoneAddress(100 + i) })),
-    );
-    expect(again.map((answer) => answer.headers['x-cache-status'])).toEqual(Array(CALLS_AT_ONCE).fill('HIT'));
-    const sun = await answers.get(`${gateway.url}//Data/js/GT/TableData_GT_T_10017.js`, {
-      from: '127.9.0.1',
-    });
-    expect([sun.status, sun.headers['x-cache-status']]).toEqual([200, 'MISS']);
+    // All three were due again (10 s after their failure): two were asked, the third waits for its
+    // lifetime's call.
+    expect(standIn.state.log.length - before).toBe(2);
+    expect(statuses(again)).toEqual([500, 500, 500]);
   });
 });
 
 describe('after all of the above', () => {
   it('never shows the gateway key', () => {
-    expectKeyNowhere(answers, [gateway]);
+    expectKeyNowhere(answers, [gateway, budgetGateway]);
   });
 });
