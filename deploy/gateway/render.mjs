@@ -241,7 +241,7 @@ function upstreams(settings, sockets) {
     ]);
   }
   const resolver = settings.resolvers.length
-    ? [[`resolver ${settings.resolvers.join(' ')} valid=60s ipv6=off;`, 'resolver_timeout 5s;']]
+    ? [[`resolver ${settings.resolvers.join(' ')} valid=10s ipv6=off;`, 'resolver_timeout 5s;']]
     : [];
   return [...resolver, ...blocks].map((lines) => indent(lines, 4)).join('\n');
 }
