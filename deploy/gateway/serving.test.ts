@@ -1,8 +1,10 @@
 // The gateway as a server: the built web app at the same origin as its data (compressed, hashed files
-// kept for a year, the shell asked for at every use), and a reload (SIGHUP, as for a renewed certificate) through
-// the start script, with the key read from its file again.
+// kept for a year, the shell asked for at every use, the documents never inside another site's frame),
+// HTTP/2 over TLS, and a reload (SIGHUP, as for a renewed certificate) through the start script, with
+// the key read from its file again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +13,9 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
-import { get, pageLoadUrls, todayInTaiwan } from './pageLoads';
+import { get, PAGE_LOAD, pageLoadUrls, todayInTaiwan } from './pageLoads';
 import { findNginx, nginxModules, type Gateway } from './start.mjs';
+import { hasOpenssl, makeAuthority } from './testCertificates';
 import { KEY, port, startTestGateway } from './testGateways';
 
 const brotli = Boolean(nginxModules(findNginx() ?? 'nginx').brotli);
@@ -81,6 +84,11 @@ describe('the web app at the same origin as its data', () => {
       type,
       caching,
     ]);
+    // Only the app's documents carry the refusal to be framed.
+    const document = type.startsWith('text/html');
+    expect([answer.headers['content-security-policy'], answer.headers['x-frame-options']]).toEqual(
+      document ? ["frame-ancestors 'none'", 'DENY'] : [undefined, undefined],
+    );
   });
 
   it('answers a shell asked for again with 304', async () => {
@@ -109,7 +117,7 @@ describe('the web app at the same origin as its data', () => {
     expect((await raw(`${gateway.url}/api/v1/rest/datastore/O-A0001-001`)).status).toBe(404);
     const urls = await pageLoadUrls(gateway.url, '臺北市中正區', todayInTaiwan(), '');
     const data = await Promise.all(urls.map((url) => get(url)));
-    expect(data.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(data.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
   });
 });
 
@@ -146,10 +154,14 @@ describe('a reload', () => {
       });
     const origin = `http://127.0.0.1:${port(2)}`;
     const oneWeek = async (township: string) =>
-      (await pageLoadUrls(origin, township, todayInTaiwan(), ''))[1];
-    const started = printed('gateway on');
+      (await pageLoadUrls(origin, township, todayInTaiwan(), ''))[PAGE_LOAD.week];
+    const started = printed('gateway (all) on');
     try {
       await started;
+      // The key's budget on paper, before serving.
+      expect(output.find((line) => line.startsWith('gateway: at most'))).toBe(
+        'gateway: at most 16,744 calls to the bureau in any 24 hours from 1,098 allowed texts and their lifetimes (GATEWAY_DAILY_LIMIT 20,000):',
+      );
       // A miss reaches the bureau with the key: the stand-in answers 401 to any other.
       expect((await get(await oneWeek('臺北市中正區'))).status).toBe(200);
       const reloaded = printed('gateway: reloaded');
@@ -162,6 +174,52 @@ describe('a reload', () => {
       child.kill('SIGTERM');
       await new Promise((done) => child?.once('exit', done));
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!hasOpenssl)('over TLS', () => {
+  const authority = hasOpenssl ? makeAuthority('tls') : undefined;
+  let tls: Gateway | undefined;
+  afterAll(async () => {
+    await tls?.stop();
+    authority?.remove();
+  });
+
+  it('speaks HTTP/2 to a client that offers it: the app and its data on one connection', async () => {
+    const certificate = authority!.issue('gateway.test');
+    tls = await startTestGateway(standIn.url, port(3), {
+      GATEWAY_APP_DIR: app,
+      GATEWAY_TLS_CERT: certificate.cert,
+      GATEWAY_TLS_KEY: certificate.key,
+    });
+    const session = connect(tls.url, { ca: readFileSync(authority!.ca), servername: 'gateway.test' });
+    try {
+      await new Promise<void>((resolve, reject) =>
+        session.once('connect', () => resolve()).once('error', reject),
+      );
+      expect(session.alpnProtocol).toBe('h2');
+      const fetch2 = (path: string) =>
+        new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          const stream = session.request({ ':path': path, 'accept-encoding': 'gzip' });
+          const chunks: Buffer[] = [];
+          let headers: Record<string, unknown> = {};
+          stream.on('response', (received) => (headers = received));
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () =>
+            resolve({ status: Number(headers[':status']), headers, body: Buffer.concat(chunks) }),
+          );
+          stream.on('error', reject);
+        });
+      const url = new URL(
+        (await pageLoadUrls(tls.url, '臺北市中正區', todayInTaiwan(), ''))[PAGE_LOAD.threeHour],
+      );
+      const [page, data] = await Promise.all([fetch2('/'), fetch2(url.pathname + url.search)]);
+      expect([page.status, page.headers['x-frame-options']]).toEqual([200, 'DENY']);
+      expect([data.status, data.headers['content-encoding']]).toEqual([200, 'gzip']);
+      expect(JSON.parse(gunzipSync(data.body).toString()).success).toBe('true');
+    } finally {
+      session.close();
     }
   });
 });
