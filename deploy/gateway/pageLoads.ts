@@ -154,7 +154,9 @@ export interface PageLoadRun {
  * two tide windows end alike), `concurrency` of them at a time, each load's five requests at once.
  */
 export async function simulatePageLoads(options: {
-  origin: string;
+  /** The gateway's origin; with several (edges), load i goes to origin i mod their number. */
+  origin?: string;
+  origins?: string[];
   townships: string[];
   loads: number;
   /** The first load's moment; load i comes i × 7 s later. */
@@ -166,11 +168,13 @@ export async function simulatePageLoads(options: {
   addressOf?: (load: number) => string;
 }): Promise<PageLoadRun> {
   const addressOf = options.addressOf ?? phoneAddress;
+  const origins = options.origins ?? [options.origin ?? ''];
   const plans: { phone: number; urls: string[] }[] = [];
   for (let i = 0; i < options.loads; i++) {
     const township = options.townships[i % options.townships.length];
     const at = new Date(options.start.getTime() + i * 7_000);
-    plans.push({ phone: i, urls: await pageLoadUrls(options.origin, township, at, options.keyOf(i)) });
+    const origin = origins[i % origins.length];
+    plans.push({ phone: i, urls: await pageLoadUrls(origin, township, at, options.keyOf(i)) });
   }
   const answers: Answer[] = [];
   let next = 0;
