@@ -115,17 +115,11 @@ describe('a restart', () => {
     const settings = { GATEWAY_CACHE_DIR: dir };
     const urls = await pageLoadUrls(`http://127.0.0.1:${port(1)}`, '花蓮縣吉安鄉', todayInTaiwan(), '');
     const calls: number[] = [];
+    // Each call on the key is a byte in a file of its hour (callScript.js).
     const spent = () =>
       readdirSync(join(dir, 'budget'))
-        .filter((name) => /^[0-9]+$/.test(name))
-        .map(
-          (name) =>
-            JSON.parse(readFileSync(join(dir, 'budget', name), 'utf8')) as {
-              hours: Record<string, number[]>;
-            },
-        )
-        .flatMap((file) => Object.values(file.hours))
-        .reduce((sum, [all]) => sum + all, 0);
+        .filter((name) => name.endsWith('-all'))
+        .reduce((sum, name) => sum + readFileSync(join(dir, 'budget', name)).length, 0);
     const spentBefore: number[] = [];
     for (let run = 0; run < 2; run++) {
       const gateway = await startTestGateway(standIn.url, port(1), settings);

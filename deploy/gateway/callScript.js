@@ -7,8 +7,9 @@
 //                               n, failures in a row; s and m, the last status and its words
 //   state/xx/<md5>.call         while a worker calls for the text: when it began, and the worker
 //   state/origin-<name>         per origin: failing since (fs), the last probe (lp), the last success (ls)
-//   budget/<worker pid>         calls on the key per hour, all and those after failures
-//   health/<worker pid>         written by every /healthz: the cache folder takes writes
+//   budget/<hour>-<pid>-all     calls on the key of a worker in an hour, one byte each (and -retries:
+//                               those after failures)
+//   health/<pid>-<time>         made and removed by every /healthz: the cache folder takes writes
 // Only the key's open-data calls count against the daily limit; the sun tables (web site) keep the
 // per-text rules alone.
 import fs from 'fs';
@@ -34,77 +35,116 @@ function probeWait(failingFor) {
   return Math.min(LONGEST_WAIT, Math.max(FIRST_WAIT, failingFor));
 }
 
-function readJson(path) {
+/**
+ * `action()`, or `otherwise(error)` when it throws (njs 0.7 knows no catch without a binding). Errors
+ * cost a request a few tenths of a millisecond: the common paths avoid them.
+ */
+function attempt(action, otherwise) {
   try {
-    return JSON.parse(fs.readFileSync(path));
+    return action();
   } catch (e) {
-    return {};
+    return otherwise(e);
   }
 }
 
-/** Written whole or not at all (another worker may read it at any moment). */
-function writeJson(path, value) {
+/**
+ * A state file is a log of one JSON line per change, appended (an append of a line is one write, and
+ * costs microseconds; on ext4 a file truncated or renamed over another is flushed to disk at once, a
+ * tenth of a millisecond or more), rewritten whole once it has grown past a few kilobytes. Its state is
+ * its last whole line. Whether a file is there is read from its folder's list, not from an error: in
+ * nginx's JavaScript a thrown error costs each request a few tenths of a millisecond.
+ */
+function readLog(path) {
+  const text = attempt(
+    () => fs.readFileSync(path).toString(),
+    () => undefined,
+  );
+  if (text === undefined) return { value: {}, size: 0 };
+  // The last line, or the one before it when the last is still being written.
+  let end = text.length;
+  for (let tries = 0; tries < 2 && end > 0; tries++) {
+    const newline = text.lastIndexOf('\n', end - 2);
+    const line = text.slice(newline + 1, end);
+    end = newline + 1;
+    // (a line that does not parse is being written)
+    const value = attempt(
+      () => JSON.parse(line),
+      () => undefined,
+    );
+    if (value !== undefined) return { value: value, size: text.length };
+  }
+  return { value: {}, size: text.length };
+}
+
+const LOG_LIMIT = 4096;
+
+function appendLog(path, value, size) {
+  const line = JSON.stringify(value) + '\n';
+  if (size < LOG_LIMIT) {
+    fs.appendFileSync(path, line);
+    return;
+  }
   const temporary = path + '.' + process.pid;
-  fs.writeFileSync(temporary, JSON.stringify(value));
+  fs.writeFileSync(temporary, line);
   fs.renameSync(temporary, path);
 }
 
+/** The names in a folder, [] when there is none. */
+function namesIn(dir) {
+  return attempt(
+    () => fs.readdirSync(dir),
+    () => [],
+  );
+}
+
+/** A small JSON file read whole (a lock), {} when unreadable. */
+function readJson(path) {
+  return attempt(
+    () => JSON.parse(fs.readFileSync(path)),
+    () => ({}),
+  );
+}
+
 function alive(pid) {
-  try {
-    fs.accessSync('/proc/' + pid);
-    return true;
-  } catch (e) {
-    return false;
-  }
+  return attempt(
+    () => fs.accessSync('/proc/' + pid) === undefined,
+    () => false,
+  );
 }
 
-function stateFile(dir, text) {
-  const hash = crypto.createHash('md5').update(text).digest('hex');
-  return dir + '/state/' + hash.slice(0, 2) + '/' + hash;
-}
-
-/** Calls on the key in the last 24 hours, of every worker: all of them, and those after failures. */
+/**
+ * Calls on the key in the last 24 hours, of every worker: all of them, and those after failures. Each
+ * worker counts its calls of an hour by appending a byte to a file of that hour (budget/<hour>-<pid>:
+ * "l" for a call its lifetime allowed, "r" for one after a failure); a file's size is its count.
+ */
 function spent(dir, now) {
   const since = Math.floor(now / HOUR) - 23;
   const total = { all: 0, retries: 0 };
-  let names = [];
-  try {
-    names = fs.readdirSync(dir + '/budget');
-  } catch (e) {
-    return total;
-  }
+  const names = namesIn(dir + '/budget');
   for (let i = 0; i < names.length; i++) {
-    if (names[i].indexOf('.') >= 0) continue;
-    const hours = readJson(dir + '/budget/' + names[i]).hours || {};
-    const keys = Object.keys(hours);
-    for (let j = 0; j < keys.length; j++) {
-      if (Number(keys[j]) < since) continue;
-      total.all += hours[keys[j]][0];
-      total.retries += hours[keys[j]][1];
-    }
+    const m = /^([0-9]+)-[0-9]+-(all|retries)$/.exec(names[i]);
+    if (!m || Number(m[1]) < since) continue;
+    // (0 when removed meanwhile: start.mjs prunes old hours)
+    total[m[2]] += attempt(
+      () => fs.statSync(dir + '/budget/' + names[i]).size,
+      () => 0,
+    );
   }
   return total;
 }
 
 function count(dir, now, retry) {
-  const path = dir + '/budget/' + process.pid;
-  const since = Math.floor(now / HOUR) - 23;
-  const old = readJson(path).hours || {};
-  const hours = {};
-  const keys = Object.keys(old);
-  for (let i = 0; i < keys.length; i++) if (Number(keys[i]) >= since) hours[keys[i]] = old[keys[i]];
-  const hour = String(Math.floor(now / HOUR));
-  const slot = hours[hour] || [0, 0];
-  hours[hour] = [slot[0] + 1, slot[1] + (retry ? 1 : 0)];
-  writeJson(path, { hours: hours });
+  const prefix = dir + '/budget/' + Math.floor(now / HOUR) + '-' + process.pid;
+  fs.appendFileSync(prefix + '-all', '.');
+  if (retry) fs.appendFileSync(prefix + '-retries', '.');
 }
 
+/** Removes a lock (gone already when another worker took it over). */
 function release(lock) {
-  try {
-    fs.unlinkSync(lock);
-  } catch (e) {
-    // taken over already
-  }
+  attempt(
+    () => fs.unlinkSync(lock),
+    () => undefined,
+  );
 }
 
 function secondsOf(ms) {
@@ -176,23 +216,23 @@ function answerWithout(r, now, wait, life, last, made) {
  * or older than a call can last, is taken over. Gives "taken", "busy" (another worker calls now; `c`
  * when it began) or "abandoned" (taken over from a killed worker).
  */
-function claim(lock, now, deadline) {
+function claim(lock, now, deadline, present) {
   let abandoned = false;
-  for (let attempt = 0; attempt < 2; attempt++) {
+  let there = present;
+  for (let tries = 0; tries < 2; tries++) {
+    if (there) {
+      const held = readJson(lock);
+      const workerAlive = alive(held.p);
+      if (held.c && now - held.c < deadline + 2 * SECOND && workerAlive) return { taken: false, c: held.c };
+      abandoned = !workerAlive;
+      release(lock);
+    }
     try {
       fs.writeFileSync(lock, JSON.stringify({ c: now, p: process.pid }), { flag: 'wx' });
       return { taken: true, abandoned: abandoned };
     } catch (e) {
       if (e.code !== 'EEXIST') throw e;
-      const held = readJson(lock);
-      const workerAlive = alive(held.p);
-      if (held.c && now - held.c < deadline + 2 * SECOND && workerAlive) return { taken: false, c: held.c };
-      abandoned = !workerAlive;
-      try {
-        fs.unlinkSync(lock);
-      } catch (e2) {
-        // another worker took it over first
-      }
+      there = true;
     }
   }
   return { taken: false, c: now };
@@ -218,7 +258,7 @@ function allowed(r, st, now, life, dir, origin, abandoned) {
   if (kind === 'retry' && !abandoned) {
     // While the origin fails, one text at a time probes it, as long after the last probe as the origin
     // had failed by then (10 s, 10 s, 20 s, 40 s … 10 min); the others wait for a success.
-    const o = readJson(dir + '/state/origin-' + origin);
+    const o = readLog(dir + '/state/origin-' + origin).value;
     const due = probeDue(o);
     if (now < due) {
       // Asked again within 10 s: by then a probe may have found the origin well again.
@@ -270,16 +310,18 @@ function vet(r, reply, origin) {
   const raw = Number(r.variables.gw_raw_bytes) || 0;
   const length = r.variables.gw_raw_length;
   if (length !== '' && raw !== Number(length)) return cut;
+  let kept;
   if (r.variables.gw_raw_gzip === '1') {
-    const tail = Buffer.from(r.variables.gw_raw_tail || '', 'hex');
-    if (tail.length !== 8 || tail.readUInt32LE(4) !== body.length % 4294967296) return cut;
+    kept = r.rawVariables.gw_raw_body;
+    if (!kept || kept.length !== raw || kept.length < 18) return cut;
+    if (kept.readUInt32LE(kept.length - 4) !== body.length % 4294967296) return cut;
   } else if (origin === 'opendata') {
     // Neither compressed nor of a length that can be counted: read it.
-    try {
-      JSON.parse(body);
-    } catch (e) {
-      return cut;
-    }
+    const whole = attempt(
+      () => JSON.parse(body) !== undefined,
+      () => false,
+    );
+    if (!whole) return cut;
   }
   if (origin === 'web') {
     const script = body.toString();
@@ -290,7 +332,8 @@ function vet(r, reply, origin) {
   );
   return {
     status: 200,
-    body: body,
+    body: kept || body,
+    gzip: Boolean(kept),
     type: type ? type[0] : origin === 'web' ? 'application/javascript' : 'application/json',
   };
 }
@@ -312,19 +355,24 @@ function call(r) {
   const origin = r.uri.indexOf('/api/') === 0 ? 'opendata' : 'web';
   const args = r.variables.args || '';
   const text = r.uri + (args ? '?' + args : '');
-  const file = stateFile(dir, text);
+  const hash = crypto.createHash('md5').update(text).digest('hex');
+  const folder = dir + '/state/' + hash.slice(0, 2);
+  const names = namesIn(folder);
+  const file = folder + '/' + hash;
   const lock = file + '.call';
   const life = lifetimesOf(r);
-  let st = readJson(file);
+  let log = names.indexOf(hash) >= 0 ? readLog(file) : { value: {}, size: 0 };
+  let st = log.value;
   let decision = allowed(r, st, now, life, dir, origin, false);
   if (decision.kind) {
-    const taken = claim(lock, now, deadline);
+    const taken = claim(lock, now, deadline, names.indexOf(hash + '.call') >= 0);
     if (!taken.taken) {
       // Another worker calls for the text now: asked again in a moment, its answer is there.
       decision = { wait: 2 * SECOND };
     } else {
       // Decided again on what the worker that called last wrote.
-      st = readJson(file);
+      if (log.size > 0 || taken.abandoned) log = readLog(file);
+      st = log.value;
       decision = allowed(r, st, now, life, dir, origin, taken.abandoned);
       if (!decision.kind) release(lock);
     }
@@ -333,15 +381,15 @@ function call(r) {
   const probeLock = originFile + '.probe';
   if (decision.probe) {
     // One probe at a time: the origin's own lock, and its due time read again once taken.
-    const taken = claim(probeLock, now, deadline);
-    const o = taken.taken ? readJson(originFile) : {};
-    if (!taken.taken || now < probeDue(o)) {
+    const taken = claim(probeLock, now, deadline, true);
+    const o = taken.taken ? readLog(originFile) : { value: {} };
+    if (!taken.taken || now < probeDue(o.value)) {
       if (taken.taken) release(probeLock);
       release(lock);
       decision = { wait: FIRST_WAIT };
     } else {
-      o.lp = now;
-      writeJson(originFile, o);
+      o.value.lp = now;
+      appendLog(originFile, o.value, o.size);
     }
   }
   if (!decision.kind) {
@@ -358,7 +406,8 @@ function call(r) {
     s: st.s || 502,
     m: st.m || 'no answer from the bureau yet',
   };
-  writeJson(file, next);
+  appendLog(file, next, log.size);
+  const size = log.size + JSON.stringify(next).length + 1;
   if (origin === 'opendata') count(dir, now, retry);
 
   let finished = false;
@@ -367,15 +416,16 @@ function call(r) {
     finished = true;
     clearTimeout(timer);
     const ended = Date.now();
-    const o = readJson(originFile);
+    const o = readLog(originFile);
     if (outcome.status === 200) {
-      writeJson(file, { w: next.w, c: now, n: 0, s: 200 });
+      appendLog(file, { w: next.w, c: now, n: 0, s: 200 }, size);
       release(lock);
       if (decision.probe) release(probeLock);
-      writeJson(originFile, { ls: ended });
+      if (o.value.fs) appendLog(originFile, { ls: ended }, o.size);
       const maxAge = life.maxAgeFrom(ended);
       const ttl = Math.min(life.ttl, maxAge);
       r.headersOut['Content-Type'] = outcome.type;
+      if (outcome.gzip) r.headersOut['Content-Encoding'] = 'gzip';
       r.headersOut['ETag'] = '"g' + Math.floor(ended / SECOND) + '"';
       r.headersOut['X-Fetched-At'] = isoTime(ended);
       r.headersOut['Cache-Control'] =
@@ -390,10 +440,10 @@ function call(r) {
     }
     next.s = outcome.status;
     next.m = outcome.message;
-    writeJson(file, next);
+    appendLog(file, next, size);
     release(lock);
     if (decision.probe) release(probeLock);
-    if (!o.fs) writeJson(originFile, { fs: ended, lp: ended, ls: o.ls || 0 });
+    if (!o.value.fs) appendLog(originFile, { fs: ended, lp: ended, ls: o.value.ls || 0 }, o.size);
     const wait = Math.max(SECOND, Math.min(next.w + life.ttl, now + backoff(next.n)) - ended);
     answerWithout(r, ended, wait, life, { status: outcome.status, message: outcome.message }, true);
   };
@@ -413,7 +463,7 @@ function call(r) {
 
 /**
  * The body filter of the bureau's answer as it arrives (before it is inflated): its bytes, the length
- * it said, whether it is gzip, and its last eight bytes (gzip's trailer), for vet().
+ * it said, whether it is gzip, and a gzip answer's bytes themselves, for vet().
  */
 function watchRaw(r, data, flags) {
   const v = r.variables;
@@ -428,8 +478,9 @@ function watchRaw(r, data, flags) {
   }
   if (data.length > 0) {
     v.gw_raw_bytes = String(Number(v.gw_raw_bytes) + data.length);
-    const tail = Buffer.concat([Buffer.from(v.gw_raw_tail || '', 'hex'), data]);
-    v.gw_raw_tail = tail.slice(Math.max(0, tail.length - 8)).toString('hex');
+    // A compressed answer is kept as it came (compressing it again here would cost each call more
+    // than all the rest); what the subrequest receives is inflated, to be measured and vetted.
+    if (v.gw_raw_gzip === '1') v.gw_raw_body = v.gw_raw_body + data;
   }
   r.sendBuffer(data, flags);
 }
@@ -443,7 +494,10 @@ function health(r) {
   const dir = r.variables.gw_state_dir;
   const now = Date.now();
   try {
-    writeJson(dir + '/health/' + process.pid, { at: now });
+    // A new file each time: a file written over in place takes no new room, and would pass on a full disk.
+    const probe = dir + '/health/' + process.pid + '-' + now;
+    fs.writeFileSync(probe, String(now));
+    fs.unlinkSync(probe);
   } catch (e) {
     r.return(503, 'gateway: the cache folder cannot be written (' + e.code + ')\n');
     return;
@@ -452,7 +506,7 @@ function health(r) {
     const limit = Number(r.variables.gw_unhealthy_after_ms);
     const origins = ['opendata', 'web'];
     for (let i = 0; i < origins.length; i++) {
-      const o = readJson(dir + '/state/origin-' + origins[i]);
+      const o = readLog(dir + '/state/origin-' + origins[i]).value;
       if (o.fs && now - o.fs > limit) {
         r.return(
           503,

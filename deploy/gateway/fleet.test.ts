@@ -174,7 +174,7 @@ describe('two edges in front of two shields', () => {
 
 describe.skipIf(!hasOpenssl)('between the tiers', () => {
   const authority = hasOpenssl ? makeAuthority('tiers') : undefined;
-  let nodes: Gateway[] = [];
+  const nodes: Gateway[] = [];
   afterAll(async () => {
     await Promise.all(nodes.map((node) => node.stop()));
     authority?.remove();

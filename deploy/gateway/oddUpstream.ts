@@ -151,7 +151,9 @@ export async function startOddUpstream(listenPort: number): Promise<OddUpstream>
           return;
         case 'cut-gzip':
           response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-          response.write(BANQIAO_GZIP.subarray(0, BANQIAO_GZIP.length >> 1), () => response.socket?.destroy());
+          response.write(BANQIAO_GZIP.subarray(0, BANQIAO_GZIP.length >> 1), () =>
+            response.socket?.destroy(),
+          );
           return;
         case 'long-body':
           // Written by hand: Node itself would not send more than the length it said.

@@ -191,7 +191,7 @@ function bureauProxy(upstream, target, settings, { key, accept }) {
     'proxy_intercept_errors off;',
     // Inflated here (a subrequest never takes gzip), within subrequest_output_buffer_size.
     'gunzip on;',
-    'js_body_filter call.watchRaw buffer_type=buffer;',
+    'js_body_filter call.watchRaw buffer_type=string;',
   ];
   if (target.https) {
     lines.push(

@@ -197,6 +197,9 @@ export async function startGateway(env = process.env, options = {}) {
     ...STATE_DIRS.map((name) => join(cacheDir, 'state', name)),
   ];
   for (const dir of writable) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // The origins' state files are always there (callScript.js reads them on every call).
+  const originFiles = ['opendata', 'web'].map((name) => join(cacheDir, 'state', `origin-${name}`));
+  for (const file of originFiles) if (!existsSync(file)) writeFileSync(file, '{}\n', { mode: 0o600 });
   let limit;
   try {
     limit = cacheLimit(settings, cacheDir);
@@ -232,7 +235,7 @@ export async function startGateway(env = process.env, options = {}) {
     // read key.conf or nginx.conf, which only the master reads.
     const { uid, gid } = idsOf(settings.user);
     chmodSync(prefix, 0o711);
-    for (const dir of writable) chownSync(dir, uid, gid);
+    for (const path of [...writable, ...originFiles]) chownSync(path, uid, gid);
   }
 
   // The access log goes through a FIFO: nginx cannot open /dev/stdout when it is a socket (as Node's
