@@ -13,7 +13,8 @@
 //  10 the time from the remote configuration's answer to the first forecast request, for a returning
 //     user (a township stored): the loads start on the answer once their own code has run, during
 //     the designed second or after it
-//  11–13 the caching gateway in front of the stand-in (bench/gateway.ts)
+//  11–13 the caching gateway in front of the stand-in, one node, and 11f–13f a fleet of two edges and
+//     two shields (bench/gateway.ts)
 //  14 the three starts people have (first visit, returning, warm) to the paint of the forecast on the
 //     mobile profile (150 ms, 1.6 Mbps, CPU 4× slower), over HTTP/2 and HTTP/1.1 with TLS, each new
 //     connection paying TCP's and TLS's round trips (bench/starts.ts)
