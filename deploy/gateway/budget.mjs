@@ -17,7 +17,15 @@ export function worstCase(seconds) {
     const places = row.ids.reduce((sum, id) => sum + row.places(id).length, 0);
     const texts = places * (row.days ?? 1);
     const perText = Math.ceil(DAY_S / seconds(lifetimeSetting(row.lifetime)));
-    return { ids: row.ids, lifetime: row.lifetime, places, texts, perText, calls: texts * perText };
+    return {
+      what: row.what,
+      ids: row.ids,
+      lifetime: row.lifetime,
+      places,
+      texts,
+      perText,
+      calls: texts * perText,
+    };
   });
   const sunTexts = SUN_TABLES.codes().length;
   const sunPerText = Math.ceil(DAY_S / seconds(lifetimeSetting(SUN_TABLES.lifetime)));
@@ -53,21 +61,23 @@ export function dailyShares(dailyLimit, worst, callers) {
 const number = (value) => value.toLocaleString('en-US');
 
 /** The lines start.mjs prints: the worst case by dataset, the limit and what is left for retries. */
-export function budgetLines(worst, dailyLimit, shares, callers) {
+export function budgetLines(worst, dailyLimit, shares, callers, role) {
   const lines = [
     `gateway: at most ${number(worst.calls)} calls to the bureau in any 24 hours from ${number(worst.texts)} ` +
       `allowed texts and their lifetimes (GATEWAY_DAILY_LIMIT ${number(dailyLimit)}):`,
-    ...worst.rows.map(
-      (row) =>
-        `  ${row.ids.length === 1 ? row.ids[0] : `${row.ids[0]} … ${row.ids.at(-1)}`}: ${number(row.texts)} texts × ` +
-        `${row.perText} = ${number(row.calls)}`,
-    ),
+    ...worst.rows.map((row) => {
+      const ids = [...row.ids].sort();
+      const range = ids.length === 1 ? ids[0] : `${ids[0]} … ${ids.at(-1)?.slice(-3)}`;
+      return `  ${row.what} (${range}): ${number(row.texts)} texts × ${row.perText} = ${number(row.calls)}`;
+    }),
     `  the rest, ${number(dailyLimit - worst.calls)}, for calls sooner than a lifetime after a failure`,
     `  sun tables (web site, no key): ${worst.sun.texts} × ${worst.sun.perText} = ${number(worst.sun.calls)}`,
   ];
-  if (callers > 1) {
+  if (role === 'shield') {
     lines.push(
-      `  this shield's share (${callers} shields): ${number(shares.all)} calls, ${number(shares.retries)} of them after failures`,
+      callers > 1
+        ? `  this shield's share (${callers} shields): ${number(shares.all)} calls, ${number(shares.retries)} of them after failures`
+        : "  this shield's share: the whole limit (GATEWAY_SHIELDS lists no other shield)",
     );
   }
   return lines;

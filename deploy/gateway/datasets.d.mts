@@ -11,7 +11,7 @@ export function weekDatasetOf(threeHourId: string): string;
 
 export interface Dataset {
   ids: string[];
-  label: string;
+  what: string;
   param: 'LocationName' | 'locationName';
   places: (id: string) => string[];
   shape: 'sorted' | 'tide' | 'plain';

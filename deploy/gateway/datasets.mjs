@@ -31,6 +31,7 @@ export const SHAPES = ['sorted', 'tide', 'plain'];
 
 /**
  * @typedef {object} Dataset
+ * @property {string} what what the dataset is, for the budget's lines
  * @property {string[]} ids
  * @property {'LocationName' | 'locationName'} param the query parameter that names the place, exactly
  *   as the app spells it
@@ -45,6 +46,7 @@ export const SHAPES = ['sorted', 'tide', 'plain'];
 export const DATASETS = [
   // Each county's 3-hour forecast, per township.
   {
+    what: '3-hour per township',
     ids: threeHourIds,
     param: 'LocationName',
     places: (id) => PLACES.threeHour[id],
@@ -54,6 +56,7 @@ export const DATASETS = [
   // Each township's one-week forecast (one request per page load: the full and the simple forecast
   // read the same answer), from its county's township one-week dataset.
   {
+    what: 'one-week per township',
     ids: weekIds,
     param: 'LocationName',
     places: (id) => PLACES.threeHour[threeHourOfWeek[id]],
@@ -63,6 +66,7 @@ export const DATASETS = [
   // The one-week forecast per county, which app builds in the field still ask for until a forced
   // update retires them.
   {
+    what: 'one-week per county, for older app builds',
     ids: ['F-D0047-091'],
     param: 'LocationName',
     places: () => PLACES.counties,
@@ -71,6 +75,7 @@ export const DATASETS = [
   },
   // The tide forecast per tide district, for a week from the app's day.
   {
+    what: 'tide per district and start day',
     ids: ['F-A0021-001'],
     param: 'LocationName',
     places: () => PLACES.tideDistricts,
@@ -80,6 +85,7 @@ export const DATASETS = [
   },
   // Warnings and advisories per county (locationName in lower camel case, as the service names it).
   {
+    what: 'warnings per county',
     ids: ['W-C0033-001'],
     param: 'locationName',
     places: () => PLACES.counties,

@@ -479,6 +479,10 @@ describe('settings', () => {
     }
   });
 
+  it('takes answers of up to 10 MB (inflated) unless told otherwise', () => {
+    expect(readSettings({}).maxAnswerBytes).toBe(10 * 1024 * 1024);
+  });
+
   it('reads the key from a file outside the repository', () => {
     const dir = mkdtempSync(join(tmpdir(), 'gateway-key-'));
     writeFileSync(join(dir, 'key'), `${KEY}\n`);
@@ -496,6 +500,13 @@ describe('settings', () => {
     [{ GATEWAY_UPSTREAM_TIMEOUT: '26s' }, 'within 25s'],
     [{ GATEWAY_CONNECT_TIMEOUT: '10s', GATEWAY_UPSTREAM_TIMEOUT: '5s' }, 'must not exceed'],
     [{ GATEWAY_UPSTREAM_BURST: '1500' }, 'GATEWAY_UPSTREAM_BURST is gone'],
+    [{ GATEWAY_UPSTREAM_PER_MINUTE: '12' }, 'GATEWAY_UPSTREAM_PER_MINUTE is gone'],
+    [{ GATEWAY_ROLE: 'proxy' }, 'all, edge or shield'],
+    [{ GATEWAY_ROLE: 'edge' }, 'an edge needs GATEWAY_SHIELDS'],
+    [{ GATEWAY_ROLE: 'edge', GATEWAY_SHIELDS: '10.0.0.21' }, 'not host:port'],
+    [{ GATEWAY_ROLE: 'shield' }, 'a shield needs GATEWAY_EDGES'],
+    [{ GATEWAY_ROLE: 'shield', GATEWAY_EDGES: 'everyone' }, 'GATEWAY_EDGES has a bad address'],
+    [{ GATEWAY_MAX_ANSWER: 'big' }, 'GATEWAY_MAX_ANSWER'],
     [{ GATEWAY_LOCK_TIMEOUT: '10s' }, 'GATEWAY_LOCK_TIMEOUT is gone'],
     [{ GATEWAY_APP_DIR: '/etc' }, 'no built app'],
   ])('refuses %j', (env, message) => {

@@ -13,7 +13,15 @@ export interface Origin {
 }
 
 export interface WorstCase {
-  rows: { ids: string[]; lifetime: string; places: number; texts: number; perText: number; calls: number }[];
+  rows: {
+    what: string;
+    ids: string[];
+    lifetime: string;
+    places: number;
+    texts: number;
+    perText: number;
+    calls: number;
+  }[];
   texts: number;
   calls: number;
   sun: { texts: number; perText: number; calls: number };

@@ -310,7 +310,7 @@ export async function startGateway(env = process.env, options = {}) {
     /** What start prints before serving: the key's budget on paper, and a cache limit lowered to fit. */
     notes: [
       ...(holdsKey
-        ? budgetLines(settings.worst, settings.dailyLimit, settings.shares, settings.callers)
+        ? budgetLines(settings.worst, settings.dailyLimit, settings.shares, settings.callers, settings.role)
         : []),
       ...(limit.note ? [limit.note] : []),
     ],

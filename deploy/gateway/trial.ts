@@ -63,6 +63,7 @@ const gateway = await startGateway({
   GATEWAY_WEB_ORIGIN: standInUrl,
   GATEWAY_APP_DIR: app,
 });
+for (const note of gateway.notes) console.log(note);
 console.log(`\n  潮岸天候 through the gateway: open ${gateway.url}/ (the app and its data, one origin)`);
 console.log(`  the bureau behind it: ${standInUrl}\n`);
 
