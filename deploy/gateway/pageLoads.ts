@@ -59,17 +59,6 @@ export async function pageLoadUrls(
 /** Where each request stands in pageLoadUrls' list. */
 export const PAGE_LOAD = { tide: 0, week: 1, threeHour: 2, sun: 3, warnings: 4 } as const;
 
-/**
- * The township's own one-week request: the 3-hour request's text with its county's township one-week
- * dataset (the 3-hour dataset's id + 2), as the app sends it.
- */
-export function townshipWeekUrl(threeHourUrl: string): string {
-  return threeHourUrl.replace(
-    /F-D0047-(\d{3})\?/,
-    (_, n: string) => `F-D0047-${String(Number(n) + 2).padStart(3, '0')}?`,
-  );
-}
-
 export interface Answer {
   status: number;
   /** The reason phrase of the status line. */

@@ -1,31 +1,28 @@
 // The gateway's allow-list and the app agree: places.json is the catalogue's, and every page load the
-// app can make (each of the 368 townships, with the township's own one-week text) passes a gateway of
-// one worker all at once, with one call per distinct text and none of the gateway's own 502s.
+// app can make (each of the 368 townships, with the county's one-week text that older builds send
+// beside it) passes a gateway of one worker all at once, with one call per distinct text and none of
+// the gateway's own 502s.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { weekDatasetOf } from './datasets.mjs';
-import { get, PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan, townshipWeekUrl } from './pageLoads';
+import { get, PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';
 import { alarms, KEY, port, startTestGateway } from './testGateways';
-import { startWeekUpstream, type WeekUpstream } from './weekUpstream';
 
 let standIn: StandIn;
-let upstream: WeekUpstream;
 let gateway: Gateway;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: port(0), state: new StandInState(KEY) });
-  upstream = await startWeekUpstream(port(2), standIn, KEY);
-  gateway = await startTestGateway(upstream.url, port(1), { GATEWAY_WORKERS: '1' });
+  gateway = await startTestGateway(standIn.url, port(1), { GATEWAY_WORKERS: '1' });
 });
 
 afterAll(async () => {
   await gateway?.stop();
-  await upstream?.close();
   await standIn?.close();
 });
 
@@ -45,13 +42,15 @@ it('knows each county by its 3-hour and its township one-week dataset', () => {
   expect([week?.ids.length, week?.texts, week?.perText]).toEqual([22, 368, 8]);
 });
 
-it("passes every township's page load and its own one-week text, all 368 at once with one worker, one call per distinct text", async () => {
+it("passes every township's page load and an older build's county week, all 368 at once with one worker, one call per distinct text", async () => {
   const townships = new WeatherWebData().getFullCityList();
   expect(townships).toHaveLength(368);
   const urls: string[][] = [];
   for (const township of townships) {
     const load = await pageLoadUrls(gateway.url, township, todayInTaiwan(), '');
-    urls.push([...load, townshipWeekUrl(load[PAGE_LOAD.threeHour])]);
+    // What an app build from before the township's week asked for instead.
+    const county = `${gateway.url}/api/v1/rest/datastore/F-D0047-091?Authorization=&sort=Date,DateTime&LocationName=${encodeURIComponent(township.slice(0, 3))}`;
+    urls.push([...load, county]);
   }
   expect(urls.flat()).toHaveLength(2208);
   const statuses = await Promise.all(
@@ -61,18 +60,20 @@ it("passes every township's page load and its own one-week text, all 368 at once
   );
   expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
   const distinct = new Set(urls.flat().map((url) => url.replace(/timeTo=[^&]*/, '')));
-  expect(standIn.state.log.length + upstream.weekLog.length).toBe(distinct.size);
-  expect(new Set(upstream.weekLog).size).toBe(368);
+  expect(standIn.state.log).toHaveLength(distinct.size);
+  const weeks = standIn.state.log.filter((call) => /F-D0047-\d{3}\?/.test(call) && !/F-D0047-091/.test(call));
+  // The 3-hour and the township one-week texts, 368 each.
+  expect(weeks).toHaveLength(2 * 368);
   expect(alarms(gateway)).toEqual([]);
 });
 
 it('keeps one entry for each one-week text: other spellings of its dataset or parameters are refused without a call', async () => {
   const [load] = [await pageLoadUrls(gateway.url, '嘉義縣阿里山鄉', todayInTaiwan(), '')];
-  const url = townshipWeekUrl(load[PAGE_LOAD.threeHour]);
+  const url = load[PAGE_LOAD.week];
   expect(url).toContain(
     '/F-D0047-031?Authorization=&sort=Date,DateTime&LocationName=%E9%98%BF%E9%87%8C%E5%B1%B1%E9%84%89',
   );
-  const calls = upstream.weekLog.length;
+  const calls = standIn.state.log.length;
   const spelled = async (variant: string) => {
     const answer = await get(variant);
     return [answer.status, answer.headers['x-cache-status']];
@@ -98,5 +99,5 @@ it('keeps one entry for each one-week text: other spellings of its dataset or pa
     [200, 'HIT'],
     [200, 'HIT'],
   ]);
-  expect(upstream.weekLog.length).toBe(calls);
+  expect(standIn.state.log).toHaveLength(calls);
 });

@@ -7,7 +7,7 @@ import { request, STATUS_CODES } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOddUpstream, BANQIAO, type Behaviour, type OddUpstream } from './oddUpstream';
 import { PLACES } from './datasets.mjs';
-import { PAGE_LOAD, pageLoadUrls, todayInTaiwan, townshipWeekUrl, type Answer } from './pageLoads';
+import { PAGE_LOAD, pageLoadUrls, todayInTaiwan, type Answer } from './pageLoads';
 import type { Gateway } from './start.mjs';
 import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
 
@@ -19,9 +19,12 @@ let patient: Gateway;
 const answers = new Answers();
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The 3-hour request of a township of 新北市, as a phone behind the gateway sends it. */
-const threeHourOf = async (township: string, origin = gateway.url) =>
-  (await pageLoadUrls(origin, `新北市${township}`, todayInTaiwan(), ''))[PAGE_LOAD.threeHour];
+/** The 3-hour (or one-week) request of a township of 新北市, as a phone behind the gateway sends it. */
+const threeHourOf = async (
+  township: string,
+  origin = gateway.url,
+  which: 'threeHour' | 'week' = 'threeHour',
+) => (await pageLoadUrls(origin, `新北市${township}`, todayInTaiwan(), ''))[PAGE_LOAD[which]];
 
 const gatewayBody = (answer: Answer) =>
   expect(JSON.parse(answer.body)).toEqual({ success: 'false', message: expect.stringMatching(/^gateway: /) });
@@ -174,7 +177,7 @@ describe('only whole answers', () => {
       upstream.status = status;
       // A text of its own for each status: the one-week text of one of 新北市's 29 townships.
       const township = PLACES.threeHour['F-D0047-069'][statuses.findIndex(([s]) => s === status)];
-      const answer = await answers.get(townshipWeekUrl(await threeHourOf(township)));
+      const answer = await answers.get(await threeHourOf(township, gateway.url, 'week'));
       expect([answer.status, answer.reason]).toEqual([phone, NGINX_REASONS[phone]]);
       gatewayBody(answer);
       expect(answer.headers['x-cache-status']).toBe('MISS');
