@@ -177,16 +177,14 @@ async function measure(): Promise<string[][]> {
       ),
     );
     const edges = await Promise.all(
-      fleetPorts
-        .slice(2)
-        .map((at) =>
-          node({
-            GATEWAY_ROLE: 'edge',
-            GATEWAY_LISTEN: `127.0.0.1:${at}`,
-            GATEWAY_KEY: '',
-            GATEWAY_SHIELDS: shieldList,
-          }),
-        ),
+      fleetPorts.slice(2).map((at) =>
+        node({
+          GATEWAY_ROLE: 'edge',
+          GATEWAY_LISTEN: `127.0.0.1:${at}`,
+          GATEWAY_KEY: '',
+          GATEWAY_SHIELDS: shieldList,
+        }),
+      ),
     );
     const fleet = await figures(
       standIn,
