@@ -223,7 +223,7 @@ describe('the warnings against the stand-in', () => {
   beforeEach(() => app('2026-11-02T10:00:00', '臺北市信義區'));
 
   it("answers no hazards by default, for all 22 counties in the real answer's layout", async () => {
-    await expect(warnings()).resolves.toEqual(new WarningCollection(['臺北市'], []));
+    await expect(warnings()).resolves.toMatchObject({ counties: ['臺北市'], warnings: [] });
     const whole = await wholeAnswer();
     expect([whole.counties.length, new Set(whole.counties).size, whole.warnings]).toEqual([22, 22, []]);
   });
@@ -250,7 +250,7 @@ describe('the warnings against the stand-in', () => {
     );
     // An empty list clears the county again.
     await control({ 臺北市: [] });
-    await expect(warnings()).resolves.toEqual(new WarningCollection(['臺北市'], []));
+    await expect(warnings()).resolves.toMatchObject({ counties: ['臺北市'], warnings: [] });
     expect((await wholeAnswer()).warnings.map((w) => w.county)).toEqual(['新北市']);
   });
 

@@ -1,7 +1,7 @@
 // The last good forecast of a township, kept on the device so that a page without a network still has
 // it: the records of a load cycle that completed without error (the full and the simple forecast, the
-// tides and the sun times; never the licence key, a request address or anything else), with the time
-// the forecast was fetched. The copies of the last 5 townships shown are kept, none older than 7 days.
+// tides, the sun times and the county's warnings not yet ended; never the licence key, a request address
+// or anything else), with the time the forecast (and the warnings) were fetched. The copies of the last 5 townships shown are kept, none older than 7 days.
 //
 // Whole or nothing: each copy is one text under a key of its own, which names its township and its
 // times; a newer copy of a township is written under a new key before the one it replaces is removed.
@@ -13,6 +13,7 @@ import { getPlatform } from '../platform/current';
 import type { Clock, TextStore } from '../platform/ports';
 import { WeatherWebDataSun } from './sunTableFetch';
 import { Tide, TideCollection, TideSet } from './tideRecords';
+import { WarningCollection, WeatherWarning } from './warningRecords';
 import { WeatherCollection } from './weatherCollection';
 import {
   ApparentTemperatureSet,
@@ -44,6 +45,11 @@ export interface KeptForecast {
   readonly simple: WeatherCollection | undefined;
   readonly tide: TideCollection | undefined;
   readonly sun: WeatherWebDataSun | undefined;
+  /**
+   * The county's warnings as last fetched (with their fetch time), those not ended when the copy was
+   * kept; undefined when none were had (an older copy, or warnings that could not be fetched).
+   */
+  readonly warnings?: WarningCollection;
 }
 
 export const KEPT_TOWNSHIPS = 5;
@@ -141,6 +147,50 @@ function collection(plain: unknown, what: string): WeatherCollection {
   return read;
 }
 
+/** Warnings as stored: their county and fetch time, and each hazard's own fields. */
+function encodeWarnings(warnings: WarningCollection | undefined): unknown {
+  const county = warnings?.counties[0];
+  if (!warnings || county === undefined || warnings.fetchedAt === undefined) return null;
+  return {
+    county,
+    fetchedAt: warnings.fetchedAt,
+    hazards: warnings.warnings
+      .filter((warning) => warning.county === county)
+      .map(({ phenomena, significance, start, end }) => ({ phenomena, significance, start, end })),
+  };
+}
+
+function decodeWarnings(plain: unknown): WarningCollection {
+  if (!isPlain(plain)) throw new Damaged('warnings are not an object');
+  const { county, fetchedAt, hazards } = plain;
+  if (typeof county !== 'string' || county === '') throw new Damaged('warnings without a county');
+  if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt))
+    throw new Damaged('warnings without a time');
+  if (!Array.isArray(hazards) || Object.keys(plain).length !== 3)
+    throw new Damaged('warnings are not a list');
+  const read = hazards.map((hazard, i) => {
+    const what = `warning ${i}`;
+    if (!isPlain(hazard) || Object.keys(hazard).length !== 4) throw new Damaged(`${what} is not one`);
+    const { phenomena, significance, start, end } = hazard;
+    if (
+      typeof phenomena !== 'string' ||
+      phenomena === '' ||
+      typeof significance !== 'string' ||
+      significance === ''
+    )
+      throw new Damaged(`${what} has no name`);
+    if (
+      typeof start !== 'number' ||
+      !Number.isFinite(start) ||
+      typeof end !== 'number' ||
+      !Number.isFinite(end)
+    )
+      throw new Damaged(`${what} has no period`);
+    return new WeatherWarning(county, phenomena, significance, start, end);
+  });
+  return new WarningCollection([county], read, fetchedAt);
+}
+
 /** The stored text of a copy. */
 export function encodeKept(copy: KeptForecast): string {
   return JSON.stringify({
@@ -153,6 +203,7 @@ export function encodeKept(copy: KeptForecast): string {
     simple: copy.simple ?? null,
     tide: copy.tide ?? null,
     sun: copy.sun ?? null,
+    warnings: encodeWarnings(copy.warnings),
   });
 }
 
@@ -177,6 +228,8 @@ export function decodeKept(text: string): KeptForecast | undefined {
       simple: optional(plain.simple, (value) => collection(value, 'simple')),
       tide: optional(plain.tide, (value) => revive(value, TIDES, 'tide')),
       sun: optional(plain.sun, (value) => revive(value, SUN, 'sun')),
+      // Absent in the copies kept before warnings were.
+      warnings: plain.warnings === undefined ? undefined : optional(plain.warnings, decodeWarnings),
     };
   } catch {
     return undefined;

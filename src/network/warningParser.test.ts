@@ -191,8 +191,10 @@ describe('WarningParser.fetchPost', () => {
     expect(found?.warnings.map(line)).toEqual([
       '臺中市 陸上強風特報 2026-11-01T21:00:00.000Z 2026-11-02T15:00:00.000Z',
     ]);
+    // With the time it was fetched (the page's clock at its arrival, as no gateway says otherwise).
+    expect(found?.fetchedAt).toBe(Date.parse('2026-11-02T10:00:00+08:00'));
     await expect(fetchWarnings('高雄市旗津區', strongWind3)).resolves.toEqual(
-      new WarningCollection(['高雄市'], []),
+      new WarningCollection(['高雄市'], [], Date.parse('2026-11-02T10:00:00+08:00')),
     );
   });
 

@@ -36,8 +36,8 @@ function text(object: Record<string, Json>, key: string, path: string): string {
  */
 const PHENOMENA_BY_SEVERITY = ['海上陸上颱風', '超大豪雨', '大豪雨', '豪雨', '大雨', '陸上強風', '濃霧'];
 
-/** 警報 (a warning: typhoons) before 特報 (an advisory), then the phenomena's own order. */
-function severityRank(warning: WeatherWarning): number {
+/** 警報 (a warning: typhoons) before 特報 (an advisory), then the phenomena's own order: lower first. */
+export function severityRank(warning: WeatherWarning): number {
   const phenomena = PHENOMENA_BY_SEVERITY.indexOf(warning.phenomena);
   const within = phenomena < 0 ? PHENOMENA_BY_SEVERITY.length : phenomena;
   return (warning.isWarning ? 0 : 100) + within;
@@ -93,7 +93,17 @@ export class WarningCollection {
     readonly counties: readonly string[],
     /** Every hazard of those counties, in the answer's order, ended ones included. */
     readonly warnings: readonly WeatherWarning[],
+    /**
+     * When the answer was fetched from the bureau (ms since the epoch); undefined for a collection that
+     * came from no answer.
+     */
+    readonly fetchedAt?: number,
   ) {}
+
+  /** The same hazards, fetched at `at`. */
+  fetched(at: number): WarningCollection {
+    return new WarningCollection(this.counties, this.warnings, at);
+  }
 
   /**
    * A decoded answer: "records" → "location", one entry per county with its "locationName" and
@@ -125,17 +135,22 @@ export class WarningCollection {
     return new WarningCollection(
       this.counties.filter((name) => name === county),
       this.warnings.filter((warning) => warning.county === county),
+      this.fetchedAt,
     );
   }
 
   /**
    * The hazards in force at `now`, the most severe first (警報 before 特報; 超大豪雨 > 大豪雨 > 豪雨 >
-   * 大雨), each name once: of two with one name, the one that lasts longer.
+   * 大雨), each name once: of two with one name, the one that lasts longer. One pass over the hazards,
+   * then a sort of the names found (a handful).
    */
   inForce(now: number): WeatherWarning[] {
-    const sorted = this.warnings
-      .filter((warning) => warning.inForceAt(now))
-      .sort((a, b) => severityRank(a) - severityRank(b) || b.end - a.end);
-    return sorted.filter((warning, at) => sorted.findIndex((other) => other.name === warning.name) === at);
+    const byName = new Map<string, WeatherWarning>();
+    for (const warning of this.warnings) {
+      if (!warning.inForceAt(now)) continue;
+      const other = byName.get(warning.name);
+      if (!other || warning.end > other.end) byName.set(warning.name, warning);
+    }
+    return [...byName.values()].sort((a, b) => severityRank(a) - severityRank(b) || b.end - a.end);
   }
 }

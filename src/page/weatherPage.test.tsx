@@ -147,13 +147,14 @@ describe('weather page body', () => {
     },
   );
 
-  it('keeps the conditions in the header, and announces the body’s failure view, when only the tides failed', async () => {
+  // A failed tide table used to put the failure view in place of all seven day pages.
+  it('shows the day pages when only the tides failed, each tide card saying what is missing', async () => {
     await mount('新北市淡水區', false, true);
     expect(document.querySelector('.weather-header .cur-weather__temp')).not.toBeNull();
-    const alerts = screen.getAllByRole('alert');
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0].closest('.weather-body')).not.toBeNull();
-    expect(alerts[0].textContent).toContain('氣象局資料異常, 請稍後再刷新');
+    expect(screen.queryByText('氣象局資料異常, 請稍後再刷新')).toBeNull();
+    expect(document.querySelectorAll('.day-page')).toHaveLength(7);
+    const cards = [...document.querySelectorAll('.day-page .tide-section')].map((card) => card.textContent);
+    expect(cards).toEqual(Array(7).fill('潮汐資料暫時無法取得資料錯誤, 請稍候再試'));
   });
 });
 

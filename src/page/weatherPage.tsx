@@ -7,6 +7,7 @@
 // scroll (they refuse to scroll until then, so the drag falls through to the page). Dragging down at
 // the top of a list chains to the page and brings the header back.
 import {
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -32,7 +33,8 @@ import { buildCurWeatherBuilder } from './weather/currentConditions';
 import { buildWeatherBuilder, buildWeatherDayBuilder, dayHeadingId } from './weather/daySummary';
 import { ForecastAge, keptAgeText } from './weather/forecastAge';
 import { LoadFailure } from './weather/loadFailure';
-import { useWarningsInForce, WarningBanner } from './weather/warningBanner';
+import { PullToRefresh } from './weather/pullToRefresh';
+import { useWarningsShown, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
 import { withHeadStart } from './weather/headStart';
@@ -112,12 +114,14 @@ export function buildWeatherPage(page: WeatherPageController): ReactElement {
 }
 
 /**
- * After a failed cycle, the forecast kept on the device, apart from the failure view above it: its
- * age, and its day pages from today on, in the rest of the screen; never less than 60 % of it: when
- * the failure view grows with the text, the body grows past the screen instead of the pages shrinking.
+ * The forecast kept on the device, while a cycle runs or after it failed (the failure view then above
+ * it): its age, and its day pages from today on, in the rest of the screen; never less than 60 % of it:
+ * when the failure view grows with the text, the body grows past the screen instead of the pages
+ * shrinking.
  */
 function KeptForecastBody({ page, fetchedAt }: { page: WeatherPageController; fetchedAt: number }) {
-  const age = keptAgeText(fetchedAt);
+  const age = keptAgeText(fetchedAt, page.clock.now());
+  const failed = page.isLoadFailed;
   const root = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -131,10 +135,10 @@ function KeptForecastBody({ page, fetchedAt }: { page: WeatherPageController; fe
     for (const part of frame.querySelectorAll('.weather-failure, .kept-forecast__age'))
       observer.observe(part);
     return () => observer.disconnect();
-  }, []);
+  }, [failed]);
   return (
     <div className="kept-forecast" ref={root}>
-      <LoadFailure page={page} place="body" />
+      {failed ? <LoadFailure page={page} place="body" /> : null}
       <section className="kept-forecast__days" aria-label={age}>
         <p className="kept-forecast__age">{age}</p>
         <div className="kept-forecast__pages" ref={pages}>
@@ -145,14 +149,17 @@ function KeptForecastBody({ page, fetchedAt }: { page: WeatherPageController; fe
   );
 }
 
-/** The body under the header, by the controller's flags. */
+/**
+ * The body under the header, by the controller's flags: this run's day pages (kept on screen while a
+ * reload runs); the kept copy's (with the failure view above them once the cycle has failed); the
+ * failure view; or, loading with nothing to show, the progress indicator.
+ */
 export function buildBody(page: WeatherPageController): ReactElement | null {
   if (page.isLoaded) return buildWeatherPage(page);
   if (!page.isLoadStarted) return null;
-  if (page.isLoadFailed) {
-    if (page.kept) return <KeptForecastBody page={page} fetchedAt={page.kept.fetchedAt} />;
-    return <LoadFailure page={page} place="body" />;
-  }
+  const fetchedAt = page.forecastFetchedAt;
+  if (page.kept && fetchedAt !== undefined) return <KeptForecastBody page={page} fetchedAt={fetchedAt} />;
+  if (page.isLoadFailed) return <LoadFailure page={page} place="body" />;
   return <CircularProgress />;
 }
 
@@ -227,15 +234,21 @@ export function buildLead(page: WeatherPageController, navigator: Navigator): Re
  * own room above the panel, and wrap onto more lines rather than run under it when the text grows.
  */
 function HeaderTop({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
-  const warnings = useWarningsInForce(page);
-  const warned = warnings.length > 0;
+  const warnings = useWarningsShown(page);
+  const warned = warnings.chips.length > 0 || warnings.note !== undefined;
+  const now = useCallback(() => page.clock.now().getTime(), [page]);
   return (
     <div className="weather-header__top" data-warned={warned ? '' : undefined}>
       <div className="weather-header__lead">
         {buildLead(page, navigator)}
-        <ForecastAge fetchedAt={page.forecastFetchedAt} kept={page.kept !== undefined} />
+        <ForecastAge
+          fetchedAt={page.forecastFetchedAt}
+          kept={page.kept}
+          updating={page.updating}
+          onRefresh={() => page.reload()}
+        />
       </div>
-      {warned ? <WarningBanner warnings={warnings} /> : null}
+      {warned ? <WarningBanner shown={warnings} now={now} /> : null}
     </div>
   );
 }
@@ -316,6 +329,7 @@ function WeatherFrame({
   const size = { '--W': `${width}px`, '--H': `${height}px` } as CSSProperties;
   return (
     <div className="weather-page" ref={scroller} style={size}>
+      <PullToRefresh scroller={scroller} refreshing={page.updating} onRefresh={() => page.reload()} />
       {_headerSliverBuilder(page, navigator, sky)}
       <main className={page.kept ? 'weather-body weather-body--kept' : 'weather-body'}>{body}</main>
     </div>

@@ -46,6 +46,8 @@ import './tideChart.css';
 export const NO_TIDE_DATA = '此區域沒有潮汐資料';
 /** The section's text for a failed tide load, also shown on a day whose part of the answer is broken. */
 export const TIDE_DATA_ERROR = '資料錯誤, 請稍候再試';
+/** Above it when the tide load failed: what is missing, in the person's words (the forecasts still show). */
+export const TIDE_FAILED_TEXT = '潮汐資料暫時無法取得';
 
 /** The layout size of an element, following it as it changes. */
 function useElementSize(ref: RefObject<HTMLElement | null>): Size {
@@ -401,7 +403,12 @@ export function TideSection({
       content = WidgetUtils.buildCenterText('資料有錯誤, 請稍候再試!!');
       break;
     case 'error':
-      content = WidgetUtils.buildCenterText(TIDE_DATA_ERROR);
+      content = (
+        <div className="tide-failed" role="status">
+          <p className="tide-failed__what">{TIDE_FAILED_TEXT}</p>
+          {WidgetUtils.buildCenterText(TIDE_DATA_ERROR)}
+        </div>
+      );
       break;
     case 'empty':
       content = WidgetUtils.buildCenterText('沒有潮汐資料!');

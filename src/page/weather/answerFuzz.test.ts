@@ -20,7 +20,8 @@ import tideJian from '../../network/__fixtures__/tideJian.json';
 import weekZhonghe from '../../network/__fixtures__/weekZhonghe.json';
 import warningsActive22 from '../../network/__fixtures__/warningsActive22.json';
 import weekYilan from '../../network/__fixtures__/weekYilan.json';
-import { untilText, warningDialogTexts, warningLabel } from './warningTexts';
+import { startsText, untilText, warningDialogTexts, warningLabel } from './warningTexts';
+import { warningsAt } from './warningsLine';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
 /**
@@ -191,10 +192,12 @@ const CASES: Case[] = [
     answers: { 'W-C0033-001': warningsActive22 as Json },
     load: async () => {
       const collection = await new WarningParser().fetchPost();
-      for (const warning of collection?.inForce(Date.parse('2026-10-15T18:00:00+08:00')) ?? []) {
-        untilText(warning);
-        warningLabel(warning);
-        warningDialogTexts(warning);
+      const now = Date.parse('2026-10-15T18:00:00+08:00');
+      for (const { warning } of warningsAt(collection?.warnings ?? [], now).chips) {
+        untilText(warning, now);
+        startsText(warning);
+        warningLabel(warning, now);
+        warningDialogTexts(warning, now);
       }
     },
   },

@@ -83,8 +83,19 @@ describe('current conditions panel', () => {
     ]);
   });
 
+  // A failed sun table used to take the forecast's rain chance with it.
+  it('keeps the probability, and says the sun times are missing, when the sun table failed', async () => {
+    const { container } = await renderPanel(
+      settled(evening),
+      settled<SunTimes>(new Error('Failed to load post')),
+    );
+    const lines = [...container.querySelectorAll('.sun-times__line')].map((line) =>
+      line.textContent?.replace(/[\uf000-\uf8ff]/gu, ''),
+    );
+    expect(lines).toEqual(['降雨機率 20%', '日出日落暫時無法取得']);
+  });
+
   it.each([
-    ['failed', () => settled<SunTimes>(new Error('Failed to load post')), ''],
     ['still waiting', () => waiting<SunTimes>(), ''],
     ['without a record', () => settled<SunTimes>(null), '沒有資料!'],
   ])('hides the probability while the sun times are %s', async (_, sun, text) => {

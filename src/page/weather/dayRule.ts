@@ -4,9 +4,10 @@
 // screen is the one its forecast shows (today's day of a kept copy); until a cycle has derived one, it
 // is the window's day the cycle was started on, so that a failed cycle is loaded again once a day, not
 // at every minute. Taiwan's clock decides, whatever the device's zone; the year counts.
+// Beside it, the age rule of a return: a forecast more than an hour old is loaded again.
 import type { Clock } from '../../platform/ports';
 import { parseDateTime } from '../../util/forecastTime';
-import { windowDay } from '../../util/taiwanTime';
+import { HOUR_MS, windowDay } from '../../util/taiwanTime';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -41,4 +42,12 @@ export class DayRule {
   get passed(): boolean {
     return this.shown !== undefined && !isWindowDay(this.shown, this.clock.now());
   }
+}
+
+/** A return to the foreground reloads a forecast older than this (the gateway answers such reloads cheaply). */
+export const STALE_AFTER_MS = HOUR_MS;
+
+/** Whether the forecast on screen, fetched at `fetchedAt`, is more than an hour old at `now`; false for none. */
+export function isStale(fetchedAt: number | undefined, now: number): boolean {
+  return fetchedAt !== undefined && now - fetchedAt > STALE_AFTER_MS;
 }

@@ -1,21 +1,17 @@
-// Between a load cycle and the forecast kept on the device: the copy a cycle that completed without
-// error leaves, and what a failed cycle shows of the kept copy of its township. The days of a copy
-// that have passed are not shown: day page d of a copy kept yesterday is the copy's day d + 1.
-// Pure: the instant is an argument.
+// Between the weather page and the forecast kept on the device: the copy a cycle that completed without
+// error leaves (with the county's warnings last fetched, those not yet ended), the screen a kept copy
+// gives (its days that have passed are not shown: shownForecast.ts), and the read of a township's copy
+// that a cycle starts with. Pure but for the read, whose loader is handed in; the instant is an argument.
 import type { KeptForecast } from '../../network/keptForecast';
 import { WeatherWebDataSun } from '../../network/sunTableFetch';
 import type { TideCollection } from '../../network/tideRecords';
+import { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
-import { weatherDays } from '../../network/weatherRecords';
-import { daysBetween, taiwanDate, windowDay } from '../../util/taiwanTime';
+import { Pending } from '../../util/pending';
+import { taiwanDate } from '../../util/taiwanTime';
+import { firstDateOf } from './forecastNow';
+import type { OnScreen } from './shownForecast';
 import type { SunTimes } from './weatherLoaders';
-
-/** The date of day 0 of a full forecast, YYYY-MM-DD, by its first record; "" when it has none. */
-function firstDateOf(full: WeatherCollection): string {
-  const day = full.weather1WeekData[0];
-  const time = day?.weatherStatusSet[0]?.dateTime ?? day?.tempHighSet[0]?.dateTime ?? '';
-  return /^\d{4}-\d{2}-\d{2}/.test(time) ? time.slice(0, 10) : '';
-}
 
 /** What a cycle that completed without error brought. */
 export interface GoodCycle {
@@ -26,6 +22,15 @@ export interface GoodCycle {
   simple: WeatherCollection | undefined;
   tide: TideCollection | undefined;
   sun: SunTimes | undefined;
+  /** The county's warnings last fetched for the township, if any were. */
+  warnings: WarningCollection | undefined;
+}
+
+/** Of `warnings`, the hazards not ended at `now` (an ended one is of no use to a later reading). */
+function notEnded(warnings: WarningCollection | undefined, now: number): WarningCollection | undefined {
+  if (!warnings || warnings.fetchedAt === undefined) return undefined;
+  const current = warnings.warnings.filter((warning) => warning.end > now);
+  return new WarningCollection(warnings.counties, current, warnings.fetchedAt);
 }
 
 /** The copy to keep of a good cycle ended at `now`; nothing when its forecast names no day. */
@@ -39,31 +44,46 @@ export function copyOf(cycle: GoodCycle, now: Date): KeptForecast | undefined {
     // The sun table gives the times of the day it is asked on.
     sunDate: taiwanDate(now),
     sun: sun && WeatherWebDataSun.parseData(sun.sunriseTime, sun.sunsetTime),
+    warnings: notEnded(cycle.warnings, now.getTime()),
   };
 }
 
-/** What the page shows of a kept copy. */
-export interface KeptView {
-  fetchedAt: number;
-  /** The copy's day that is today's: the first day shown. */
-  firstDay: number;
-  full: WeatherCollection;
-  simple: WeatherCollection | undefined;
-  tide: TideCollection | undefined;
-  /** The copy's sun times when they are today's; nothing on another day. */
-  sun: SunTimes | undefined;
-}
-
-/** The kept copy as seen at `now`; nothing when all its days have passed (or lie ahead). */
-export function keptView(copy: KeptForecast, now: Date): KeptView | undefined {
-  const firstDay = daysBetween(copy.firstDate, windowDay(now));
-  if (!Number.isInteger(firstDay) || firstDay < 0 || firstDay >= weatherDays) return undefined;
+/** A kept copy as the page shows it. */
+export function screenOfCopy(copy: KeptForecast): OnScreen {
   return {
+    township: copy.township,
     fetchedAt: copy.fetchedAt,
-    firstDay,
-    full: copy.full,
-    simple: copy.simple,
-    tide: copy.tide,
-    sun: copy.sunDate === taiwanDate(now) ? copy.sun : undefined,
+    kept: true,
+    sunDate: copy.sunDate,
+    full: Pending.of(copy.full),
+    simple: Pending.of(copy.simple),
+    tide: Pending.of(copy.tide),
+    sun: Pending.of<SunTimes>(copy.sun),
   };
+}
+
+/**
+ * The read of a township's kept copy, started as a cycle starts. A failed read is no copy. `within`
+ * gives the copy if the read ends within `ms` ('late' if it has not), so that a cycle that fails at
+ * once (offline) shows its failure view and the copy together.
+ */
+export class CopyRead {
+  readonly copy: Promise<KeptForecast | undefined>;
+  private ended = false;
+
+  constructor(read: () => Promise<KeptForecast | undefined>) {
+    this.copy = Promise.resolve()
+      .then(read)
+      .catch(() => undefined)
+      .finally(() => (this.ended = true));
+  }
+
+  async within(ms: number): Promise<KeptForecast | undefined | 'late'> {
+    if (this.ended) return this.copy;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), ms)));
+    const first = await Promise.race([this.copy, late]);
+    clearTimeout(timer);
+    return first;
+  }
 }

@@ -1,4 +1,5 @@
-// The sun times column of the current conditions panel: rain chance, sunrise, sunset.
+// The sun times column of the current conditions panel: rain chance, sunrise, sunset. When the sun
+// table could not be had, the rain chance still shows, and a line says the sun times are missing.
 import type { ReactElement } from 'react';
 import { Glyphs } from '../../data/glyphTables';
 import { BoxedGlyph } from '../../util/boxedGlyph';
@@ -7,6 +8,20 @@ import { ScreenUtil } from '../../util/screenUtil';
 import { WidgetUtils } from '../../widget/widgetUtils';
 import type { WeatherPageController } from './weatherPageController';
 import './sunTimes.css';
+
+export const SUN_FAILED_TEXT = '日出日落暫時無法取得';
+
+function Line({ glyph, what, text }: { glyph: string; what: string; text: string }) {
+  return (
+    <li className="sun-times__line">
+      <BoxedGlyph glyph={glyph} color="var(--color-page)" />
+      <span>
+        <span className="visually-hidden">{`${what} `}</span>
+        {text}
+      </span>
+    </li>
+  );
+}
 
 function SunTimesSection({
   page,
@@ -23,10 +38,12 @@ function SunTimesSection({
     case 'waiting':
       return <div className="sun-times" style={column} />;
     case 'error':
+      // The sun table alone failed: the rain chance is the forecast's, and stays.
       return (
-        <div className="sun-times" style={column}>
-          {WidgetUtils.buildCenterText('')}
-        </div>
+        <ul className="sun-times" style={{ ...column, fontSize: `${ScreenUtil.sp(40)}px` }}>
+          <Line glyph={Glyphs.umbrella} what="降雨機率" text={probabilityText} />
+          <li className="sun-times__line sun-times__failed">{SUN_FAILED_TEXT}</li>
+        </ul>
       );
     case 'empty':
       return <div className="sun-times sun-times--empty">{WidgetUtils.buildCenterText('沒有資料!')}</div>;
@@ -39,13 +56,7 @@ function SunTimesSection({
       return (
         <ul className="sun-times" style={{ ...column, fontSize: `${ScreenUtil.sp(40)}px` }}>
           {lines.map(([glyph, what, text]) => (
-            <li key={what} className="sun-times__line">
-              <BoxedGlyph glyph={glyph} color="var(--color-page)" />
-              <span>
-                <span className="visually-hidden">{`${what} `}</span>
-                {text}
-              </span>
-            </li>
+            <Line key={what} glyph={glyph} what={what} text={text} />
           ))}
         </ul>
       );

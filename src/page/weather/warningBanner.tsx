@@ -1,58 +1,40 @@
-// The warning line of the header: the bureau's warnings and advisories in force now for the shown
-// township's county, the most severe first, each a compact button (amber for 特報, red for 警報) with
-// the warning icon, its name and its end; tapping one opens a dialog with its whole period and what it
-// means. A warning leaves the line at the page's first minute tick after its end.
-import { useCallback, useRef, useSyncExternalStore, type ReactElement } from 'react';
+// The warning line of the header: the bureau's warnings and advisories for the shown township's county
+// in force now, the most severe first, then those that begin later today, each a compact button (amber
+// for 特報, red for 警報) with the warning icon, its name and its end ("至 12/20 23:00") or its start
+// ("15:00 起"); tapping one opens a dialog with its whole period and what it means. Under them (or
+// alone) a small note, never a chip: the warnings could not be had, or the chips are those of an
+// earlier fetch (warningsLine.ts). Each chip's text is isolated from the line around it (<bdi>), so
+// that a direction mark in a name cannot reverse what follows it.
+import { useSyncExternalStore, type ReactElement } from 'react';
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw';
 import type { WeatherWarning } from '../../network/warningRecords';
-import { usePending } from '../../util/pending';
 import { CustomDialog } from '../../widget/customDialog';
-import { onWallClockChange } from '../../widget/minuteTick';
 import type { WeatherPageController } from './weatherPageController';
-import { untilText, warningDialogTexts, warningLabel } from './warningTexts';
+import type { WarningChip, WarningsShown } from './warningsLine';
+import { startsText, untilText, warningDialogTexts, warningLabel } from './warningTexts';
 import './warningBanner.css';
 
-const NONE: readonly WeatherWarning[] = [];
-
-/**
- * The warnings of the page's current cycle in force now, read again from the wall clock with the page's
- * minute tick (and on return to the foreground); none while they load, or when they could not be had.
- */
-export function useWarningsInForce(page: WeatherPageController): readonly WeatherWarning[] {
-  const state = usePending(page.warningResult);
-  const collection = state.kind === 'value' ? state.value : undefined;
-  const clock = page.clock;
-  // The snapshot stays the same list while the line would show the same warnings.
-  const shown = useRef(NONE);
-  const read = useCallback(() => {
-    const now = collection ? collection.inForce(clock.now().getTime()) : NONE;
-    const same = now.length === shown.current.length && now.every((w, i) => w === shown.current[i]);
-    if (!same) shown.current = now;
-    return shown.current;
-  }, [collection, clock]);
-  const subscribe = useCallback(
-    (changed: () => void) =>
-      collection && collection.warnings.length > 0 ? onWallClockChange(clock, changed) : () => {},
-    [collection, clock],
-  );
-  return useSyncExternalStore(subscribe, read);
+/** What the page's warning line shows, re-rendering only when that changes. */
+export function useWarningsShown(page: WeatherPageController): WarningsShown {
+  return useSyncExternalStore(page.warnings.subscribe, page.warnings.getShown);
 }
 
-function openWarning(warning: WeatherWarning): void {
-  const { title, content } = warningDialogTexts(warning);
+function openWarning(warning: WeatherWarning, now: number): void {
+  const { title, content } = warningDialogTexts(warning, now);
   void CustomDialog.newDialog(document.body, title, content);
 }
 
-export function WarningBanner({ warnings }: { warnings: readonly WeatherWarning[] }): ReactElement {
+export function WarningBanner({ shown, now }: { shown: WarningsShown; now: () => number }): ReactElement {
+  const at = now();
   return (
     <div className="warning-banner" role="group" aria-label="天氣警特報">
-      {warnings.map((warning) => (
+      {shown.chips.map(({ warning, upcoming }: WarningChip) => (
         <button
           key={warning.name}
           type="button"
           className={`warning-banner__item warning-banner__item--${warning.isWarning ? 'warning' : 'advisory'}`}
-          aria-label={warningLabel(warning)}
-          onClick={() => openWarning(warning)}
+          aria-label={warningLabel(warning, at)}
+          onClick={() => openWarning(warning, now())}
         >
           <span className="warning-banner__chip">
             <span
@@ -61,12 +43,19 @@ export function WarningBanner({ warnings }: { warnings: readonly WeatherWarning[
               dangerouslySetInnerHTML={{ __html: warningSvg }}
             />
             <span className="warning-banner__text">
-              <span className="warning-banner__name">{warning.name}</span>{' '}
-              <span className="warning-banner__until">{untilText(warning)}</span>
+              <bdi className="warning-banner__name">{warning.name}</bdi>{' '}
+              <bdi className="warning-banner__until">
+                {upcoming ? startsText(warning) : untilText(warning, at)}
+              </bdi>
             </span>
           </span>
         </button>
       ))}
+      {shown.note === undefined ? null : (
+        <p className="warning-banner__note">
+          <bdi>{shown.note}</bdi>
+        </p>
+      )}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import { TideCollection } from '../../network/tideRecords';
 import type { KeptForecast } from '../../network/keptForecast';
-import { WarningCollection } from '../../network/warningRecords';
+import { WarningCollection, WeatherWarning } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { FakeClock, makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import type { FrameScheduler } from '../../util/animationClock';
@@ -37,8 +37,11 @@ function fakeLoaders(stored: string | undefined) {
   /** The reload's licence-key steps: done at once, or, once `holdKeys` is set, settled by the test. */
   const keys = [] as ReturnType<typeof deferred<void>>[];
   const control = { holdKeys: false };
-  /** The copies kept on the "device", by township. */
+  /** The copies kept on the "device", by township, and the townships whose copy was read, in order. */
   const kept = new Map<string, KeptForecast>();
+  const keptReads: string[] = [];
+  /** What `calls` held when each read of a copy started. */
+  const keptAfter: string[][] = [];
   const track =
     <T>(name: string, list: ReturnType<typeof deferred<T>>[]) =>
     () => {
@@ -67,7 +70,11 @@ function fakeLoaders(stored: string | undefined) {
     },
     setupDefaultLocationName: async () => (calls.push('default'), (location.name = '新北市淡水區')),
     keepForecast: async (copy) => void kept.set(copy.township, copy),
-    keptForecast: async (township) => (calls.push('kept'), kept.get(township)),
+    keptForecast: async (township) => {
+      keptReads.push(township);
+      keptAfter.push([...calls]);
+      return kept.get(township);
+    },
     recoverLicenceKey: () => {
       calls.push('key');
       if (!control.holdKeys) return Promise.resolve();
@@ -98,6 +105,8 @@ function fakeLoaders(stored: string | undefined) {
     keys,
     control,
     kept,
+    keptReads,
+    keptAfter,
     succeedAll,
   };
 }
@@ -194,7 +203,7 @@ describe('a load cycle', () => {
     expect(controller.loadState).toBe('loaded');
   });
 
-  it('refresh clears the flags, loads again, and ignores the late end of the cycle it replaced', async () => {
+  it('refresh keeps what is shown while it loads, and ignores the late end of the cycle it replaced', async () => {
     const { controller, calls, week, tide, simple, sun, succeedAll, events } = setUp();
     controller.attach();
     const listener = vi.fn();
@@ -215,13 +224,17 @@ describe('a load cycle', () => {
     await flush();
     expect(controller.loadState).toBe('loaded');
     expect(events).toHaveLength(1);
-    // From the failed view, refresh returns to loading.
+    // A reload of the township on screen keeps its forecast until the answers come.
+    const shown = controller.weather1WeekResult;
     controller.refresh();
-    expect([controller.isLoaded, controller.isLoadFailed, controller.loadState]).toEqual([
-      false,
-      false,
-      'loading',
-    ]);
+    expect([controller.loadState, controller.updating]).toEqual(['loaded', true]);
+    expect(controller.weather1WeekResult).toBe(shown);
+    await flush();
+    const fresh = sampleWeek();
+    succeedAll(2, fresh);
+    await flush();
+    expect([controller.loadState, controller.updating]).toEqual(['loaded', false]);
+    expect(controller.weather1WeekResult?.state).toEqual({ kind: 'value', value: fresh });
   });
 });
 
@@ -438,21 +451,19 @@ describe('the day on screen', () => {
 
   describe('on a return to the foreground', () => {
     it.each([
-      // loaded at, back at (Taiwan time), reloads
+      // loaded at, back at (Taiwan time), reloads: for the day on screen past, or for a forecast more
+      // than an hour old (a table of the day rule alone is in dayRule.test.ts)
       ['2026-12-20T21:50:00', '2026-12-20T21:59:00', false],
       ['2026-12-20T21:50:00', '2026-12-20T22:00:00', true],
-      ['2026-12-20T21:50:00', '2026-12-20T23:59:00', true],
-      ['2026-12-20T21:50:00', '2026-12-21T00:00:00', true],
-      ['2026-12-20T21:50:00', '2026-12-21T00:01:00', true],
       ['2026-12-20T21:50:00', '2026-12-21T00:05:00', true],
       // Loaded after 22:00: day 0 is tomorrow, and stays the window's day until 22:00 of that day.
       ['2026-12-20T22:05:00', '2026-12-20T22:30:00', false],
-      ['2026-12-20T22:05:00', '2026-12-20T23:59:00', false],
-      ['2026-12-20T22:05:00', '2026-12-21T00:00:00', false],
-      ['2026-12-20T22:05:00', '2026-12-21T00:01:00', false],
-      ['2026-12-20T22:05:00', '2026-12-21T21:59:00', false],
-      ['2026-12-20T22:05:00', '2026-12-21T22:00:00', true],
-      ['2026-12-20T10:30:00', '2026-12-20T21:59:59', false],
+      ['2026-12-20T22:05:00', '2026-12-20T23:04:00', false],
+      ['2026-12-20T22:05:00', '2026-12-20T23:06:00', true],
+      ['2026-12-20T10:30:00', '2026-12-20T11:29:00', false],
+      ['2026-12-20T10:30:00', '2026-12-20T11:30:00', false],
+      ['2026-12-20T10:30:00', '2026-12-20T11:31:00', true],
+      ['2026-12-20T10:30:00', '2026-12-20T21:59:59', true],
       // The year counts: the same date a year on is another day.
       ['2026-12-20T10:30:00', '2027-12-20T10:30:00', true],
     ])('loaded at %s, back at %s: reloads %s', async (loaded, back, reloads) => {
@@ -463,6 +474,29 @@ describe('the day on screen', () => {
       await flush();
       expect(calls).toEqual(reloads ? RELOAD : []);
       expect(log.mock.calls.some(([line]) => line === 'same day')).toBe(!reloads);
+    });
+
+    it('is by the age of the forecast on screen, as the gateway says it: a cached answer counts', async () => {
+      clock().set(taiwan('2026-12-20T10:30:00'));
+      const setup = setUp();
+      setup.controller.attach();
+      await flush();
+      // The gateway's copy was fetched 40 minutes before the page's load.
+      setup.succeedAll(0, sampleWeek().fetched(taiwan('2026-12-20T09:50:00').getTime()));
+      await flush();
+      setup.calls.length = 0;
+      clock().set(taiwan('2026-12-20T10:49:00'));
+      platform.lifecycle.resume();
+      await flush();
+      expect(setup.calls).toEqual([]);
+      clock().set(taiwan('2026-12-20T10:51:00'));
+      platform.lifecycle.resume();
+      await flush();
+      expect(setup.calls).toEqual(RELOAD);
+      // A return while that reload runs sends no second one.
+      platform.lifecycle.resume();
+      await flush();
+      expect(setup.calls).toEqual(RELOAD);
     });
 
     it('reloads once: the cycle it starts is of the new day', async () => {
@@ -514,8 +548,8 @@ describe('the day on screen', () => {
       await minutes(10); // 22:00
       for (const load of [week, tide, simple, sun]) load[1].reject(new Error('no network'));
       await minutes(60);
-      // The failed cycle's loads, then the read of the kept copy: nothing more.
-      expect(calls).toEqual([...RELOAD, 'kept']);
+      // The failed cycle's loads, nothing more (the forecast on screen stays, as the kept one).
+      expect(calls).toEqual(RELOAD);
     });
 
     it('no longer follows the day once the page is disposed', async () => {
@@ -543,20 +577,23 @@ describe('the age of the forecast shown', () => {
     sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
     await flush();
     expect(controller.forecastFetchedAt).toBe(at('08:05:00'));
+    // A reload keeps the forecast on screen, and its age, until the answers come.
     controller.refresh();
-    expect(controller.forecastFetchedAt).toBeUndefined();
+    expect(controller.forecastFetchedAt).toBe(at('08:05:00'));
   });
 
   it('is the end of the cycle for a forecast that knows no fetch time, and nothing when it failed', async () => {
-    const { controller, tide, week, simple, sun, succeedAll, kept } = setUp();
+    const { controller, tide, week, simple, sun, succeedAll, location } = setUp();
     controller.attach();
     await flush();
     succeedAll(0);
     await flush();
     expect(controller.forecastFetchedAt).toBe(platform.clock.now().getTime());
-    kept.clear(); // no copy to show instead
-    controller.refresh();
+    // Another township, with no copy kept: nothing of it is on screen when its forecast fails.
+    location.name = '臺東縣台東市';
+    controller.locationChosen('臺東縣台東市');
     await flush();
+    expect(controller.forecastFetchedAt).toBeUndefined();
     week[1].reject(new Error('Failed to load post'));
     simple[1].resolve(sampleWeek().fetched(at('09:00:00')));
     tide[1].resolve(new TideCollection([]));
@@ -570,6 +607,7 @@ describe('the age of the forecast shown', () => {
 // With no signal the page used to show only its failure view, though it had had everything an hour
 // before.
 describe('the forecast kept on the device', () => {
+  const at = (time: string) => taiwan(`2026-12-20T${time}:00`).getTime();
   const keptCopy = (firstDate: string, overrides: Partial<KeptForecast> = {}): KeptForecast => {
     const week = sampleWeek(); // 2026-12-20 to 26
     const shift = (Date.parse('2026-12-20') - Date.parse(firstDate)) / 86_400_000;
@@ -584,7 +622,7 @@ describe('the forecast kept on the device', () => {
               .slice(0, 19),
             temp: day.tempHighSet[i].tempHigh,
           })),
-          ['30'],
+          day.weatherStatusSet.map(() => '30'),
         ),
       ),
     );
@@ -601,6 +639,15 @@ describe('the forecast kept on the device', () => {
     };
   };
 
+  /** The page shows `full`, its first day from the period of `first` on (the days after as they are). */
+  function expectShown(controller: WeatherPageController, full: WeatherCollection, first: string) {
+    const state = controller.weather1WeekResult?.state;
+    const shown = state?.kind === 'value' ? state.value : undefined;
+    const day = controller.firstShownDay;
+    expect(shown?.weather1WeekData[day].periods()[0]?.status.dateTime).toBe(first);
+    expect(shown?.weather1WeekData.slice(day + 1)).toEqual(full.weather1WeekData.slice(day + 1));
+  }
+
   async function failingOn(at: string, copy?: KeptForecast) {
     platform.clock.set(taiwan(at));
     const setup = setUp();
@@ -615,14 +662,22 @@ describe('the forecast kept on the device', () => {
     return setup;
   }
 
-  it('a good cycle leaves its copy; the store is read only once a load has failed', async () => {
+  it('a good cycle leaves its copy, with the warnings its load brought that have not ended', async () => {
     platform.clock.set(taiwan('2026-12-20T14:05:00'));
-    const { controller, calls, kept, succeedAll } = setUp();
+    const { controller, calls, kept, keptReads, keptAfter, succeedAll, warnings } = setUp();
     controller.attach();
     await flush();
+    // The copy is looked for as the cycle starts, once its loads are on their way.
+    expect(keptReads).toEqual(['新北市淡水區']);
+    expect(keptAfter[0]).toEqual(['tide', 'week', 'simple', 'sun']);
     succeedAll(0, sampleWeek().fetched(taiwan('2026-12-20T14:00:00').getTime()));
     await flush();
-    expect(calls).not.toContain('kept');
+    // Not before the warnings have answered.
+    expect(kept.get('新北市淡水區')).toBeUndefined();
+    const wind = new WeatherWarning('新北市', '陸上強風', '特報', at('05:00'), at('23:00'));
+    const ended = new WeatherWarning('新北市', '濃霧', '特報', at('05:00'), at('09:00'));
+    warnings[0].resolve(new WarningCollection(['新北市'], [wind, ended], at('14:01')));
+    await flush();
     const copy = kept.get('新北市淡水區');
     expect(copy).toMatchObject({
       township: '新北市淡水區',
@@ -631,20 +686,61 @@ describe('the forecast kept on the device', () => {
       sunDate: '2026-12-20',
       sun: { sunriseTime: '06:12', sunsetTime: '17:45' },
     });
+    expect(copy?.warnings?.warnings).toEqual([wind]);
+    expect(copy?.warnings?.fetchedAt).toBe(at('14:01'));
     const shown = controller.weather1WeekResult?.state;
     expect(copy?.full).toBe(shown?.kind === 'value' ? shown.value : undefined);
+    expect(calls).toEqual(['tide', 'week', 'simple', 'sun']);
   });
 
-  it('a failed cycle shows the copy beside its failure view: the records, the age, today first', async () => {
+  it('a cycle shows the copy at once, updating, and the answers replace it all together', async () => {
+    platform.clock.set(taiwan('2026-12-20T16:00:00'));
+    const setup = setUp();
     const copy = keptCopy('2026-12-20');
-    const { controller, calls } = await failingOn('2026-12-20T16:00:00', copy);
-    expect(calls.indexOf('kept')).toBeGreaterThan(calls.indexOf('sun'));
-    expect(controller.loadState).toBe('failed');
-    expect(controller.kept).toMatchObject({ firstDay: 0, fetchedAt: copy.fetchedAt });
+    setup.kept.set(copy.township, copy);
+    setup.controller.attach();
+    await flush();
+    const { controller } = setup;
+    expect([controller.loadState, controller.kept, controller.updating]).toEqual(['loading', true, true]);
+    expectShown(controller, copy.full, '2026-12-20 15:00:00');
     expect(controller.forecastFetchedAt).toBe(copy.fetchedAt);
-    expect(controller.weather1WeekResult?.state).toEqual({ kind: 'value', value: copy.full });
+    expect(controller.curWeather.dateTime).toBe('2026-12-20 15:00:00');
+    // The forecast alone has come: the copy stays until all four have.
+    const fresh = sampleWeek().fetched(taiwan('2026-12-20T16:00:00').getTime());
+    setup.week[0].resolve(fresh);
+    await flush();
+    expect(controller.kept).toBe(true);
+    expectShown(controller, copy.full, '2026-12-20 15:00:00');
+    setup.succeedAll(0, fresh);
+    await flush();
+    expect([controller.loadState, controller.kept, controller.updating]).toEqual(['loaded', false, false]);
+    expect(controller.forecastFetchedAt).toBe(fresh.fetchedAt);
+  });
+
+  it('a cycle whose forecast comes before the copy is read never shows the copy', async () => {
+    platform.clock.set(taiwan('2026-12-20T16:00:00'));
+    const setup = setUp();
+    const read = deferred<KeptForecast | undefined>();
+    setup.loaders.keptForecast = () => read.promise;
+    setup.controller.attach();
+    await flush();
+    setup.succeedAll(0);
+    await flush();
+    read.resolve(keptCopy('2026-12-20'));
+    await flush();
+    expect([setup.controller.loadState, setup.controller.kept]).toEqual(['loaded', false]);
+  });
+
+  it('a failed cycle shows the copy under its failure view: the records, the age, today first', async () => {
+    const copy = keptCopy('2026-12-20');
+    const { controller } = await failingOn('2026-12-20T16:00:00', copy);
+    expect(controller.loadState).toBe('failed');
+    expect([controller.kept, controller.updating, controller.firstShownDay]).toEqual([true, false, 0]);
+    expect(controller.forecastFetchedAt).toBe(copy.fetchedAt);
+    // At 16:00 the 15:00 period holds: the 12:00 one has ended.
+    expectShown(controller, copy.full, '2026-12-20 15:00:00');
     expect(controller.sunResult?.state).toEqual({ kind: 'value', value: copy.sun });
-    expect(controller.curWeather.dateTime).toBe('2026-12-20 12:00:00');
+    expect(controller.curWeather.dateTime).toBe('2026-12-20 15:00:00');
   });
 
   it.each([
@@ -660,9 +756,10 @@ describe('the forecast kept on the device', () => {
   ])('a copy of %s seen at %s shows from its day %s', async (firstDate, at, firstDay, sunShown) => {
     const copy = keptCopy(firstDate, { sunDate: firstDate === '2026-12-21' ? '2026-12-20' : firstDate });
     const { controller } = await failingOn(at, copy);
-    expect(controller.kept?.firstDay).toBe(firstDay);
     expect(controller.loadState).toBe('failed');
+    expect(controller.kept).toBe(firstDay !== undefined);
     if (firstDay === undefined) return;
+    expect(controller.firstShownDay).toBe(firstDay);
     expect(controller.sunResult?.state.kind).toBe(sunShown ? 'value' : 'empty');
     // The current conditions are today's, the copy's day `firstDay`.
     expect(controller.curWeather.dateTime.slice(0, 10)).toBe(
@@ -671,7 +768,7 @@ describe('the forecast kept on the device', () => {
   });
 
   it('comes back by itself when the network does: a good cycle replaces the kept view and the copy', async () => {
-    const { controller, calls, kept, succeedAll } = await failingOn(
+    const { controller, calls, kept, succeedAll, warnings } = await failingOn(
       '2026-12-20T16:00:00',
       keptCopy('2026-12-20'),
     );
@@ -679,16 +776,53 @@ describe('the forecast kept on the device', () => {
     platform.lifecycle.online();
     await flush();
     expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
-    expect(controller.kept).toBeUndefined();
+    // The copy stays on screen, updating, without the failure view.
+    expect([controller.loadState, controller.kept, controller.updating]).toEqual(['loading', true, true]);
     succeedAll(1, sampleWeek().fetched(taiwan('2026-12-20T16:00:00').getTime()));
     await flush();
-    expect(controller.loadState).toBe('loaded');
+    expect([controller.loadState, controller.kept]).toEqual(['loaded', false]);
+    warnings[1].resolve(undefined);
+    await flush();
     expect(kept.get('新北市淡水區')?.fetchedAt).toBe(taiwan('2026-12-20T16:00:00').getTime());
     // Once loaded, the network coming back changes nothing.
     calls.length = 0;
     platform.lifecycle.online();
     await flush();
     expect(calls).toEqual([]);
+  });
+
+  it('a reload that fails keeps the forecast on screen, now as the copy on the device', async () => {
+    const { controller, week, tide, simple, sun, succeedAll, keptReads } = setUp();
+    controller.attach();
+    await flush();
+    succeedAll(0);
+    await flush();
+    const shown = controller.weather1WeekResult;
+    controller.refresh();
+    await flush();
+    for (const load of [week, tide, simple, sun]) load[1].reject(new Error('no network'));
+    await flush();
+    expect([controller.loadState, controller.kept, controller.updating]).toEqual(['failed', true, false]);
+    expect(controller.weather1WeekResult).toBe(shown);
+    // Nothing is read from the store for it: the forecast was on screen.
+    expect(keptReads).toHaveLength(1);
+  });
+
+  it('another township: the forecast on screen goes, and its own copy comes', async () => {
+    const { controller, succeedAll, location, kept, keptReads } = setUp();
+    controller.attach();
+    await flush();
+    succeedAll(0);
+    await flush();
+    const copy = keptCopy('2026-12-20', { township: '臺東縣台東市' });
+    kept.set(copy.township, copy);
+    location.name = '臺東縣台東市';
+    controller.locationChosen('臺東縣台東市');
+    expect([controller.isLoaded, controller.kept]).toEqual([false, false]);
+    await flush();
+    expect(keptReads.at(-1)).toBe('臺東縣台東市');
+    expect(controller.kept).toBe(true);
+    expectShown(controller, copy.full, '2026-12-20 12:00:00');
   });
 
   it('shows the failure view at once when the store is slow, and the copy when it comes', async () => {
@@ -706,10 +840,149 @@ describe('the forecast kept on the device', () => {
     expect(setup.controller.loadState).toBe('loading');
     await vi.advanceTimersByTimeAsync(300);
     expect(setup.controller.loadState).toBe('failed');
-    expect(setup.controller.kept).toBeUndefined();
+    expect(setup.controller.kept).toBe(false);
     read.resolve(keptCopy('2026-12-20'));
     await flush();
-    expect(setup.controller.kept?.firstDay).toBe(0);
+    expect([setup.controller.kept, setup.controller.firstShownDay]).toEqual([true, 0]);
+  });
+});
+
+// Left open, "now" used to stay the period of the load (22° from 12:00 at 23:59), and a tide or sun table
+// failing cost all seven day pages.
+describe('while the page is open', () => {
+  async function loadedAtNoon() {
+    platform.clock.set(taiwan('2026-12-20T12:00:00'));
+    const setup = setUp();
+    const dispose = setup.controller.attach();
+    await flush();
+    setup.succeedAll(0);
+    await flush();
+    setup.calls.length = 0;
+    return { ...setup, dispose };
+  }
+
+  /** The clock moved to Taiwan time `time` and the timers run past its minute tick. */
+  async function tickAt(time: string) {
+    const to = taiwan(time).getTime();
+    const step = to - platform.clock.now().getTime();
+    platform.clock.set(new Date(to));
+    await vi.advanceTimersByTimeAsync(Math.max(step, 60_000));
+  }
+
+  const firstRow = (controller: WeatherPageController) => {
+    const state = controller.weather1WeekResult?.state;
+    return state?.kind === 'value'
+      ? state.value.weather1WeekData[0].periods()[0]?.status.dateTime
+      : undefined;
+  };
+
+  it('"now" follows the clock: at 18:05 the 18:00 period, with no request, and no render in between', async () => {
+    const { controller, calls } = await loadedAtNoon();
+    expect([controller.curWeather.dateTime, firstRow(controller)]).toEqual([
+      '2026-12-20 12:00:00',
+      '2026-12-20 12:00:00',
+    ]);
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    await tickAt('2026-12-20T14:59:00');
+    // Nothing has ended: the minute ticks told nothing to re-render.
+    expect(listener).not.toHaveBeenCalled();
+    await tickAt('2026-12-20T18:05:00');
+    expect(controller.curWeather).toMatchObject({ dateTime: '2026-12-20 18:00:00', temp: '22' });
+    expect(firstRow(controller)).toBe('2026-12-20 18:00:00');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['tide', 'tideResult'],
+    ['sun', 'sunResult'],
+  ] as const)(
+    'the %s failing costs only its own card, and comes again with a reload',
+    async (name, result) => {
+      const { controller, tide, week, simple, sun, kept, events } = setUp();
+      controller.attach();
+      await flush();
+      (name === 'tide' ? tide : sun)[0].reject(new Error('Failed to load post'));
+      week[0].resolve(sampleWeek());
+      simple[0].resolve(sampleWeek());
+      if (name === 'tide') sun[0].resolve({ sunriseTime: '06:12', sunsetTime: '17:45' });
+      else tide[0].resolve(new TideCollection([]));
+      await flush();
+      expect([controller.loadState, controller.isLoadFailed]).toEqual(['loaded', false]);
+      expect(controller[result]?.state.kind).toBe('error');
+      expect(controller.curWeather.probability).toBe('0');
+      expect(events).toHaveLength(1);
+      // A copy keeps a whole cycle, or none.
+      await vi.runOnlyPendingTimersAsync();
+      expect(kept.size).toBe(0);
+      // The network coming back tries the card again.
+      platform.lifecycle.online();
+      await flush();
+      expect(tide).toHaveLength(2);
+    },
+  );
+
+  it("the person's own reload sends one cycle, none while one runs, and keeps the screen meanwhile", async () => {
+    const { controller, calls, succeedAll } = await loadedAtNoon();
+    const shown = controller.weather1WeekResult;
+    controller.reload();
+    controller.reload();
+    await flush();
+    expect(calls).toEqual(['key', 'tide', 'week', 'simple', 'sun']);
+    expect([controller.loadState, controller.updating, controller.weather1WeekResult]).toEqual([
+      'loaded',
+      true,
+      shown,
+    ]);
+    controller.reload();
+    await flush();
+    expect(calls).toHaveLength(5);
+    succeedAll(1);
+    await flush();
+    expect(controller.updating).toBe(false);
+    controller.reload();
+    await flush();
+    expect(calls).toHaveLength(10);
+  });
+
+  it("does nothing on the person's reload before any township is shown", async () => {
+    const { controller, calls } = setUp(null);
+    controller.attach();
+    await flush();
+    controller.reload();
+    await flush();
+    expect(calls).toEqual(['position']);
+  });
+
+  describe('the warning line', () => {
+    const at = (time: string) => taiwan(`2026-12-20T${time}:00`).getTime();
+    const wind = new WeatherWarning('新北市', '陸上強風', '特報', at('05:00'), at('23:00'));
+
+    it('says when the warnings could not be had, and shows the ones known before with their time', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { controller, warnings, succeedAll } = await loadedAtNoon();
+      warnings[0].reject(new Error('Failed to load post'));
+      await flush();
+      expect(controller.warnings.shown).toEqual({ chips: [], note: '無法取得天氣特報' });
+      controller.refresh();
+      await flush();
+      warnings[1].resolve(new WarningCollection(['新北市'], [wind], at('12:01')));
+      succeedAll(1);
+      await flush();
+      expect(controller.warnings.shown).toEqual({
+        chips: [{ warning: wind, upcoming: false }],
+        note: undefined,
+      });
+      controller.refresh();
+      await flush();
+      warnings[2].reject(new Error('Failed to load post'));
+      await flush();
+      expect(controller.warnings.shown).toEqual({
+        chips: [{ warning: wind, upcoming: false }],
+        note: '離線特報 · 更新於 12:01',
+      });
+    });
   });
 });
 

@@ -1,11 +1,13 @@
 // The state of the weather page: the four loads of a cycle and their combined wait, the load flags,
-// the current-weather record, the age of the forecast shown and the reload rules (refresh, a changed
-// township, the day on screen past on a return to the foreground or while on screen (dayRule.ts), a
-// first start's late position fix, the network coming back after a failure). Beside the four, a fifth
-// load, the county's warnings, that nothing waits for and whose failure changes nothing but the
-// warning line. A cycle that completes without error is kept on the device (its warnings never); a
-// failed one shows the kept copy of its township, if there is one, beside the failure view, without a
-// warning line. It draws nothing; the panels read it and re-render when `subscribe` tells them to.
+// the current-weather record and the reload rules (refresh, the person's own refresh, a changed
+// township, the day on screen past or a forecast more than an hour old on a return, the day past while
+// on screen (dayRule.ts), a first start's late position fix, the network coming back after a failure).
+// Beside the four, a fifth load, the county's warnings, that nothing waits for (warningsLine.ts).
+// What the panels read is the forecast on screen (shownForecast.ts): while a cycle runs it stays, be it
+// this run's or the copy kept on the device, which a cycle shows at once when nothing else is on screen
+// (keptCopy.ts); the cycle's answers replace it when they have all come. The forecasts failing show the
+// failure view, above the forecast on screen if there is one; the tide or the sun table failing costs
+// only its own card. It draws nothing; the panels read it and re-render when `subscribe` tells them to.
 // The header's animation, the tide charts' pop-in and the ad slots live beside the widgets they
 // drive; the controller attaches them for the page's life.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
@@ -16,13 +18,16 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import type { Clock, Platform } from '../../platform/ports';
 import { browserFrames, type FrameScheduler } from '../../util/animationClock';
-import { Pending } from '../../util/pending';
+import { Pending, type PendingState } from '../../util/pending';
+import { taiwanDate } from '../../util/taiwanTime';
 import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
 import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
-import { DayRule } from './dayRule';
-import { copyOf, keptView, type KeptView } from './keptCopy';
+import { DayRule, isStale } from './dayRule';
+import { copyOf, CopyRead, screenOfCopy, type GoodCycle } from './keptCopy';
+import { ShownForecast } from './shownForecast';
+import { WarningsLine } from './warningsLine';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
 export type CurWeatherKey = 'temp' | 'probability' | 'imageIndex' | 'dateTime';
@@ -45,35 +50,45 @@ export interface ControllerOptions {
   frames?: FrameScheduler;
 }
 
+/** The four loads of one cycle. */
+interface Cycle {
+  number: number;
+  township: string | undefined;
+  tide: Pending<TideCollection>;
+  week: Pending<WeatherCollection>;
+  simple: Pending<WeatherCollection>;
+  sun: Pending<SunTimes>;
+  warnings: Pending<WarningCollection>;
+  /** The township's kept copy, read as the cycle starts when nothing is on screen. */
+  copy: CopyRead | undefined;
+}
+
+const valueOf = <T>(state: PendingState<T>): T | undefined =>
+  state.kind === 'value' ? state.value : undefined;
+
 export class WeatherPageController {
+  // The results the panels read: the forecast on screen, or the loads of a cycle while none is.
   tideResult: Pending<TideCollection> | undefined;
   weather1WeekResult: Pending<WeatherCollection> | undefined;
   weather1WeekSimpleResult: Pending<WeatherCollection> | undefined;
   sunResult: Pending<SunTimes> | undefined;
   /** The county's warnings of the current cycle; no part of the cycle's combined wait or its flags. */
   warningResult: Pending<WarningCollection> | undefined;
+  /** What the header's warning line shows. */
+  readonly warnings: WarningsLine;
   isLoadStarted = false;
+  /** This run's forecast is on screen (the day pages show). */
   isLoaded = false;
+  /** The forecasts of the last cycle failed (the failure view shows). */
   isLoadFailed = false;
+  /** A cycle is under way while a forecast stays on screen (its age line says so). */
+  updating = false;
   readonly curWeather: Record<CurWeatherKey, string> = {
     temp: '',
     probability: '',
     imageIndex: '',
     dateTime: '',
   };
-
-  /**
-   * When the forecast on screen was fetched from the bureau (the oldest of its answers), in
-   * milliseconds since the epoch; undefined while none is shown (before a cycle has ended, or when
-   * its forecast failed).
-   */
-  forecastFetchedAt: number | undefined;
-
-  /**
-   * The kept copy shown beside the failure view of a failed cycle (its results then hold the copy's
-   * records); undefined otherwise.
-   */
-  kept: KeptView | undefined;
 
   /** Settles when the first cycle's forecast has, whatever its outcome (the sky paints after it). */
   readonly firstForecast: Promise<void>;
@@ -90,8 +105,13 @@ export class WeatherPageController {
   protected readonly platform: Platform;
   private readonly bus = new GlobalEventBus();
   private readonly listeners = new Set<() => void>();
+  private readonly shown = new ShownForecast();
   private version = 0;
-  private cycle = 0;
+  private cycle: Cycle | undefined;
+  /** The current cycle has not ended yet. */
+  private running = false;
+  /** The tide or the sun table of the last cycle failed while its forecasts came. */
+  private partFailed = false;
   private created = false;
   /** Mounted and then taken off again (a page opened but not yet drawn is not detached). */
   private detached = false;
@@ -104,8 +124,6 @@ export class WeatherPageController {
   private shownLocation: string | undefined;
   /** Whether the day on screen has passed (on a return, at a minute tick). */
   private readonly day: DayRule;
-  /** The kept copy of the cycle's township, once one of its loads has failed. */
-  private keptRead: Promise<KeptForecast | undefined> | undefined;
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
     this.loaders = loaders;
@@ -115,6 +133,7 @@ export class WeatherPageController {
     this.tidePopIn = new TidePopIn(frames);
     this.ads = new AdSlots(platform.ads, platform.appInfo.platform, weatherDays + 1);
     this.day = new DayRule(platform.clock);
+    this.warnings = new WarningsLine(() => this.now());
   }
 
   /**
@@ -127,9 +146,9 @@ export class WeatherPageController {
     const stopHeader = this.header.attach();
     const stopResume = this.platform.lifecycle.onResume(() => this.onResume());
     const stopMinutes = onMinuteTick(this.platform.clock, () => this.onMinute());
-    // The network back after a failed cycle: the page tries again by itself.
+    // The network back after a failed cycle (or a failed card): the page tries again by itself.
     const stopOnline = this.platform.lifecycle.onOnline(() => {
-      if (this.isLoadFailed) this.refresh();
+      if ((this.isLoadFailed || this.partFailed) && !this.running) this.refresh();
     });
     const releaseAds = this.ads.attach();
     const stopTides = this.tidePopIn.attach();
@@ -204,9 +223,27 @@ export class WeatherPageController {
     return this.platform.clock;
   }
 
-  /** The first day the page shows: today's day of the kept copy on screen, else day 0. */
+  private now(): number {
+    return this.platform.clock.now().getTime();
+  }
+
+  /** The first day the page shows: the request window's day of the forecast on screen (0 but for an old one). */
   get firstShownDay(): number {
-    return this.kept?.firstDay ?? 0;
+    return this.shown.firstDay;
+  }
+
+  /** The forecast on screen is the copy kept on the device (離線資料). */
+  get kept(): boolean {
+    return this.shown.kept;
+  }
+
+  /**
+   * When the forecast on screen was fetched from the bureau (the oldest of its answers), in ms since
+   * the epoch; undefined while none is shown (before a cycle has ended, or when its forecast failed
+   * and no copy was kept).
+   */
+  get forecastFetchedAt(): number | undefined {
+    return this.shown.fetchedAt;
   }
 
   /** The township the page shows (the stored one), undefined before any is chosen. */
@@ -222,37 +259,59 @@ export class WeatherPageController {
 
   /**
    * Starts a load cycle: the four loads (tide first, sun last) and their combined wait, then the
-   * warnings beside them. The loads start once `ready` has settled.
+   * warnings beside them. The loads start once `ready` has settled. A forecast of the township on
+   * screen stays there until the cycle ends; with none, the township's kept copy is read and shown
+   * while the loads run.
    */
   getWeatherData(ready: Promise<void> = READY): void {
-    const township = (this.shownLocation = this.loaders.getWeatherLocation());
-    this.day.cycleStarted();
-    this.forecastFetchedAt = undefined;
-    this.kept = undefined;
-    this.keptRead = undefined;
-    this.tideResult = this.getTideData(ready);
-    this.weather1WeekResult = this.getWeather1WeekData(ready);
-    this.weather1WeekSimpleResult = this.getWeather1WeekSimpleData(ready);
-    this.sunResult = this.getSunData(ready);
-    this.isLoadStarted = true;
-    const week = this.weather1WeekResult;
-    const results = [this.tideResult, week, this.weather1WeekSimpleResult, this.sunResult];
-    // The kept copy is read only once a load of the cycle has failed, never before the loads.
-    for (const result of results) {
-      void result.settled.then((state) => {
-        if (state.kind !== 'error' || week !== this.weather1WeekResult || township === undefined) return;
-        this.keptRead ??= this.loaders.keptForecast(township).catch(() => undefined);
-      });
+    const township = this.loaders.getWeatherLocation();
+    if (township !== this.shownLocation) {
+      this.warnings.reset();
+      this.isLoaded = false;
     }
-    this.waitFutureList(results);
+    if (this.shown.township !== township) this.shown.clear();
+    this.shownLocation = township;
+    this.day.cycleStarted();
+    const cycle: Cycle = {
+      number: (this.cycle?.number ?? 0) + 1,
+      township,
+      tide: this.getTideData(ready),
+      week: this.getWeather1WeekData(ready),
+      simple: this.getWeather1WeekSimpleData(ready),
+      sun: this.getSunData(ready),
+      warnings: this.getWarningData(ready),
+      copy: undefined,
+    };
+    this.cycle = cycle;
+    this.running = true;
+    this.isLoadStarted = true;
+    this.updating = this.shown.isShown;
+    this.warningResult = cycle.warnings;
+    this.warnings.load(cycle.warnings);
+    this.waitFutureList([cycle.tide, cycle.week, cycle.simple, cycle.sun]);
+    if (!this.shown.isShown) {
+      // Nothing on screen: each panel follows its own load, and the kept copy stands in meanwhile.
+      this.showResults(cycle);
+      if (township !== undefined) this.readCopy(cycle, township);
+    }
     // The record also serves the foreground check, so it is derived as soon as the forecast arrives,
     // not only when a panel happens to be built with it.
-    void week.settled.then((state) => {
-      if (state.kind === 'value' && week === this.weather1WeekResult) this.showForecast(state.value);
+    void cycle.week.settled.then((state) => {
+      if (state.kind === 'value' && this.weather1WeekResult === cycle.week) this.showForecast();
       this.forecastArrived();
     });
-    this.warningResult = this.getWarningData(ready);
     this.notify();
+  }
+
+  /** The township's kept copy, shown while the cycle runs unless its own forecast came first. */
+  private readCopy(cycle: Cycle, township: string): void {
+    cycle.copy = new CopyRead(() => this.loaders.keptForecast(township));
+    void cycle.copy.copy.then((copy) => {
+      const waiting = cycle === this.cycle && this.running && !this.shown.isShown;
+      if (!copy || !waiting || cycle.week.state.kind === 'value') return;
+      if (this.showCopy(copy)) this.updating = true;
+      this.notify();
+    });
   }
 
   // Each load starts once `ready` has settled (the reload's credentials step), whatever its outcome;
@@ -279,8 +338,8 @@ export class WeatherPageController {
 
   /**
    * The county's warnings. Whatever goes wrong with them (a failed request, a time limit, an answer
-   * that is refused or names no county) only leaves the page without a warning line, and the reason
-   * in the log: the errors of the requests name neither their address nor the licence key.
+   * that is refused or names no county) costs only the warning line, which then says so, and the
+   * reason in the log: the errors of the requests name neither their address nor the licence key.
    */
   getWarningData(ready: Promise<void> = READY): Pending<WarningCollection> {
     const warnings = this.load(ready, () => this.loaders.getWarningData());
@@ -300,119 +359,139 @@ export class WeatherPageController {
    * ignored: its late outcome must not overwrite the flags of the cycle on screen.
    */
   waitFutureList(list: readonly Pending<unknown>[]): void {
-    const cycle = ++this.cycle;
-    void Promise.all(list.map((pending) => pending.settled)).then(async (states) => {
+    const cycle = this.cycle;
+    void Promise.all(list.map((pending) => pending.settled)).then(() => {
+      if (cycle && cycle === this.cycle) void this.cycleEnded(cycle);
+    });
+  }
+
+  private async cycleEnded(cycle: Cycle): Promise<void> {
+    const { state: tide } = cycle.tide;
+    const { state: week } = cycle.week;
+    const { state: simple } = cycle.simple;
+    const { state: sun } = cycle.sun;
+    if (week.kind === 'error' || simple.kind === 'error') {
+      const copy = this.shown.isShown ? undefined : await cycle.copy?.within(KEPT_READ_WAIT_MS);
       if (cycle !== this.cycle) return;
-      this.forecastFetchedAt = this.fetchedAtOfShown();
-      if (states.every((state) => state.kind !== 'error')) {
-        this.isLoaded = true;
-        this.bus.fire(new SocketIOEvent());
-        // After the page has been drawn with it.
-        setTimeout(() => {
-          if (cycle === this.cycle) this.keepCycle();
-        }, 0);
-      } else {
-        const copy = await this.keptCopy(cycle);
-        if (cycle !== this.cycle) return;
-        this.isLoadFailed = true;
-        if (copy) this.showKept(copy);
-      }
+      this.running = false;
+      this.updating = false;
+      this.isLoaded = false;
+      this.isLoadFailed = true;
+      // What was on screen stays, under the failure view, as what the device has.
+      if (this.shown.isShown) this.shown.markKept();
+      else if (copy === 'late') this.showLateCopy(cycle);
+      else if (copy) this.showCopy(copy);
       this.notify();
-    });
-  }
-
-  /** The cycle on screen completed without error: its forecast is kept as its township's copy. */
-  private keepCycle(): void {
-    const full = this.weather1WeekResult?.state;
-    if (full?.kind !== 'value' || this.shownLocation === undefined || this.forecastFetchedAt === undefined)
       return;
-    const value = <T>(result: Pending<T> | undefined) =>
-      result?.state.kind === 'value' ? result.state.value : undefined;
-    const copy = copyOf(
-      {
-        township: this.shownLocation,
-        fetchedAt: this.forecastFetchedAt,
-        full: full.value,
-        simple: value(this.weather1WeekSimpleResult),
-        tide: value(this.tideResult),
-        sun: value(this.sunResult),
-      },
-      this.platform.clock.now(),
-    );
-    if (copy) this.loaders.keepForecast(copy).catch(() => {});
+    }
+    this.running = false;
+    this.updating = false;
+    this.isLoadFailed = false;
+    this.partFailed = tide.kind === 'error' || sun.kind === 'error';
+    const now = this.now();
+    const fullValue = valueOf(week);
+    const simpleValue = valueOf(simple);
+    // The oldest fetch of the forecasts shown (tide predictions and sun tables do not age); a collection
+    // that knows no fetch time counts as arrived now.
+    const fetchedAt = Math.min(fullValue?.fetchedAt ?? now, simpleValue?.fetchedAt ?? now);
+    const township = cycle.township ?? '';
+    const sunDate = taiwanDate(now);
+    const { tide: tideLoad, week: full, simple: simpleLoad, sun: sunLoad } = cycle;
+    const screen = {
+      township,
+      fetchedAt,
+      kept: false,
+      sunDate,
+      full,
+      simple: simpleLoad,
+      tide: tideLoad,
+      sun: sunLoad,
+    };
+    this.isLoaded = this.shown.show(screen, now);
+    this.showResults(this.shown);
+    this.showForecast();
+    this.bus.fire(new SocketIOEvent());
+    if (fullValue && !this.partFailed && cycle.township !== undefined) {
+      const good = {
+        township,
+        fetchedAt,
+        full: fullValue,
+        simple: simpleValue,
+        tide: valueOf(tide),
+        sun: valueOf(sun),
+      };
+      this.keepCycle(good, cycle.warnings, this.warnings.lastKnown);
+    }
+    this.notify();
   }
 
   /**
-   * The kept copy read for failed cycle `cycle`, if it comes within KEPT_READ_WAIT_MS; one that comes
-   * later is shown when it does, while that cycle is still the one on screen.
+   * A cycle that completed without error is kept as its township's copy, with the warnings its own
+   * load brought (or, when that failed, those known before), once they have answered and the page has
+   * been drawn with it.
    */
-  private async keptCopy(cycle: number): Promise<KeptForecast | undefined> {
-    const read = this.keptRead;
-    if (!read) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), KEPT_READ_WAIT_MS)));
-    const copy = await Promise.race([read, late]);
-    clearTimeout(timer);
-    if (copy !== 'late') return copy;
-    void read.then((later) => {
-      if (!later || cycle !== this.cycle || !this.isLoadFailed || this.kept) return;
-      this.showKept(later);
+  private keepCycle(
+    good: Omit<GoodCycle, 'warnings'>,
+    load: Pending<WarningCollection>,
+    before: WarningCollection | undefined,
+  ): void {
+    const drawn = new Promise((done) => setTimeout(done, 0));
+    void Promise.all([load.settled, drawn]).then(([state]) => {
+      const warnings = state.kind === 'value' ? state.value : state.kind === 'error' ? before : undefined;
+      const copy = copyOf({ ...good, warnings }, this.platform.clock.now());
+      if (copy) this.loaders.keepForecast(copy).catch(() => {});
+    });
+  }
+
+  /** A copy that came after its failed cycle's view: shown then, while that cycle is still on screen. */
+  private showLateCopy(cycle: Cycle): void {
+    void cycle.copy?.copy.then((copy) => {
+      if (!copy || cycle !== this.cycle || !this.isLoadFailed || this.shown.isShown) return;
+      this.showCopy(copy);
       this.notify();
     });
-    return undefined;
   }
 
-  /**
-   * Beside the failure view, the kept copy from today on: the page's results become the copy's, so
-   * that every panel shows it as it would a load's, and no warning line shows. A copy all of whose
-   * days have passed shows nothing.
-   */
-  private showKept(copy: KeptForecast): void {
-    const view = keptView(copy, this.platform.clock.now());
-    if (!view) return;
-    this.kept = view;
-    this.forecastFetchedAt = view.fetchedAt;
-    this.tideResult = Pending.of(view.tide);
-    this.weather1WeekResult = Pending.of(view.full);
-    this.weather1WeekSimpleResult = Pending.of(view.simple);
-    this.sunResult = Pending.of(view.sun);
-    // Warnings are never kept, and none of this cycle's shows over kept data.
-    this.warningResult = undefined;
-    this.showForecast(view.full);
+  /** The kept copy on screen, from today on, with its warnings until a load brings the county's. */
+  private showCopy(copy: KeptForecast): boolean {
+    if (!this.shown.show(screenOfCopy(copy), this.now())) return false;
+    this.showResults(this.shown);
+    this.showForecast();
+    this.warnings.offer(copy.warnings);
+    return true;
   }
 
-  /**
-   * The oldest fetch time of the forecasts the page shows: the full forecast (header and day pages)
-   * and the simple one (the seven-day summary). Tide predictions and sun tables do not age, so a
-   * tide table kept for hours by a gateway does not make a fresh forecast look old. Nothing when the
-   * full forecast failed (no forecast is shown). A collection that knows no fetch time (one that came
-   * from no answer) counts as arrived now.
-   */
-  private fetchedAtOfShown(): number | undefined {
-    const full = this.weather1WeekResult?.state;
-    if (full?.kind !== 'value') return undefined;
-    const simple = this.weather1WeekSimpleResult?.state;
-    const now = this.platform.clock.now().getTime();
-    const times = [full.value.fetchedAt ?? now];
-    if (simple?.kind === 'value') times.push(simple.value.fetchedAt ?? now);
-    return Math.min(...times);
+  /** The panels read these results from now on. */
+  private showResults(from: {
+    tide: Pending<TideCollection> | undefined;
+    simple: Pending<WeatherCollection> | undefined;
+    sun: Pending<SunTimes> | undefined;
+    full?: Pending<WeatherCollection>;
+    week?: Pending<WeatherCollection>;
+  }): void {
+    this.tideResult = from.tide;
+    this.weather1WeekResult = from.full ?? from.week;
+    this.weather1WeekSimpleResult = from.simple;
+    this.sunResult = from.sun;
   }
 
-  /** The forecast of the cycle on screen has come: the current conditions and the day on screen. */
-  private showForecast(collection: WeatherCollection): void {
-    this.setCurrentWeather(collection);
-    const first = this.firstPeriod(collection);
+  /** A forecast has come on screen: the current conditions and the day on screen. */
+  private showForecast(): void {
+    const state = this.weather1WeekResult?.state;
+    if (state?.kind !== 'value') return;
+    this.setCurrentWeather(state.value);
+    const first = this.firstPeriod(state.value);
     if (first) this.day.forecastShown(first.status.dateTime);
   }
 
-  /** The first period of day 0 (of today's day, for a kept copy). */
+  /** The first period of the first day shown (the one that holds now). */
   private firstPeriod(collection: WeatherCollection) {
     return collection.weather1WeekData[this.firstShownDay]?.periods()[0];
   }
 
   /**
-   * Fills `curWeather` from the first period of day 0 (of today's day, for a kept copy) and its own
-   * values; a value that period lacks stops it where it is.
+   * Fills `curWeather` from the first period of the first day shown and its own values; a value that
+   * period lacks stops it where it is.
    */
   setCurrentWeather(collection: WeatherCollection): void {
     const first = this.firstPeriod(collection);
@@ -433,11 +512,10 @@ export class WeatherPageController {
   /**
    * A reload. When the licence key is missing or was refused its loads first wait for the remote
    * configuration to be refreshed again: without that, a start without the configuration could
-   * never load.
+   * never load. The forecast on screen stays until the new answers come.
    */
   refresh(): void {
     this.isLoadFailed = false;
-    this.isLoaded = false;
     const credentials = Promise.resolve()
       .then(() => this.loaders.recoverLicenceKey())
       .catch((error: unknown) => {
@@ -448,18 +526,43 @@ export class WeatherPageController {
   }
 
   /**
-   * Back in the foreground: reload when the day on screen has passed; nothing before any forecast was
-   * derived.
+   * The person's own refresh (pull-to-refresh, a tap on the forecast's age): one cycle, none more while
+   * one is under way; nothing before any township is shown.
+   */
+  reload(): void {
+    if (this.running || !this.isLoadStarted) return;
+    this.refresh();
+  }
+
+  /**
+   * Back in the foreground: "now" moves on; a reload when the day on screen has passed, or when the
+   * forecast on screen is more than an hour old; nothing before any forecast was derived.
    */
   private onResume(): void {
     if (this.curWeather.dateTime === '') return;
-    if (this.day.passed) this.refresh();
+    const passed = this.day.passed;
+    this.follow();
+    if (passed) this.refresh();
+    else if (!this.running && isStale(this.forecastFetchedAt, this.now())) this.refresh();
     else console.log('same day');
   }
 
-  /** A minute on screen: the page moves on as a return would (in the background no minute ticks). */
+  /** A minute on screen: "now" moves on, and the page reloads as a return would on another day. */
   private onMinute(): void {
-    if (this.isLoadStarted && this.day.passed) this.refresh();
+    const passed = this.isLoadStarted && this.day.passed;
+    this.follow();
+    if (passed) this.refresh();
+  }
+
+  /** What the clock changes of the screen: the period of now, the first day, the warnings in force. */
+  private follow(): void {
+    if (this.shown.follow(this.now())) {
+      this.showResults(this.shown);
+      const state = this.weather1WeekResult?.state;
+      if (state?.kind === 'value') this.setCurrentWeather(state.value);
+      this.notify();
+    }
+    this.warnings.follow();
   }
 
   subscribe = (listener: () => void): (() => void) => {
