@@ -105,23 +105,41 @@ test("a copy of last night, seen in the morning: today's day first, yesterday's 
   await shot(page, 'offline-yesterday-body');
 });
 
-test('the bureau failing the forecast: the kept forecast, and no warning line over it', async ({
+// The kept copy used to show without the warnings of its township, as though none were in force.
+test('the bureau failing the forecast: the kept forecast, with the warnings still in force', async ({
   page,
   context,
 }) => {
   await standIn.warnings({
-    臺北市: [{ phenomena: '陸上強風', startTime: '2026-12-20 05:00:00', endTime: '2026-12-20 23:00:00' }],
+    臺北市: [
+      { phenomena: '陸上強風', startTime: '2026-12-20 05:00:00', endTime: '2026-12-20 23:00:00' },
+      { phenomena: '濃霧', startTime: '2026-12-20 05:00:00', endTime: '2026-12-20 16:00:00' },
+    ],
   });
   await openAt(page, context, '2026-12-20T14:05:00');
   const warnings = page.getByRole('group', { name: '天氣警特報' });
-  await expect(warnings).toBeVisible();
+  await expect(warnings.getByRole('button')).toHaveText([
+    '陸上強風特報 至 12/20 23:00',
+    '濃霧特報 至 12/20 16:00',
+  ]);
   await keptAndCached(page);
-  // The warnings still come; the forecast does not.
+
+  // The warnings still come; the forecast does not: the warnings are the fresh ones, with no note.
   await standIn.faults({ [ONE_WEEK_OF.臺北市]: { status: 503 } });
   await page.reload();
   await expectKeptForecast(page);
-  await expect(warnings).toHaveCount(0);
-  expect(await page.evaluate(() => Object.values(localStorage).join(''))).not.toContain('陸上強風');
+  await expect(warnings.getByRole('button')).toHaveCount(2);
+  await expect(warnings.locator('.warning-banner__note')).toHaveCount(0);
+
+  // Neither comes, two hours later: the kept copy's warnings that are still in force, marked with
+  // the time they were fetched.
+  await standIn.faults({ [ONE_WEEK_OF.臺北市]: { status: 503 }, 'W-C0033-001': { status: 503 } });
+  await page.clock.setSystemTime(new Date('2026-12-20T16:30:00+08:00'));
+  await page.reload();
+  await expectKeptForecast(page);
+  await expect(warnings.getByRole('button')).toHaveText(['陸上強風特報 至 12/20 23:00']);
+  await expect(warnings.locator('.warning-banner__note')).toHaveText(/^離線特報 · 更新於 14:0\d$/);
+  await shot(page, 'offline-kept-warnings');
 });
 
 test.describe('nothing kept that may not be shown', () => {

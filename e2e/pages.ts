@@ -67,3 +67,29 @@ export async function expectForecastOf(page: Page, fullName: string, firstDay = 
 export function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+/**
+ * A finger drawn `distance` pixels down the middle of the screen from near its top, by touch (CDP's
+ * touch events, as a phone's screen sends them), and lifted unless `release` is false: then the
+ * returned `release` lifts it.
+ */
+export async function pullDown(
+  page: Page,
+  distance: number,
+  { release = true } = {},
+): Promise<{ release: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(page.viewportSize()!.width / 2);
+  const from = 120;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) await touch('touchMove', from + (distance * step) / steps);
+  const lift = async () => {
+    await touch('touchEnd');
+    await cdp.detach();
+  };
+  if (release) await lift();
+  return { release: lift };
+}

@@ -96,7 +96,10 @@ test.describe('the warning line', () => {
 
   for (const [title, warnings] of [
     ['an ended 陸上強風特報 of 臺北市', { 臺北市: [{ ...WIND, endTime: '2026-12-20 10:00:00' }] }],
-    ['one not yet started', { 臺北市: [{ ...WIND, startTime: '2026-12-20 12:00:00' }] }],
+    [
+      'one that starts tomorrow',
+      { 臺北市: [{ ...WIND, startTime: '2026-12-21 00:00:00', endTime: '2026-12-21 12:00:00' }] },
+    ],
     ['a warning for 新北市', { 新北市: [WIND] }],
   ] as const) {
     test(`${title} shows nothing`, async ({ page, context }) => {
@@ -108,6 +111,23 @@ test.describe('the warning line', () => {
       expect((await header(page).locator('.cur-weather').boundingBox())?.y).toBe(top.y + top.height);
     });
   }
+
+  // A warning that began later in the day used to show nothing until it began.
+  test('a 15:00 warning seen at 12:00 shows "15:00 起", after those in force, and its end once it starts', async ({
+    page,
+    context,
+  }) => {
+    await standIn.warnings({
+      臺北市: [{ ...RAIN, startTime: '2026-12-20 15:00:00', endTime: '2026-12-20 21:00:00' }, WIND],
+    });
+    await openTaipei(page, context, '2026-12-20T12:00:00');
+    await expect(warningButtons(page)).toHaveText(['陸上強風特報 至 12/20 23:00', '豪雨特報 15:00 起']);
+    await expect(warningButtons(page).nth(1)).toHaveAccessibleName(
+      '豪雨特報，臺北市，12月20日（日）15:00 起至 12月20日（日）21:00 止',
+    );
+    await page.clock.fastForward('03:00:30');
+    await expect(warningButtons(page)).toHaveText(['豪雨特報 至 12/20 21:00', '陸上強風特報 至 12/20 23:00']);
+  });
 
   test('several show most severe first, and the line leaves when a warning ends', async ({
     page,
@@ -139,19 +159,21 @@ test.describe('the warning line', () => {
   });
 });
 
+// A failed warnings request used to leave the header exactly as with no warnings in force.
 test.describe('a warnings request that fails', () => {
   /** The page as a person reads it: every role, name and text of the header and the body. */
   const readable = (page: Page) => page.locator('.weather-page').ariaSnapshot();
+  const LINE = '  - group "天氣警特報":\n    - paragraph: 無法取得天氣特報\n';
 
   for (const [title, fault, logged] of [
-    ['with 500', { status: 500 }, 'no warnings shown: Failed to load post'],
+    ['with 503', { status: 503 }, 'no warnings shown: Failed to load post'],
     [
       'by hanging',
       { delayMs: 60_000 },
       `no warnings shown: ${WARNINGS}: request timed out after ${TEST_HTTP_TIMEOUT_MS} ms`,
     ],
   ] as const) {
-    test(`${title} leaves the page exactly as without warnings, forecast and tide included`, async ({
+    test(`${title} says so in a line of the header, never a chip, and changes nothing else`, async ({
       page,
       context,
       consoleLines,
@@ -172,7 +194,11 @@ test.describe('a warnings request that fails', () => {
       await expect
         .poll(() => consoleLines.includes(logged), { timeout: TEST_HTTP_TIMEOUT_MS + 5_000 })
         .toBe(true);
-      expect(await readable(page)).toBe(without);
+      await expect(banner(page).getByText('無法取得天氣特報')).toBeVisible();
+      await expect(warningButtons(page)).toHaveCount(0);
+      const withLine = await readable(page);
+      expect(withLine).toContain(LINE);
+      expect(withLine.replace(LINE, '')).toBe(without);
       // Neither the request's address nor its key is in the log.
       expect(consoleLines.filter((line) => line.includes(BUREAU_URL) || line.includes(LICENSE_KEY))).toEqual(
         [],
@@ -198,9 +224,10 @@ test.describe('the header with warnings, looked at', () => {
     [412, 915],
     [360, 640],
   ]) {
-    for (const [count, warnings] of [
-      ['one', [WIND]],
-      ['two', [WIND, TYPHOON]],
+    for (const [count, warnings, failing] of [
+      ['one', [WIND], false],
+      ['two', [WIND, TYPHOON], false],
+      ['the failure line', [], true],
     ] as const) {
       test(`${count} at ${width} × ${height}, with the text at 100 %, 130 % and 200 %`, async ({
         page,
@@ -208,17 +235,24 @@ test.describe('the header with warnings, looked at', () => {
       }) => {
         await page.setViewportSize({ width, height });
         await standIn.warnings({ 臺北市: [...warnings] });
+        if (failing) await standIn.faults({ [WARNINGS]: { status: 503 } });
         await openTaipei(page, context);
         await page.clock.runFor(11_000);
         await expect(warningButtons(page)).toHaveCount(warnings.length);
+        if (failing) await expect(banner(page).getByText('無法取得天氣特報')).toBeVisible();
         let scale = 1;
         for (const factor of [1, 1.3, 2]) {
           if (factor !== scale) await scaleText(page, factor / scale);
           scale = factor;
-          await shot(page, `warning-${count}-${width}x${height}-${Math.round(factor * 100)}.png`);
+          await shot(
+            page,
+            `warning-${count.replace(/ /g, '-')}-${width}x${height}-${Math.round(factor * 100)}.png`,
+          );
           // Every warning whole on the screen: wrapped, never cut off or under the panel.
           const panelTop = (await header(page).locator('.cur-weather').boundingBox())!.y;
-          for (const text of await banner(page).locator('.warning-banner__chip').all()) {
+          for (const text of await banner(page)
+            .locator('.warning-banner__chip, .warning-banner__note bdi')
+            .all()) {
             const box = (await text.boundingBox())!;
             expect(box.x).toBeGreaterThanOrEqual(0);
             expect(box.x + box.width).toBeLessThanOrEqual(width);

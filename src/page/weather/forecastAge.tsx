@@ -84,14 +84,16 @@ function AgeLine({
       aria-busy={updating || undefined}
       onClick={onRefresh}
     >
-      {text}
-      {updating ? (
-        <span className="forecast-age__updating">
-          {' · '}
-          <span className="forecast-age__spinner" aria-hidden="true" />
-          {UPDATING_TEXT}
-        </span>
-      ) : null}
+      <span className="forecast-age__pill">
+        {text}
+        {updating ? (
+          <span className="forecast-age__updating">
+            {' · '}
+            <span className="forecast-age__spinner" aria-hidden="true" />
+            {UPDATING_TEXT}
+          </span>
+        ) : null}
+      </span>
     </button>
   );
 }
