@@ -17,7 +17,10 @@ import {
   locationControl,
   ONE_WEEK,
   ONE_WEEK_OF,
+  pullDown,
+  requestsSince,
   searchPage,
+  TIDE,
   weatherPage,
 } from './pages';
 
@@ -537,6 +540,38 @@ for (const side of SIDES) {
           new RegExp(`^${half} \\S+ ${means[i].ElementValue[0].Temperature}℃ `),
         );
       await page.screenshot({ path: test.info().outputPath(`${side.key}-alishan.png`) });
+    });
+
+    // There was no way to ask for fresh data but the failure view's 刷新.
+    test('pull-to-refresh by touch: one cycle through the native HTTP plugin, the screen kept until it answers', async ({
+      page,
+    }) => {
+      const phone = side.make({});
+      phone.preferences.put('weatherLocation', '"臺中市西屯區"');
+      await startOn(page, phone);
+      await expectForecastOf(page, '臺中市西屯區');
+      await page.clock.fastForward('20:00');
+      const temperature = await header(page).locator('.cur-weather__temp').textContent();
+      const requests = recordWebViewRequests(page);
+      const from = (await standIn.log()).length;
+      const tideCalls = () =>
+        phone.callsOf('CapacitorHttp.request').filter((call) => String(call.options.url).includes(TIDE))
+          .length;
+      const before = tideCalls();
+      await standIn.faults({ [ONE_WEEK]: { delayMs: 1_500 } });
+      await pullDown(page, 240);
+      await expect(header(page).locator('.forecast-age')).toHaveText('更新於 10:30 · 更新中');
+      await expect(page.locator('.pull-refresh')).toHaveAttribute('data-phase', 'refreshing');
+      await expect(header(page).locator('.cur-weather__temp')).toHaveText(temperature!);
+      await expect(page.locator('.day-page')).toHaveCount(7);
+      await page.screenshot({ path: test.info().outputPath(`${side.key}-pull-refreshing.png`) });
+      await expect(header(page).locator('.forecast-age')).toHaveText('更新於 10:50', { timeout: 10_000 });
+      await expect(page.locator('.pull-refresh')).toHaveAttribute('data-phase', 'idle');
+      const cycle = (await requestsSince(from)).filter((line) => line.includes(TIDE));
+      expect(cycle).toHaveLength(1);
+      // Through the plugin: the web view itself sent none of them.
+      expect(tideCalls()).toBe(before + 1);
+      expect(requests).toEqual([]);
     });
 
     test("the forecast's age through the native HTTP plugin: a gateway's X-Fetched-At", async ({ page }) => {
