@@ -4,6 +4,7 @@ import { sampleWeek } from '../testing/forecastFixtures';
 import { decodeKept, encodeKept, KeptForecasts, type KeptForecast } from './keptForecast';
 import { WeatherWebDataSun } from './sunTableFetch';
 import { Tide, TideCollection, TideSet } from './tideRecords';
+import { WarningCollection, WeatherWarning } from './warningRecords';
 import { WeatherCollection } from './weatherCollection';
 import { UvIndexSet, WeatherStatusSet } from './weatherRecords';
 
@@ -23,6 +24,15 @@ function copy(township: string, fetchedAt = NOW, sunrise = '06:35'): KeptForecas
       '基隆市安樂區',
     ),
     sun: new WeatherWebDataSun(sunrise, '17:08'),
+    warnings: new WarningCollection(
+      ['臺北市'],
+      // Names are data: one that an object's prototype answers is kept as any other.
+      [
+        new WeatherWarning('臺北市', '陸上強風', '特報', NOW - HOUR, NOW + 8 * HOUR),
+        new WeatherWarning('臺北市', 'constructor', '特報', NOW, NOW + HOUR),
+      ],
+      NOW - 60_000,
+    ),
   };
 }
 
@@ -216,6 +226,9 @@ describe('KeptForecasts', () => {
     ['another version', (text) => text.replace('"v":1', '"v":2')],
     ['another township', (text) => text.replace('臺北市信義區', '花蓮縣花蓮市')],
     ['a tide day that is not a day', (text) => text.replace('"rangeClass":"大"', '"rangeClass":["大"]')],
+    ['a warning without its end', (text) => text.replace(/,"end":\d+/, '')],
+    ['a warning with a text for its start', (text) => text.replace(/"start":(\d+)/, '"start":"$1"')],
+    ['warnings without their time', (text) => text.replace(/"fetchedAt":\d+,"hazards"/, '"hazards"')],
   ];
   it.each(damages)('a copy damaged in storage (%s) is not shown, and is removed', async (_case, damage) => {
     await kept.keep(copy('臺北市信義區'));
@@ -252,7 +265,22 @@ describe('the stored text', () => {
       simple: undefined,
       tide: new TideCollection(undefined),
       sun: undefined,
+      warnings: undefined,
     };
     expect(decodeKept(encodeKept(partial))).toEqual(partial);
+  });
+
+  it('reads the warnings back as records, with their county and time', () => {
+    const read = decodeKept(encodeKept(copy('臺北市信義區')))?.warnings;
+    expect(read).toBeInstanceOf(WarningCollection);
+    expect(read?.warnings[0]).toBeInstanceOf(WeatherWarning);
+    expect(read?.warnings.map((w) => w.name)).toEqual(['陸上強風特報', 'constructor特報']);
+    expect([read?.counties, read?.fetchedAt]).toEqual([['臺北市'], NOW - 60_000]);
+  });
+
+  it('reads a copy kept before warnings were kept as one without warnings', () => {
+    const plain = JSON.parse(encodeKept(copy('臺北市信義區'))) as Record<string, unknown>;
+    delete plain.warnings;
+    expect(decodeKept(JSON.stringify(plain))?.warnings).toBeUndefined();
   });
 });

@@ -131,50 +131,6 @@ describe('WarningCollection.parseJson over real answers', () => {
   });
 });
 
-describe('WarningCollection.inForce', () => {
-  const at = (taiwanTime: string) => new Date(`${taiwanTime}+08:00`).getTime();
-  const collection = (...hazards: ReturnType<typeof hazard>[]) =>
-    WarningCollection.parseJson(answer(county('臺北市', ...hazards)) as Json);
-  const day = (start: string, end: string) => [`2026-11-02 ${start}`, `2026-11-02 ${end}`] as const;
-
-  it.each([
-    ['a minute before its start', '2026-11-02T04:59:59', []],
-    ['at its start', '2026-11-02T05:00:00', ['陸上強風特報']],
-    ['a second before its end', '2026-11-02T22:59:59', ['陸上強風特報']],
-    // The answer keeps a hazard for a while after its end.
-    ['at its end', '2026-11-02T23:00:00', []],
-  ])('%s', (_, now, names) => {
-    const wind = collection(hazard('陸上強風', '特報', ...day('05:00:00', '23:00:00')));
-    expect(wind.inForce(at(now)).map((w) => w.name)).toEqual(names);
-  });
-
-  it('puts 警報 before 特報, and rain by its amount, each name once (the longer)', () => {
-    const whole = day('00:00:00', '23:00:00');
-    const found = collection(
-      hazard('大雨', '特報', ...whole),
-      hazard('濃霧', '特報', ...whole),
-      hazard('冰雹', '特報', ...whole),
-      hazard('陸上強風', '特報', ...whole),
-      hazard('超大豪雨', '特報', ...day('00:00:00', '12:00:00')),
-      hazard('海上陸上颱風', '警報', ...whole),
-      hazard('豪雨', '特報', ...whole),
-      hazard('大豪雨', '特報', ...whole),
-      hazard('超大豪雨', '特報', ...whole),
-    ).inForce(at('2026-11-02T10:00:00'));
-    expect(found.map((w) => w.name)).toEqual([
-      '海上陸上颱風警報',
-      '超大豪雨特報',
-      '大豪雨特報',
-      '豪雨特報',
-      '大雨特報',
-      '陸上強風特報',
-      '濃霧特報',
-      '冰雹特報',
-    ]);
-    expect(found[1].end).toBe(at('2026-11-02T23:00:00'));
-  });
-});
-
 describe('WarningParser.fetchPost', () => {
   async function fetchWarnings(location: string, body: Parameters<typeof respond>[0], status = 200) {
     const { http } = await makeWorld({ location, time: '2026-11-02T10:00:00' });

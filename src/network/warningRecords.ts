@@ -1,6 +1,6 @@
 // The bureau's warnings and advisories per county (W-C0033-001): one record per hazard, its period read
-// as Taiwan wall-clock time, and which of a county's hazards are in force at an instant, the most
-// severe first. (Fetching: see warningParser.ts.) Pure: the instant is an argument; no clock, no DOM.
+// as Taiwan wall-clock time, and the order of their severity (which of them the page shows at an
+// instant: page/weather/warningsLine.ts). (Fetching: see warningParser.ts.) Pure: the instant is an argument; no clock, no DOM.
 import { taiwanFields, taiwanInstant as instantOfWallClock } from '../util/taiwanTime';
 import { AnswerError, asList, asObject, type Json } from './bureauJson';
 
@@ -137,20 +137,5 @@ export class WarningCollection {
       this.warnings.filter((warning) => warning.county === county),
       this.fetchedAt,
     );
-  }
-
-  /**
-   * The hazards in force at `now`, the most severe first (警報 before 特報; 超大豪雨 > 大豪雨 > 豪雨 >
-   * 大雨), each name once: of two with one name, the one that lasts longer. One pass over the hazards,
-   * then a sort of the names found (a handful).
-   */
-  inForce(now: number): WeatherWarning[] {
-    const byName = new Map<string, WeatherWarning>();
-    for (const warning of this.warnings) {
-      if (!warning.inForceAt(now)) continue;
-      const other = byName.get(warning.name);
-      if (!other || warning.end > other.end) byName.set(warning.name, warning);
-    }
-    return [...byName.values()].sort((a, b) => severityRank(a) - severityRank(b) || b.end - a.end);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fakePlatform';
 import { taiwan } from '../../testing/testWorld';
-import { DayRule, dayOfPeriod, isWindowDay } from './dayRule';
+import { DayRule, dayOfPeriod, isStale, isWindowDay } from './dayRule';
 
 describe('isWindowDay', () => {
   it.each([
@@ -49,5 +49,24 @@ describe('DayRule', () => {
     expect(rule.passed).toBe(false);
     clock.set(taiwan('2026-12-21T22:00:00'));
     expect(rule.passed).toBe(true);
+  });
+});
+
+describe('isStale', () => {
+  const at = (time: string) => taiwan(`2026-12-20T${time}`).getTime();
+  it.each([
+    // fetched, now: more than an hour old
+    ['10:30:00', '11:29:00', false],
+    ['10:30:00', '11:30:00', false],
+    ['10:30:00', '11:30:01', true],
+    ['10:30:00', '11:31:00', true],
+    // A fetch time ahead of the phone's clock is not old.
+    ['12:00:00', '11:00:00', false],
+  ])('fetched at %s, seen at %s: %s', (fetched, now, stale) => {
+    expect(isStale(at(fetched), at(now))).toBe(stale);
+  });
+
+  it('is never true with no forecast shown', () => {
+    expect(isStale(undefined, at('23:00:00'))).toBe(false);
   });
 });

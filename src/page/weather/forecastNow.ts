@@ -101,14 +101,6 @@ function nextPeriodEnd(day: Weather1DaySet | undefined, now: number): number {
   return Math.min(Infinity, ...ends.filter((end) => end > now));
 }
 
-/** A forecast as seen at an instant. */
-export interface ForecastNow {
-  /** The first day the page shows. */
-  firstDay: number;
-  /** The collection with that day from its current period on (the collection itself when nothing has ended). */
-  collection: WeatherCollection;
-}
-
 /** `collection` as seen at `now`; its first shown day is `firstDay`. */
 export function collectionAt(
   collection: WeatherCollection,
