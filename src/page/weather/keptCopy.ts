@@ -1,8 +1,9 @@
 // Between the weather page and the forecast kept on the device: the copy a cycle that completed without
 // error leaves (with the county's warnings last fetched, those not yet ended), the screen a kept copy
 // gives (its days that have passed are not shown: shownForecast.ts), and the read of a township's copy
-// that a cycle starts with. Pure but for the read, whose loader is handed in; the instant is an argument.
+// that a cycle starts with. The store is reached through the page's loaders, which are handed in.
 import type { KeptForecast } from '../../network/keptForecast';
+import type { Clock } from '../../platform/ports';
 import { WeatherWebDataSun } from '../../network/sunTableFetch';
 import type { TideCollection } from '../../network/tideRecords';
 import { WarningCollection } from '../../network/warningRecords';
@@ -11,7 +12,7 @@ import { Pending } from '../../util/pending';
 import { taiwanDate } from '../../util/taiwanTime';
 import { firstDateOf } from './forecastNow';
 import type { OnScreen } from './shownForecast';
-import type { SunTimes } from './weatherLoaders';
+import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
 /** What a cycle that completed without error brought. */
 export interface GoodCycle {
@@ -24,6 +25,25 @@ export interface GoodCycle {
   sun: SunTimes | undefined;
   /** The county's warnings last fetched for the township, if any were. */
   warnings: WarningCollection | undefined;
+}
+
+const valueOf = <T>(pending: Pending<T>): T | undefined =>
+  pending.state.kind === 'value' ? pending.state.value : undefined;
+
+/** What a screen of this run's loads brought, when each of the four brought it (else nothing to keep). */
+export function goodCycleOf(screen: OnScreen): Omit<GoodCycle, 'warnings'> | undefined {
+  const { township, fetchedAt, full, simple, tide, sun } = screen;
+  const failed = [full, simple, tide, sun].some((load) => load.state.kind === 'error');
+  const fullValue = valueOf(full);
+  if (failed || !fullValue || township === '') return undefined;
+  return {
+    township,
+    fetchedAt,
+    full: fullValue,
+    simple: valueOf(simple),
+    tide: valueOf(tide),
+    sun: valueOf(sun),
+  };
 }
 
 /** Of `warnings`, the hazards not ended at `now` (an ended one is of no use to a later reading). */
@@ -85,5 +105,35 @@ export class CopyRead {
     const first = await Promise.race([this.copy, late]);
     clearTimeout(timer);
     return first;
+  }
+}
+
+/** The page's side of the copies on the device: a township's read as a cycle starts, a good cycle's kept. */
+export class KeptCopies {
+  constructor(
+    private readonly loaders: Pick<WeatherLoaders, 'keepForecast' | 'keptForecast'>,
+    private readonly clock: Clock,
+  ) {}
+
+  read(township: string): CopyRead {
+    return new CopyRead(() => this.loaders.keptForecast(township));
+  }
+
+  /**
+   * Keeps a cycle that completed without error as its township's copy, with the warnings its own load
+   * brought (or, when that failed, `before`, those known until then), once they have answered and the
+   * page has been drawn with the cycle. A copy that cannot be written leaves the one before.
+   */
+  keep(
+    good: Omit<GoodCycle, 'warnings'>,
+    load: Pending<WarningCollection>,
+    before?: WarningCollection,
+  ): void {
+    const drawn = new Promise((done) => setTimeout(done, 0));
+    void Promise.all([load.settled, drawn]).then(([state]) => {
+      const warnings = state.kind === 'value' ? state.value : state.kind === 'error' ? before : undefined;
+      const copy = copyOf({ ...good, warnings }, this.clock.now());
+      if (copy) this.loaders.keepForecast(copy).catch(() => {});
+    });
   }
 }

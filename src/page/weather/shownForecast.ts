@@ -29,6 +29,25 @@ export interface OnScreen {
 const valueOf = <T>(pending: Pending<T>): T | undefined =>
   pending.state.kind === 'value' ? pending.state.value : undefined;
 
+/** The four loads of a cycle. */
+export interface Loads {
+  tide: Pending<TideCollection>;
+  full: Pending<WeatherCollection>;
+  simple: Pending<WeatherCollection>;
+  sun: Pending<SunTimes>;
+}
+
+/**
+ * A cycle's loads, ended at `now` with their forecasts, as the screen shows them: as old as the older
+ * of the two forecasts (tide predictions and sun tables do not age, so a tide table kept for hours by
+ * a gateway does not make a fresh forecast look old); a collection that knows no fetch time counts as
+ * arrived now.
+ */
+export function screenOfLoads(township: string, loads: Loads, now: number): OnScreen {
+  const fetchedAt = Math.min(valueOf(loads.full)?.fetchedAt ?? now, valueOf(loads.simple)?.fetchedAt ?? now);
+  return { township, fetchedAt, kept: false, sunDate: taiwanDate(now), ...loads };
+}
+
 /** `pending` as seen now: itself while its collection is unchanged, else a result of the view. */
 function viewed(
   pending: Pending<WeatherCollection>,

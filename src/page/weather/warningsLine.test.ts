@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WarningCollection, WeatherWarning } from '../../network/warningRecords';
 import { taiwan } from '../../testing/testWorld';
 import { Pending } from '../../util/pending';
@@ -109,6 +109,8 @@ describe('warningsAt', () => {
 });
 
 describe('WarningsLine', () => {
+  // A failed load is logged with its reason (weatherPageController.test.ts checks the lines).
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
   const wind = hazard('陸上強風', '05:00', '13:00');
   const collection = (fetchedAt: number, ...warnings: WeatherWarning[]) =>
     new WarningCollection(['臺北市'], warnings, fetchedAt);

@@ -113,11 +113,20 @@ export class WarningsLine {
   /**
    * A cycle's warnings load. Until it answers the line keeps what it shows; then it shows what the
    * answer says, or, when it failed, what was known before with its fetch time, or the failure's note.
-   * An answer without the county's entry shows nothing. A load replaced by a newer one is not heard.
+   * An answer without the county's entry shows nothing. Whatever goes wrong (a failed request, a time
+   * limit, an answer refused or naming no county) is logged with its reason: the errors of the
+   * requests name neither their address nor the licence key. A load replaced by a newer one is not
+   * heard.
    */
   load(pending: Pending<WarningCollection>): void {
     this.loading = pending;
     void pending.settled.then((state) => {
+      if (state.kind === 'error') {
+        const reason = state.error instanceof Error ? state.error.message : String(state.error);
+        console.log(`no warnings shown: ${reason}`);
+      } else if (state.kind === 'empty') {
+        console.log("no warnings shown: the answer has no entry for the township's county");
+      }
       if (pending !== this.loading) return;
       if (state.kind === 'value') {
         this.known = { collection: state.value, fresh: true };

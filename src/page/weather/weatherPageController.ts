@@ -18,15 +18,14 @@ import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import type { Clock, Platform } from '../../platform/ports';
 import { browserFrames, type FrameScheduler } from '../../util/animationClock';
-import { Pending, type PendingState } from '../../util/pending';
-import { taiwanDate } from '../../util/taiwanTime';
+import { Pending } from '../../util/pending';
 import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
 import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
 import { DayRule, isStale } from './dayRule';
-import { copyOf, CopyRead, screenOfCopy, type GoodCycle } from './keptCopy';
-import { ShownForecast } from './shownForecast';
+import { type CopyRead, goodCycleOf, KeptCopies, screenOfCopy } from './keptCopy';
+import { screenOfLoads, ShownForecast, type Loads } from './shownForecast';
 import { WarningsLine } from './warningsLine';
 import type { SunTimes, WeatherLoaders } from './weatherLoaders';
 
@@ -50,21 +49,13 @@ export interface ControllerOptions {
   frames?: FrameScheduler;
 }
 
-/** The four loads of one cycle. */
-interface Cycle {
-  number: number;
+/** One load cycle: its township, its four loads and the warnings beside them. */
+interface Cycle extends Loads {
   township: string | undefined;
-  tide: Pending<TideCollection>;
-  week: Pending<WeatherCollection>;
-  simple: Pending<WeatherCollection>;
-  sun: Pending<SunTimes>;
   warnings: Pending<WarningCollection>;
   /** The township's kept copy, read as the cycle starts when nothing is on screen. */
   copy: CopyRead | undefined;
 }
-
-const valueOf = <T>(state: PendingState<T>): T | undefined =>
-  state.kind === 'value' ? state.value : undefined;
 
 export class WeatherPageController {
   // The results the panels read: the forecast on screen, or the loads of a cycle while none is.
@@ -106,6 +97,7 @@ export class WeatherPageController {
   private readonly bus = new GlobalEventBus();
   private readonly listeners = new Set<() => void>();
   private readonly shown = new ShownForecast();
+  private readonly copies: KeptCopies;
   private version = 0;
   private cycle: Cycle | undefined;
   /** The current cycle has not ended yet. */
@@ -134,6 +126,7 @@ export class WeatherPageController {
     this.ads = new AdSlots(platform.ads, platform.appInfo.platform, weatherDays + 1);
     this.day = new DayRule(platform.clock);
     this.warnings = new WarningsLine(() => this.now());
+    this.copies = new KeptCopies(loaders, platform.clock);
   }
 
   /**
@@ -273,10 +266,9 @@ export class WeatherPageController {
     this.shownLocation = township;
     this.day.cycleStarted();
     const cycle: Cycle = {
-      number: (this.cycle?.number ?? 0) + 1,
       township,
       tide: this.getTideData(ready),
-      week: this.getWeather1WeekData(ready),
+      full: this.getWeather1WeekData(ready),
       simple: this.getWeather1WeekSimpleData(ready),
       sun: this.getSunData(ready),
       warnings: this.getWarningData(ready),
@@ -288,7 +280,7 @@ export class WeatherPageController {
     this.updating = this.shown.isShown;
     this.warningResult = cycle.warnings;
     this.warnings.load(cycle.warnings);
-    this.waitFutureList([cycle.tide, cycle.week, cycle.simple, cycle.sun]);
+    this.waitFutureList([cycle.tide, cycle.full, cycle.simple, cycle.sun]);
     if (!this.shown.isShown) {
       // Nothing on screen: each panel follows its own load, and the kept copy stands in meanwhile.
       this.showResults(cycle);
@@ -296,8 +288,8 @@ export class WeatherPageController {
     }
     // The record also serves the foreground check, so it is derived as soon as the forecast arrives,
     // not only when a panel happens to be built with it.
-    void cycle.week.settled.then((state) => {
-      if (state.kind === 'value' && this.weather1WeekResult === cycle.week) this.showForecast();
+    void cycle.full.settled.then((state) => {
+      if (state.kind === 'value' && this.weather1WeekResult === cycle.full) this.showForecast();
       this.forecastArrived();
     });
     this.notify();
@@ -305,10 +297,10 @@ export class WeatherPageController {
 
   /** The township's kept copy, shown while the cycle runs unless its own forecast came first. */
   private readCopy(cycle: Cycle, township: string): void {
-    cycle.copy = new CopyRead(() => this.loaders.keptForecast(township));
+    cycle.copy = this.copies.read(township);
     void cycle.copy.copy.then((copy) => {
       const waiting = cycle === this.cycle && this.running && !this.shown.isShown;
-      if (!copy || !waiting || cycle.week.state.kind === 'value') return;
+      if (!copy || !waiting || cycle.full.state.kind === 'value') return;
       if (this.showCopy(copy)) this.updating = true;
       this.notify();
     });
@@ -336,22 +328,9 @@ export class WeatherPageController {
     return this.load(ready, () => this.loaders.getSunData());
   }
 
-  /**
-   * The county's warnings. Whatever goes wrong with them (a failed request, a time limit, an answer
-   * that is refused or names no county) costs only the warning line, which then says so, and the
-   * reason in the log: the errors of the requests name neither their address nor the licence key.
-   */
+  /** The county's warnings; what becomes of them is the warning line's (warningsLine.ts). */
   getWarningData(ready: Promise<void> = READY): Pending<WarningCollection> {
-    const warnings = this.load(ready, () => this.loaders.getWarningData());
-    void warnings.settled.then((state) => {
-      if (state.kind === 'error') {
-        const reason = state.error instanceof Error ? state.error.message : String(state.error);
-        console.log(`no warnings shown: ${reason}`);
-      } else if (state.kind === 'empty') {
-        console.log("no warnings shown: the answer has no entry for the township's county");
-      }
-    });
-    return warnings;
+    return this.load(ready, () => this.loaders.getWarningData());
   }
 
   /**
@@ -366,81 +345,34 @@ export class WeatherPageController {
   }
 
   private async cycleEnded(cycle: Cycle): Promise<void> {
-    const { state: tide } = cycle.tide;
-    const { state: week } = cycle.week;
-    const { state: simple } = cycle.simple;
-    const { state: sun } = cycle.sun;
-    if (week.kind === 'error' || simple.kind === 'error') {
-      const copy = this.shown.isShown ? undefined : await cycle.copy?.within(KEPT_READ_WAIT_MS);
-      if (cycle !== this.cycle) return;
-      this.running = false;
-      this.updating = false;
-      this.isLoaded = false;
-      this.isLoadFailed = true;
-      // What was on screen stays, under the failure view, as what the device has.
-      if (this.shown.isShown) this.shown.markKept();
-      else if (copy === 'late') this.showLateCopy(cycle);
-      else if (copy) this.showCopy(copy);
-      this.notify();
-      return;
-    }
-    this.running = false;
-    this.updating = false;
-    this.isLoadFailed = false;
-    this.partFailed = tide.kind === 'error' || sun.kind === 'error';
-    const now = this.now();
-    const fullValue = valueOf(week);
-    const simpleValue = valueOf(simple);
-    // The oldest fetch of the forecasts shown (tide predictions and sun tables do not age); a collection
-    // that knows no fetch time counts as arrived now.
-    const fetchedAt = Math.min(fullValue?.fetchedAt ?? now, simpleValue?.fetchedAt ?? now);
-    const township = cycle.township ?? '';
-    const sunDate = taiwanDate(now);
-    const { tide: tideLoad, week: full, simple: simpleLoad, sun: sunLoad } = cycle;
-    const screen = {
-      township,
-      fetchedAt,
-      kept: false,
-      sunDate,
-      full,
-      simple: simpleLoad,
-      tide: tideLoad,
-      sun: sunLoad,
-    };
-    this.isLoaded = this.shown.show(screen, now);
+    const states = [cycle.tide, cycle.full, cycle.simple, cycle.sun].map((load) => load.state.kind);
+    const [tide, full, simple, sun] = states;
+    if (full === 'error' || simple === 'error') return this.cycleFailed(cycle);
+    this.running = this.updating = this.isLoadFailed = false;
+    this.partFailed = tide === 'error' || sun === 'error';
+    const screen = screenOfLoads(cycle.township ?? '', cycle, this.now());
+    this.isLoaded = this.shown.show(screen, this.now());
     this.showResults(this.shown);
     this.showForecast();
     this.bus.fire(new SocketIOEvent());
-    if (fullValue && !this.partFailed && cycle.township !== undefined) {
-      const good = {
-        township,
-        fetchedAt,
-        full: fullValue,
-        simple: simpleValue,
-        tide: valueOf(tide),
-        sun: valueOf(sun),
-      };
-      this.keepCycle(good, cycle.warnings, this.warnings.lastKnown);
-    }
+    const good = goodCycleOf(screen);
+    if (good) this.copies.keep(good, cycle.warnings, this.warnings.lastKnown);
     this.notify();
   }
 
   /**
-   * A cycle that completed without error is kept as its township's copy, with the warnings its own
-   * load brought (or, when that failed, those known before), once they have answered and the page has
-   * been drawn with it.
+   * The forecasts failed: the failure view, above what was on screen (as the copy on the device), or
+   * above the kept copy, or alone.
    */
-  private keepCycle(
-    good: Omit<GoodCycle, 'warnings'>,
-    load: Pending<WarningCollection>,
-    before: WarningCollection | undefined,
-  ): void {
-    const drawn = new Promise((done) => setTimeout(done, 0));
-    void Promise.all([load.settled, drawn]).then(([state]) => {
-      const warnings = state.kind === 'value' ? state.value : state.kind === 'error' ? before : undefined;
-      const copy = copyOf({ ...good, warnings }, this.platform.clock.now());
-      if (copy) this.loaders.keepForecast(copy).catch(() => {});
-    });
+  private async cycleFailed(cycle: Cycle): Promise<void> {
+    const copy = this.shown.isShown ? undefined : await cycle.copy?.within(KEPT_READ_WAIT_MS);
+    if (cycle !== this.cycle) return;
+    this.running = this.updating = this.isLoaded = false;
+    this.isLoadFailed = true;
+    if (this.shown.isShown) this.shown.markKept();
+    else if (copy === 'late') this.showLateCopy(cycle);
+    else if (copy) this.showCopy(copy);
+    this.notify();
   }
 
   /** A copy that came after its failed cycle's view: shown then, while that cycle is still on screen. */
@@ -462,15 +394,9 @@ export class WeatherPageController {
   }
 
   /** The panels read these results from now on. */
-  private showResults(from: {
-    tide: Pending<TideCollection> | undefined;
-    simple: Pending<WeatherCollection> | undefined;
-    sun: Pending<SunTimes> | undefined;
-    full?: Pending<WeatherCollection>;
-    week?: Pending<WeatherCollection>;
-  }): void {
+  private showResults(from: { [K in keyof Loads]: Loads[K] | undefined }): void {
     this.tideResult = from.tide;
-    this.weather1WeekResult = from.full ?? from.week;
+    this.weather1WeekResult = from.full;
     this.weather1WeekSimpleResult = from.simple;
     this.sunResult = from.sun;
   }
