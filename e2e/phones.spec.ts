@@ -558,7 +558,7 @@ for (const side of SIDES) {
         phone.callsOf('CapacitorHttp.request').filter((call) => String(call.options.url).includes(TIDE))
           .length;
       const before = tideCalls();
-      await standIn.faults({ [ONE_WEEK]: { delayMs: 1_500 } });
+      await standIn.faults({ [ONE_WEEK_OF.臺中市]: { delayMs: 1_500 } });
       await pullDown(page, 240);
       await expect(header(page).locator('.forecast-age')).toHaveText('更新於 10:30 · 更新中');
       await expect(page.locator('.pull-refresh')).toHaveAttribute('data-phase', 'refreshing');

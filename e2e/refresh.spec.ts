@@ -7,10 +7,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { TEST_HTTP_TIMEOUT_MS } from '../scripts/env.mjs';
 import { browserTextScale, textFaults } from './layoutChecks';
-import { expectForecastOf, header, ONE_WEEK, pullDown, requestsSince, TIDE, weatherPage } from './pages';
+import { expectForecastOf, header, ONE_WEEK_OF, pullDown, requestsSince, TIDE, weatherPage } from './pages';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
 
 const TAIPEI = '臺北市信義區';
+/** 臺北市's one-week township dataset. */
+const ONE_WEEK = ONE_WEEK_OF.臺北市;
 /** 臺北市's 3-hour dataset. */
 const THREE_HOUR = 'F-D0047-061';
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
