@@ -110,9 +110,15 @@ test('the header says the condition, 體感, 濕度 and today’s UV; a row its 
   await expectForecastOf(page, '新北市淡水區');
   const threeHour = await answerOf('F-D0047-069', '淡水區');
   const week = await answerOf(ONE_WEEK, '淡水區');
-  // The 3-hour answer of 10:30 starts at 06:00: the first period the page shows.
-  const first = (name: string) => entries(threeHour, name)[0];
-  expect(first('天氣現象')[0]).toBe('2026-12-20 06:00');
+  // The 3-hour answer of 10:30 starts at 06:00; the period that holds 10:30 is 09:00's, the first the
+  // page shows (the 06:00 one has ended).
+  expect(entries(threeHour, '天氣現象')[0][0]).toBe('2026-12-20 06:00');
+  const NOW_PERIOD = '2026-12-20 09:00';
+  const first = (name: string) => entries(threeHour, name).find(([time]) => time === NOW_PERIOD)!;
+  const rawAt = (name: string) =>
+    threeHour.WeatherElement.find((e) => e.ElementName === name)!.Time.find(
+      (entry) => (entry.StartTime ?? entry.DataTime)!.slice(0, 16).replace('T', ' ') === NOW_PERIOD,
+    )!.ElementValue[0];
   const level = (text: string) => (text === '<= 1' ? '1級以下' : `${text}級`);
   const uv = week.WeatherElement.find((e) => e.ElementName === '紫外線指數')!.Time[0];
   expect(uv.StartTime).toBe('2026-12-20T06:00:00+08:00');
@@ -126,13 +132,12 @@ test('the header says the condition, 體感, 濕度 and today’s UV; a row its 
 
   const today = dayPage(page, '12/20  日');
   const row = today.getByRole('button').first();
-  const speed = threeHour.WeatherElement.find((e) => e.ElementName === '風速')!.Time[0].ElementValue[0];
+  const speed = rawAt('風速');
   const wind = `${first('風向')[1]} ${level(speed.BeaufortScale)}`;
-  await expect(row).toHaveAccessibleName(new RegExp(`^06:00 .+ ${wind}$`));
+  await expect(row).toHaveAccessibleName(new RegExp(`^09:00 .+ ${wind}$`));
   await expect(row.locator('.week-list__wind-text')).toHaveText(wind);
   await row.click();
-  const comfort = threeHour.WeatherElement.find((e) => e.ElementName === '舒適度指數')!.Time[0]
-    .ElementValue[0];
+  const comfort = rawAt('舒適度指數');
   await expect(today.locator('.week-list__details li')).toHaveText([
     `體感溫度 ${first('體感溫度')[1]}°`,
     `濕度 ${first('相對濕度')[1]} %`,

@@ -184,7 +184,8 @@ test("a forecast fetched in 2020 (a gateway's X-Fetched-At): nothing of it writt
   await fixTime(page, '2026-12-20T14:05:00');
   await page.goto('/');
   await expectForecastOf(page, '臺北市信義區');
-  await expect(page.locator('.forecast-age')).toHaveText(/^更新於 05\/04 10:30 · \d+ 小時前$/);
+  // Its age in days, and with its year (it read "05/04 10:30 · 58xxx 小時前").
+  await expect(page.locator('.forecast-age')).toHaveText('更新於 2020/05/04 10:30 · 2421 天前');
 
   // A township chosen with a fresh forecast: its copy is kept after whatever the first load left.
   await standIn.faults({ [ONE_WEEK_OF.臺北市]: {} });
