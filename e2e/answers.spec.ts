@@ -54,7 +54,6 @@ test.describe('an answer for another place', () => {
   for (const [dataset, what] of [
     [ONE_WEEK, 'the one-week answer of every township of 新北市, 萬里區 first'],
     ['F-D0047-069', 'the 3-hour answer of every township of 新北市, 萬里區 first'],
-    [TIDE, 'the tide answer of every district'],
   ]) {
     test(`${what}: the failure view, not another place's forecast; "刷新" loads 淡水區 once it answers right`, async ({
       page,
@@ -73,6 +72,25 @@ test.describe('an answer for another place', () => {
       await expectForecastOf(page, '新北市淡水區');
     });
   }
+
+  // A tide table that fails costs only the tide cards, not the forecasts.
+  test("the tide answer of every district: the tide cards say so, never another place's tides; a refresh loads them once it answers right", async ({
+    page,
+  }) => {
+    await standIn.faults({ [TIDE]: { everyPlace: true } });
+    await openTamsui(page);
+    await page.goto('/');
+    await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
+    await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+    await expect(page.locator('.day-page').first().locator('.tide-section')).toHaveText(
+      '潮汐資料暫時無法取得資料錯誤, 請稍候再試',
+    );
+    await expect(page.getByRole('img', { name: /^潮汐/ })).toHaveCount(0);
+
+    await standIn.faults({ [TIDE]: {} });
+    await page.locator('.weather-header .forecast-age').click();
+    await expectForecastOf(page, '新北市淡水區');
+  });
 });
 
 interface NewerElement {

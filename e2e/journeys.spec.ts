@@ -81,14 +81,15 @@ for (const schema of ['newer', 'older'] as const) {
       );
     await page.screenshot({ path: test.info().outputPath(`${schema}-header.png`) });
 
-    // Today from 10:30: the 3-hour periods from 06:00, each with its own temperature and chance of rain.
+    // Today at 10:30: the 3-hour periods from 09:00's, which holds now (the answer's 06:00 one has
+    // ended), each with its own temperature and chance of rain.
     await page.locator('.weather-page').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
     const today = page.getByRole('group', { name: '12/20  日' });
     const when = today.locator('.week-list__when');
-    await expect(when).toHaveText(['06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
+    await expect(when).toHaveText(['09:00', '12:00', '15:00', '18:00', '21:00']);
     for (const temperature of await today.locator('.week-list__temp').allTextContents())
       expect(temperature).toMatch(/^-?\d+℃$/);
-    await expect(today.locator('.week-list__rain')).toHaveText(Array(6).fill(/\d+%$/));
+    await expect(today.locator('.week-list__rain')).toHaveText(Array(5).fill(/\d+%$/));
     await expect(today.getByRole('img', { name: /^潮汐 \S+ [大中小]潮：/ })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`${schema}-today.png`) });
     // Tomorrow: eight 3-hour periods; a later day: its day and night halves.
@@ -192,7 +193,8 @@ test('the 3-hour forecast empty: the failure view, and "刷新" brings the forec
   await standIn.faults({ [THREE_HOUR.新北市]: {} });
   await failure.getByRole('button', { name: '刷新' }).click();
   await expectForecastOf(page, '新北市淡水區');
-  await expect(page.getByRole('group', { name: '12/20  日' }).locator('.week-list__row')).toHaveCount(6);
+  // From 09:00's, the period that holds 10:30.
+  await expect(page.getByRole('group', { name: '12/20  日' }).locator('.week-list__row')).toHaveCount(5);
 });
 
 test('choosing the township: by search, by position, from the history', async ({ page, context }) => {

@@ -154,8 +154,9 @@ describe('the first cycle and the head start', () => {
   });
 
   it('gives a controller whose first drawing shows a load that failed before the page opened as failed', async () => {
+    // The warnings fail too: the page reads their answer, and a token is none.
     const { loaders, calls, clock, held, platform } = await headStartWorld(
-      new Set(['getWeather1WeekData 1']),
+      new Set(['getWeather1WeekData 1', 'getWarningData 1']),
     );
     await new Promise((done) => setTimeout(done, 0));
     const page = new WeatherPageController({ loaders: withHeadStart(loaders, held, clock), platform });
