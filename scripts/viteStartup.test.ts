@@ -27,6 +27,12 @@ const bundle = Object.fromEntries(
     chunk('assets/web-FFFFFFFF.js', '/app/node_modules/@capacitor/toast/dist/esm/web.js', [
       'assets/index-AAAAAAAA.js',
     ]),
+    // A module both imported by the pages and loaded on demand by the entry: a chunk without a facade.
+    {
+      ...chunk('assets/placeCatalogue-GGGGGGGG.js', null, ['assets/runtime-HHHHHHHH.js']),
+      moduleIds: ['/app/src/data/townshipTable.ts', '/app/src/data/placeCatalogue.ts'],
+    },
+    chunk('assets/runtime-HHHHHHHH.js', null),
   ].map((item) => [item.fileName, item]),
 ) as Rollup.OutputBundle;
 
@@ -41,6 +47,11 @@ describe('the chunks index.html asks for', () => {
       'assets/weatherPage-BBBBBBBB.js',
       'assets/web-EEEEEEEE.js',
     ]);
+  });
+
+  it('finds a module in a shared chunk, with what that chunk imports', () => {
+    const names = startupChunks(bundle, entry, ['/src/data/placeCatalogue.ts']).map((item) => item.fileName);
+    expect(names).toEqual(['assets/placeCatalogue-GGGGGGGG.js', 'assets/runtime-HHHHHHHH.js']);
   });
 
   it('takes nothing for a module that has no chunk of its own', () => {

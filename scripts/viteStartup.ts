@@ -17,7 +17,14 @@ export interface StartupOptions {
   first?: readonly string[];
 }
 
-const idOf = (chunk: Chunk) => chunk.facadeModuleId?.replaceAll('\\', '/');
+/**
+ * The modules a chunk stands for: its facade, or, for a chunk shared by several others (no facade),
+ * the modules it holds (a module both imported and loaded on demand lands in such a chunk).
+ */
+const idsOf = (chunk: Chunk): string[] =>
+  (chunk.facadeModuleId ? [chunk.facadeModuleId] : (chunk.moduleIds ?? [])).map((id) =>
+    id.replaceAll('\\', '/'),
+  );
 const sizeOf = (chunk: Chunk) => chunk.code.length;
 
 /**
@@ -59,8 +66,8 @@ export function startupChunks(
   walk(entry, loadedByEntry);
   const wanted = new Set<string>();
   for (const chunk of chunks) {
-    const id = idOf(chunk);
-    if (id && modules.some((tail) => id.endsWith(tail))) walk(chunk, wanted);
+    const ids = idsOf(chunk);
+    if (ids.some((id) => modules.some((tail) => id.endsWith(tail)))) walk(chunk, wanted);
   }
   return [...wanted].filter((name) => !loadedByEntry.has(name)).map((name) => byName.get(name)!);
 }

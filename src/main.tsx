@@ -29,19 +29,8 @@ function showFatal(error: unknown): void {
   document.getElementById('root')!.replaceChildren(message);
 }
 
-function main(): void {
-  console.log('!!weather main!!');
-  // Before any code is loaded on demand: a page left open across a deploy reloads into the new build
-  // when the code it asks for is gone (a build only: the development server has no such files).
-  if (import.meta.env.PROD) reloadIntoNewBuild(window, new WebServedBuild());
-  let platform: Platform;
-  try {
-    platform = makePlatform(settings());
-  } catch (error) {
-    // A refused setting (for example an http bureau origin that is not loopback).
-    showFatal(error);
-    return;
-  }
+/** Everything that needs the platform, in a browser in the same task as the script's start. */
+function startWith(platform: Platform): void {
   setPlatform(platform);
   // The column and the text size, before anything is laid out with them.
   followScreen(platform);
@@ -67,6 +56,23 @@ function main(): void {
   });
   installErrorGuard();
   import('./app/start').then(({ startApp }) => startApp(platform), showFatal);
+}
+
+function main(): void {
+  console.log('!!weather main!!');
+  // Before any code is loaded on demand: a page left open across a deploy reloads into the new build
+  // when the code it asks for is gone (a build only: the development server has no such files).
+  if (import.meta.env.PROD) reloadIntoNewBuild(window, new WebServedBuild());
+  let platform: Promise<Platform>;
+  try {
+    platform = makePlatform(settings());
+  } catch (error) {
+    // A refused setting (for example an http bureau origin that is not loopback).
+    showFatal(error);
+    return;
+  }
+  // Inside the apps the phones' adapters are fetched first (from the app's own files).
+  platform.then(startWith, showFatal);
 }
 
 main();

@@ -291,7 +291,7 @@ function Ready() {
   return null;
 }
 
-setPlatform(makePlatform(settings()));
+setPlatform(await makePlatform(settings()));
 ScreenUtil.init({ width: window.innerWidth, height: window.innerHeight });
 // Made once, outside React: StrictMode renders twice, and the harness functions must drive what is shown.
 let shown;

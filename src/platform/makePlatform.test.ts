@@ -1,6 +1,6 @@
 // The wiring: which adapter serves each port on Android, on iOS and in a browser, and what the wiring
 // hands the adapters that differ between the two phones.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../config/settings';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
@@ -61,7 +61,10 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
   ['ios', NATIVE],
   ['web', WEB],
 ])('makePlatform on %s', (name, adapters) => {
-  const platform = makePlatform(JSON_CONFIG, name);
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await makePlatform(JSON_CONFIG, name);
+  });
 
   it.each(Object.entries(adapters))('serves %s with its adapter', (port, adapter) => {
     expect(platform[port as keyof Platform]).toBeInstanceOf(adapter);
@@ -76,7 +79,7 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
   });
 
   it('chooses Firebase without a JSON document, and cannot set it up without its web configuration', async () => {
-    const firebase = makePlatform(readSettings({}), name);
+    const firebase = await makePlatform(readSettings({}), name);
     expect(firebase.remoteConfig).toBeInstanceOf(LazyRemoteConfig);
     if (name === 'web') {
       await expect(firebase.remoteConfig.ready()).rejects.toThrow('no Firebase web configuration set');
@@ -90,8 +93,8 @@ describe('the two phones', () => {
     ['ios', iosDelivery, appStorePage, true],
   ] as const)(
     '%s gets its own bridge rule, store page, toast rule and text-zoom rule',
-    (name, delivery, storePage, queued) => {
-      const platform = makePlatform(JSON_CONFIG, name);
+    async (name, delivery, storePage, queued) => {
+      const platform = await makePlatform(JSON_CONFIG, name);
       expect(inner(platform.http, 'delivery')).toBe(delivery);
       expect(inner(platform.storeLauncher, 'page')).toBe(storePage);
       expect(inner(platform.toast, 'oneAtATime')).toBe(queued);
