@@ -17,7 +17,8 @@
 //     two shields (bench/gateway.ts)
 //  14 the three starts people have (first visit, returning, warm) to the paint of the forecast on the
 //     mobile profile (150 ms, 1.6 Mbps, CPU 4× slower), over HTTP/2 and HTTP/1.1 with TLS, each new
-//     connection paying TCP's and TLS's round trips (bench/starts.ts)
+//     connection paying TCP's and TLS's round trips (bench/starts.ts); beside them the same starts
+//     with the app and its data at one origin, as the gateway serves them (one connection over HTTP/2)
 // The stand-ins run in this process, so that a bench that is stopped leaves none behind.
 // Browser figures are medians over repeated runs (the machine may be shared); the spread of the runs'
 // own medians stands beside them.
@@ -30,7 +31,14 @@ import { ensureSystemPackages } from '../scripts/systemPackages.mjs';
 import { startStandIn } from '../server/standIn.ts';
 import { StandInState } from '../server/state.ts';
 import { boundMs } from './mobileProfile.ts';
-import { interleavedStarts, SETUP_ROUND_TRIPS, startFigure, startsBench, startsBuildEnv } from './starts.ts';
+import {
+  interleavedStarts,
+  oneOriginBuildEnv,
+  SETUP_ROUND_TRIPS,
+  startFigure,
+  startsBench,
+  startsBuildEnv,
+} from './starts.ts';
 
 // BENCH_SLOT (0–7) picks the ports and the output folder, so several runs can share a machine.
 const PORTS = benchPorts();
@@ -42,6 +50,7 @@ const HARNESS_PORT = PORTS.harness;
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}`;
 const OUT = `${PORTS.outDir}/app`;
 const STARTS_OUT = `${PORTS.outDir}/starts`;
+const ONE_ORIGIN_OUT = `${PORTS.outDir}/starts-one-origin`;
 const HARNESS_OUT = `${PORTS.outDir}/harness`;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -76,6 +85,8 @@ viteBuild(OUT);
 viteBuild(HARNESS_OUT, { TIDEWISE_HARNESS: '1' });
 // The starts' build: the stand-in's data over TLS, through the bureau's connection-cost proxy.
 viteBuild(STARTS_OUT, startsBuildEnv());
+// The same app built for one origin (the gateway's way), the second build of the starts' bench.
+viteBuild(ONE_ORIGIN_OUT, oneOriginBuildEnv(1));
 
 // ---- node figures --------------------------------------------------------------------------------
 step('parse and search');
@@ -291,10 +302,11 @@ for (const server of servers) await server.close();
 // The starts: at least five runs of each (BENCH_START_RUNS), the protocols interleaved.
 const START_RUNS = Math.max(5, Number(process.env.BENCH_START_RUNS ?? 5));
 step(`mobile profile: ${START_RUNS} runs of each start over HTTP/2 and HTTP/1.1`);
-const starts = await startsBench(chromiumPath, [STARTS_OUT]);
+const starts = await startsBench(chromiumPath, [STARTS_OUT, ONE_ORIGIN_OUT], [false, true]);
 let series;
+let oneOriginSeries;
 try {
-  [series] = await interleavedStarts(starts, START_RUNS);
+  [series, oneOriginSeries] = await interleavedStarts(starts, START_RUNS);
 } finally {
   await starts.close();
 }
@@ -424,26 +436,35 @@ const START_ROWS = [
   ['c', 'warm', 'Warm start (service worker and HTTP cache)', 1050],
 ];
 const PROTOCOL_NAMES = { h2: 'HTTP/2', 'http/1.1': 'HTTP/1.1' };
+// Rows 14x1 and 14x2: the app and the data from two origins, as built by default; 14x3 and 14x4: from
+// one origin, as the gateway serves them.
+const SERVINGS = [
+  [series, ''],
+  [oneOriginSeries, ', app and data from one origin (the gateway)'],
+];
 for (const [letter, kind, words, goal] of START_ROWS)
-  for (const [index, protocol] of ['h2', 'http/1.1'].entries()) {
-    const figure = startFigure(series[protocol], kind);
-    rows.push([
-      `14${letter}${index + 1}`,
-      `${words} to the forecast's paint, ${PROTOCOL_NAMES[protocol]}, mobile profile`,
-      ms(figure.paint.median),
-      beside(
-        `goal ≤ ${goal} ms`,
-        spread(figure.paint.runs, ms),
-        `in the page at ${figure.dom.median.toFixed(0)} ms`,
-        `${kb(figure.bytes)} in ${figure.requests} requests before it`,
-        kind === 'warm'
-          ? ''
-          : `bound ${ms(boundMs(figure.bytes, SETUP_ROUND_TRIPS + 3))} (those bytes at 1.6 Mbps + ${SETUP_ROUND_TRIPS + 3} round trips)`,
-        index === 0 && kind === 'first' && iconsLate > 0 ? `icon font up to ${ms(iconsLate)} later` : '',
-      ),
-      ratio(figure.paint.median, goal),
-    ]);
-  }
+  for (const [served, [runs, how]] of SERVINGS.entries())
+    for (const [index, protocol] of ['h2', 'http/1.1'].entries()) {
+      const figure = startFigure(runs[protocol], kind);
+      rows.push([
+        `14${letter}${served * 2 + index + 1}`,
+        `${words} to the forecast's paint, ${PROTOCOL_NAMES[protocol]}${how}, mobile profile`,
+        ms(figure.paint.median),
+        beside(
+          `goal ≤ ${goal} ms`,
+          spread(figure.paint.runs, ms),
+          `in the page at ${figure.dom.median.toFixed(0)} ms`,
+          `${kb(figure.bytes)} in ${figure.requests} requests before it`,
+          kind === 'warm'
+            ? ''
+            : `bound ${ms(boundMs(figure.bytes, SETUP_ROUND_TRIPS + 3))} (those bytes at 1.6 Mbps + ${SETUP_ROUND_TRIPS + 3} round trips)`,
+          served === 0 && index === 0 && kind === 'first' && iconsLate > 0
+            ? `icon font up to ${ms(iconsLate)} later`
+            : '',
+        ),
+        ratio(figure.paint.median, goal),
+      ]);
+    }
 const header = ['#', 'Figure', 'Measured', 'Limit or reference', 'Ratio'];
 const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
 const stamp = `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}, Chromium ${browser.version()}; medians.`;

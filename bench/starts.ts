@@ -5,7 +5,11 @@
 // this compares builds, their runs interleaved in one session so that the machine's load falls on all
 // of them alike:
 //   node --import tsx bench/starts.ts [--runs 7] NAME=DIR NAME=DIR ...
-// each DIR built with the settings of `startsBuildEnv()` (printed by `--env`).
+// each DIR built with the settings of `startsBuildEnv()` (printed by `--env`); a build named as
+// `NAME@one=DIR` is served with its data from one origin, built with `oneOriginBuildEnv(its index)`
+// (printed by `--env --one-origin-at INDEX`).
+import { request as httpsRequest, Agent } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { standInEnv } from '../scripts/env.mjs';
@@ -39,6 +43,62 @@ export function startsBuildEnv(): Record<string, string> {
   return standInEnv(`https://127.0.0.1:${BUREAU_PROXY_PORT}`);
 }
 
+/**
+ * The settings of a build served with its data from one origin, as the gateway serves them (its
+ * bureau origins `self`, the remote configuration's document beside the app's files), for the build
+ * at `index` of the bench.
+ */
+export function oneOriginBuildEnv(index: number): Record<string, string> {
+  return {
+    ...standInEnv(`https://127.0.0.1:${appProxyPort(index)}`),
+    VITE_OPENDATA_ORIGIN: 'self',
+    VITE_WEB_ORIGIN: 'self',
+  };
+}
+
+/** What the stand-in answers at one origin: the bureau's two services and the remote configuration. */
+const isDataPath = (path: string) =>
+  path.startsWith('/api/') || path.startsWith('//Data/') || path === '/remote-config.json';
+
+/** Headers of one connection that HTTP/2 does not carry. */
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+
+/**
+ * The app's files, with the data paths passed on to the stand-in (over one kept-alive loopback
+ * connection, its answers as it sends them): one origin, as the gateway serves app and data.
+ */
+export function oneOrigin(
+  app: (request: IncomingMessage, response: ServerResponse) => void,
+  standInUrl: string,
+  certificate: Certificate,
+) {
+  const agent = new Agent({ keepAlive: true, ca: certificate.cert });
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (!isDataPath(path)) return app(request, response);
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name)),
+    );
+    const onward = httpsRequest(
+      // Joined, not resolved: the sun tables' path begins with "//", which a URL would take for a host.
+      `${standInUrl}${request.url ?? '/'}`,
+      { method: request.method, headers: { ...headers, host: new URL(standInUrl).host }, agent },
+      (answer) => {
+        const back = Object.fromEntries(
+          Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.has(name)),
+        );
+        response.writeHead(answer.statusCode ?? 502, back);
+        answer.pipe(response);
+      },
+    );
+    onward.on('error', (error) => {
+      if (!response.headersSent) response.writeHead(502);
+      response.end(String(error));
+    });
+    request.pipe(onward);
+  };
+}
+
 export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -56,10 +116,15 @@ export interface StartsBench {
   close(): Promise<void>;
 }
 
-/** The stand-in over TLS, the builds' own TLS servers, their proxies and a browser per protocol. */
+/**
+ * The stand-in over TLS, the builds' own TLS servers, their proxies and a browser per protocol. A
+ * build whose `oneOrigin` is true (built with `oneOriginBuildEnv(index)`) has its data from its own
+ * server, which passes those paths on to the stand-in.
+ */
 export async function startsBench(
   chromiumPath: string | undefined,
   dirs: readonly string[],
+  oneOriginBuilds: readonly boolean[] = [],
 ): Promise<StartsBench> {
   if (dirs.length > MAX_BUILDS) throw new Error(`at most ${MAX_BUILDS} builds`);
   const certificate: Certificate = selfSignedCertificate();
@@ -73,7 +138,11 @@ export async function startsBench(
   );
   const appUrls: string[] = [];
   for (const [index, dir] of dirs.entries()) {
-    const app = secureServer(serveStatic(dir), certificate);
+    const files = serveStatic(dir);
+    const app = secureServer(
+      oneOriginBuilds[index] ? oneOrigin(files, standIn.url, certificate) : files,
+      certificate,
+    );
     await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', () => done()));
     apps.push(app);
     const port = (app.server.address() as { port: number }).port;
@@ -158,15 +227,22 @@ const KIND_NAMES: Record<StartKind, string> = { first: 'first visit', returning:
 async function compare(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { runs: { type: 'string', default: '7' }, env: { type: 'boolean', default: false } },
+    options: {
+      runs: { type: 'string', default: '7' },
+      env: { type: 'boolean', default: false },
+      'one-origin-at': { type: 'string' },
+    },
   });
   if (values.env) {
-    for (const [name, value] of Object.entries(startsBuildEnv())) console.log(`${name}=${value}`);
+    const at = values['one-origin-at'];
+    const env = at === undefined ? startsBuildEnv() : oneOriginBuildEnv(Number(at));
+    for (const [name, value] of Object.entries(env)) console.log(`${name}=${value}`);
     return;
   }
   const builds = positionals.map((arg) => {
     const at = arg.indexOf('=');
-    return { name: arg.slice(0, at), dir: arg.slice(at + 1) };
+    const name = arg.slice(0, at);
+    return { name, dir: arg.slice(at + 1), oneOrigin: name.endsWith('@one') };
   });
   if (builds.length === 0 || builds.some((build) => !build.name || !build.dir))
     throw new Error('usage: bench/starts.ts [--runs 7] NAME=DIR ...');
@@ -174,6 +250,7 @@ async function compare(): Promise<void> {
   const bench = await startsBench(
     process.env.CHROMIUM_PATH ?? (await findChromium()),
     builds.map((b) => b.dir),
+    builds.map((b) => b.oneOrigin),
   );
   try {
     const series = await interleavedStarts(bench, Number(values.runs), (round) =>
