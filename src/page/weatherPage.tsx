@@ -380,9 +380,13 @@ export function WeatherPage({ loaders }: WeatherPageProps) {
   });
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach(), [page]);
-  // The frame after the forecast's commit has drawn it; what waits for the first screen may go then.
+  // Once the frame that draws the forecast is on the screen (the frame after it has begun): what waits
+  // for the first screen may go then. After one frame's work alone, a request would still leave a few
+  // milliseconds before that frame is shown, on the line the forecast's own frame needs.
   useEffect(() => {
-    void page.firstForecast.then(() => requestAnimationFrame(() => setTimeout(() => firstScreen.shown())));
+    void page.firstForecast.then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => firstScreen.shown()))),
+    );
   }, [page]);
   const version = useSyncExternalStore(page.subscribe, page.getVersion);
   // Laid out again for a new column or text size.
