@@ -6,7 +6,7 @@
 // the server: one answered by the test would lose the loopback address space the page's requests need.)
 import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test, WORKER_BUILD } from './support';
 import { locationControl, searchPage, weatherPage } from './pages';
 
@@ -39,20 +39,17 @@ interface Deploy {
   breakIt(): void;
   /** The documents the page has asked for. */
   readonly documents: number;
-  /**
-   * Settles once the page has asked its origin which build it serves after the search page's code
-   * failed before the deploy (the preload that follows the first forecast): a deploy made while that
-   * question is on its way would be answered with the new build, and the page would reload before the
-   * test's tap.
-   */
-  beforeDeploy(): Promise<void>;
+  /** The requests for the search page's code held so far fail (a dropped connection); later ones pass. */
+  drop(): Promise<void>;
   /** The folder as it was. */
   undo(): void;
 }
 
 /**
- * The search page's code fails on the way until the deploy (a dropped connection), so that it is not in
- * the page when the deploy happens.
+ * The search page's code is held on the way (the page's own early fetch of it, once the first forecast
+ * is on the screen, may come before or after the deploy), so that it is not in the page when the
+ * deploy happens; `drop` fails what was held (a dropped connection), and what is asked for after it is
+ * served from the folder as it is then.
  */
 async function playDeploy(page: Page): Promise<Deploy> {
   const chunk = join(
@@ -66,23 +63,23 @@ async function playDeploy(page: Page): Promise<Deploy> {
   let broken = false;
   let gone = false;
   let documents = 0;
-  let asked: () => void = () => {};
-  const askedOrigin = new Promise<void>((done) => (asked = done));
   const bringBack = () => {
     if (gone) renameSync(`${chunk}.gone`, chunk);
     gone = false;
   };
-  // The page's question to its origin: a fetch of the document itself (past the HTTP cache).
-  page.on('requestfinished', (request) => {
-    if (!deployed && request.resourceType() === 'fetch' && new URL(request.url()).pathname === '/') asked();
-  });
   page.on('request', (request) => {
     if (!request.isNavigationRequest()) return;
     documents += 1;
     if (deployed && !broken) bringBack();
   });
+  const held: Route[] = [];
+  let dropped = false;
+  const drop = () => {
+    dropped = true;
+    return Promise.all(held.splice(0).map((route) => route.abort('connectionreset'))).then(() => {});
+  };
   await page.route(/\/assets\/locationSearch-[^/]+\.js$/, (route) =>
-    deployed ? route.continue() : route.abort('connectionreset'),
+    dropped ? route.continue() : void held.push(route),
   );
   return (playing = {
     happen: () => {
@@ -95,11 +92,12 @@ async function playDeploy(page: Page): Promise<Deploy> {
       );
     },
     breakIt: () => (broken = true),
-    beforeDeploy: () => askedOrigin,
     get documents() {
       return documents;
     },
+    drop,
     undo: () => {
+      void drop().catch(() => {});
       bringBack();
       writeFileSync(index, original);
     },
@@ -133,9 +131,9 @@ test.describe('a deploy while the page is open', () => {
     const deploy = await playDeploy(page);
     await openWeather(page);
     expect(await entryOf(page)).not.toContain(NEW_ENTRY);
-    await deploy.beforeDeploy();
     deploy.happen();
     await locationControl(page).click();
+    await deploy.drop();
     // The reloaded page runs the new build's entry, and starts as a start does.
     await expect.poll(() => deploy.documents).toBe(2);
     await expect(weatherPage(page).locator('.cur-weather__temp')).toBeVisible();
@@ -152,10 +150,10 @@ test.describe('a deploy while the page is open', () => {
   }) => {
     const deploy = await playDeploy(page);
     await openWeather(page);
-    await deploy.beforeDeploy();
     deploy.happen();
     deploy.breakIt();
     await locationControl(page).click();
+    await deploy.drop();
     await expect.poll(() => deploy.documents).toBe(2);
     await expect(weatherPage(page).locator('.cur-weather__temp')).toBeVisible();
     await locationControl(page).click();
