@@ -1,6 +1,6 @@
 // The wiring: which adapter serves each port on Android, on iOS and in a browser, and what the wiring
 // hands the adapters that differ between the two phones.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../config/settings';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
@@ -84,26 +84,6 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
     if (name === 'web') {
       await expect(firebase.remoteConfig.ready()).rejects.toThrow('no Firebase web configuration set');
     }
-  });
-});
-
-describe('the browser', () => {
-  afterEach(() => vi.unstubAllGlobals());
-  // A request that omits credentials travels on a connection of its own, even to the page's origin.
-  it.each([
-    ['the bureau itself', readSettings({}), 'omit'],
-    [
-      "the page's own origin (the gateway)",
-      readSettings(
-        { VITE_OPENDATA_ORIGIN: 'self', VITE_WEB_ORIGIN: 'self' },
-        { origin: 'https://gateway.test', native: false },
-      ),
-      'same-origin',
-    ],
-  ] as const)('asks for data from %s with credentials %s', async (_, settings, credentials) => {
-    vi.stubGlobal('location', { origin: 'https://gateway.test' });
-    const platform = await makePlatform(settings, 'web');
-    expect(inner(platform.http, 'credentials')).toBe(credentials);
   });
 });
 

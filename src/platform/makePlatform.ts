@@ -23,18 +23,10 @@ import { WebStoreLauncher } from './webStoreLauncher';
 import { WebTextScale } from './webTextScale';
 import { WebToast } from './webToast';
 
-/**
- * In a browser. Data from the page's own origin (the gateway serving the app, a bureau origin
- * "self") is asked for as the page's own files are ("same-origin": cookies of our own origin only), so
- * that it travels on the page's connection: a request that omits credentials gets a connection of its
- * own, which on a phone costs a round trip for TCP and one for TLS. Other origins never get cookies
- * either way.
- */
+/** In a browser. */
 function webAdapters(settings: Settings): PlatformAdapters {
-  const page = globalThis.location?.origin;
-  const ownData = page !== undefined && [settings.opendataOrigin, settings.webOrigin].includes(page);
   return {
-    http: new WebHttp(settings.httpTimeoutMs, ownData ? 'same-origin' : 'omit'),
+    http: new WebHttp(settings.httpTimeoutMs),
     appInfo: new WebAppInfo(settings.appVersionCode),
     permissions: new WebPermissions(),
     toast: new WebToast(),
