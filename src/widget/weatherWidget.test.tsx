@@ -168,6 +168,29 @@ describe('WeatherData1WeekWidget', () => {
     expect(open()).toEqual([]);
   });
 
+  // The open row was kept by its position: when the clock dropped the first period, the open row
+  // passed to the period after the one the person had opened.
+  it('keeps the open row with its period as ended periods leave the front, and closes it when its period is gone', () => {
+    const all = periods(5);
+    const week = (from: number) =>
+      forecast([forecastDay(all.slice(from), ['10', '20', '30', '40', '50'].slice(from))]);
+    const { container, rerender } = render(
+      <WeatherData1WeekWidget weatherCollection={week(0)} dayIndex={0} adSlot={null} />,
+    );
+    fireEvent.click(rowsOf(container)[2]);
+    const shown = () => ({
+      open: [...container.querySelectorAll('.week-list__description > p')].map((p) => p.textContent),
+      expanded: rowsOf(container)
+        .filter((row) => row.getAttribute('aria-expanded') === 'true')
+        .map((row) => row.querySelector('.week-list__when')!.textContent),
+    });
+    expect(shown()).toEqual({ open: ['多雲，降雨機率 20%，'], expanded: ['15:00'] });
+    rerender(<WeatherData1WeekWidget weatherCollection={week(1)} dayIndex={0} adSlot={null} />);
+    expect(shown()).toEqual({ open: ['多雲，降雨機率 20%，'], expanded: ['15:00'] });
+    rerender(<WeatherData1WeekWidget weatherCollection={week(3)} dayIndex={0} adSlot={null} />);
+    expect(shown()).toEqual({ open: [], expanded: [] });
+  });
+
   it('shows the ad slot once, after the last row', () => {
     const week = forecast([forecastDay(periods(3), [])]);
     const { container } = render(

@@ -68,19 +68,24 @@ export function WeatherData1WeekWidget({
   dayIndex,
   adSlot,
 }: WeatherData1WeekWidgetProps): ReactElement {
-  // One entry per day page; this list reads and writes only its own (−1: no row open).
-  const [expandedRows, setExpandedRows] = useState<number[]>(() => Array(weatherDays).fill(-1));
-  const toggle = (row: number) =>
-    setExpandedRows((rows) => rows.map((open, day) => (day === dayIndex ? (open === row ? -1 : row) : open)));
-  return buildListView(weatherCollection, dayIndex, adSlot, expandedRows[dayIndex], toggle);
+  // One entry per day page; this list reads and writes only its own: the start time of the period
+  // whose row is open, or null. Kept by the start, not the row's position: as the clock moves, the
+  // periods that have ended leave the front of the list, and the open row must stay with its period
+  // (or close when that period is gone) rather than pass to whichever period now stands in its place.
+  const [expandedRows, setExpandedRows] = useState<(string | null)[]>(() => Array(weatherDays).fill(null));
+  const toggle = (start: string) =>
+    setExpandedRows((rows) =>
+      rows.map((open, day) => (day === dayIndex ? (open === start ? null : start) : open)),
+    );
+  return buildListView(weatherCollection, dayIndex, adSlot, expandedRows[dayIndex] ?? null, toggle);
 }
 
 function buildListView(
   collection: WeatherCollection,
   dayIndex: number,
   adSlot: ReactNode,
-  openRow: number,
-  toggle: (row: number) => void,
+  openStart: string | null,
+  toggle: (start: string) => void,
 ): ReactElement {
   const day = collection.weather1WeekData[dayIndex];
   if (!day || day.tempHighSet.length === 0) return <div className="week-list week-list--empty" />;
@@ -94,7 +99,7 @@ function buildListView(
         const probability = period.probability?.probility;
         const direction = period.windDirection?.directionText ?? '';
         const description = period.description?.description ?? '';
-        const open = openRow === i;
+        const open = openStart === status.dateTime;
         const descriptionId = `week-list-${dayIndex}-${i}`;
         const when = periodLabel(dayIndex, status.dateTime);
         const temperature = temperatureCell(period.tempHigh?.tempHigh ?? '');
@@ -109,14 +114,14 @@ function buildListView(
           wind,
         ];
         return (
-          <li key={i} className="week-list__item">
+          <li key={status.dateTime} className="week-list__item">
             <button
               type="button"
               className="week-list__row"
               aria-expanded={open}
               aria-controls={open ? descriptionId : undefined}
               aria-label={spoken.filter(Boolean).join(' ')}
-              onClick={() => toggle(i)}
+              onClick={() => toggle(status.dateTime)}
             >
               <span className="week-list__cell week-list__when">{when}</span>
               <span className="week-list__cell week-list__glyph">
