@@ -138,6 +138,7 @@ function buildListView(
                 />
                 <span className="week-list__small week-list__wind-text">{wind}</span>
               </span>
+              <Chevron />
             </button>
             {open ? (
               <div id={descriptionId} className="week-list__description">
@@ -175,5 +176,18 @@ function rainCell(probability: string | undefined): ReactNode {
       )}
       <span className="week-list__small">{blank ? '' : `${probability}%`}</span>
     </>
+  );
+}
+
+/**
+ * Material's "expand more" arrow (its 24-unit path, the view box cropped to the arrow itself so that
+ * it takes no more of the row's width than it shows): says that the row opens; the row's CSS turns it
+ * over while the row is open. Decoration only: the button's aria-expanded tells assistive technology.
+ */
+function Chevron(): ReactElement {
+  return (
+    <svg className="week-list__chevron" viewBox="6 8.59 12 7.41" aria-hidden="true" focusable="false">
+      <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+    </svg>
   );
 }
