@@ -221,8 +221,9 @@ export abstract class BridgedPhone {
     try {
       response = await fetch(stack.url, {
         method: String(options.method ?? 'GET'),
-        // fetch decompresses as both stacks do.
-        headers: { 'accept-encoding': stack.acceptEncoding },
+        // The app's headers as both stacks pass them on (CapacitorUrlRequest.setRequestHeaders,
+        // CapacitorHttpUrlConnection.setRequestHeaders); fetch decompresses as both stacks do.
+        headers: { ...requestHeaders(options.headers), 'accept-encoding': stack.acceptEncoding },
         ...(stack.timeoutMs > 0 ? { signal: AbortSignal.timeout(stack.timeoutMs) } : {}),
       });
     } catch (error) {
@@ -250,4 +251,10 @@ export abstract class BridgedPhone {
     this.fixesGiven += 1;
     return fails ? undefined : this.settings.position;
   }
+}
+
+/** The request's headers, each value as the native sides write it ("\(value)", getString). */
+function requestHeaders(headers: unknown): Record<string, string> {
+  if (typeof headers !== 'object' || headers === null) return {};
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
 }

@@ -60,7 +60,17 @@ describe.each(bridges)('NativeHttp on %s', (_name, delivery, bridge) => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(json(response.body)).toEqual(json(tideBytes));
     expect(native.requests).toEqual([
-      { url: URL, method: 'GET', responseType: 'arraybuffer', connectTimeout: 30000, readTimeout: 30000 },
+      {
+        url: URL,
+        method: 'GET',
+        // Passed on as they stand by both sides: iOS CapacitorUrlRequest.setRequestHeaders
+        // (request.setValue per header, onto the URLRequest that URLSession.shared and its URLCache
+        // serve), Android CapacitorHttpUrlConnection.setRequestHeaders (setRequestProperty).
+        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        responseType: 'arraybuffer',
+        connectTimeout: 30000,
+        readTimeout: 30000,
+      },
     ]);
   });
 

@@ -14,6 +14,17 @@
 // limit here therefore refuses an oversized answer by its declared length or its delivered size, but
 // cannot stop the phone from downloading it, and a request given up at the time limit runs on natively
 // until its own timeouts end it.
+//
+// Every request asks to be answered by the network, not by a stored copy (NO_STORED_ANSWER). The
+// plugin has no cache option: iOS's CapacitorUrlRequest.init builds URLRequest(url:), whose policy is
+// .useProtocolCachePolicy, and getUrlSession hands it to URLSession.shared (or a session of
+// URLSessionConfiguration.default), both with the shared URLCache, so an answer the gateway marked
+// max-age could come back from the phone's cache. A request's headers are the one lever: both sides
+// pass them on unchanged (HttpRequestHandler.request → CapacitorUrlRequest.setRequestHeaders, setValue
+// per header; Android's HttpRequestHandler.request → CapacitorHttpUrlConnection.setRequestHeaders,
+// setRequestProperty per header). Android's HttpURLConnection keeps no answers unless an app installs a
+// ResponseCache, which neither Capacitor nor this app does: there they only travel to the gateway.
+// (Whether URLCache heeds them is Apple's closed code; RFC 9111 says a cache must ask the server again.)
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginAnswer } from '@capacitor/core';
 import { AnswerTooLargeError, declaredTooLarge, MAX_ANSWER_BYTES } from './answerSize';
 import type { Http, HttpResponse } from './ports';
@@ -22,6 +33,16 @@ import type { Http, HttpResponse } from './ports';
 export interface HttpPlugin {
   request(options: HttpOptions): Promise<PluginAnswer>;
 }
+
+/**
+ * The headers a browser's fetch adds for `cache: 'no-store'`, as the web build sends them (webHttp.ts):
+ * no stored answer without asking the server again (RFC 9111 no-cache; Pragma for HTTP/1.0 caches).
+ * The gateway's cache does not heed them (no proxy_cache_bypass), so they cost it nothing.
+ */
+export const NO_STORED_ANSWER: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-cache',
+  Pragma: 'no-cache',
+};
 
 const encoder = new TextEncoder();
 
@@ -132,6 +153,7 @@ export class NativeHttp implements Http {
       this.plugin.request({
         url,
         method: 'GET',
+        headers: { ...NO_STORED_ANSWER },
         responseType: 'arraybuffer',
         connectTimeout: this.timeoutMs,
         readTimeout: this.timeoutMs,
