@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { animationsFinished, expect, fixTime, standIn, test } from './support';
 import { smallTargets } from './layoutChecks';
-import { dialog, locationControl, TAMSUI } from './pages';
+import { dialog, loaded, locationControl, open, storeSettings, TAMSUI } from './pages';
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   // axe reads the colours as they are drawn now: a text half way through its fade-in is paler.
@@ -170,13 +170,10 @@ const HEADER_CONTRASTS = {
   '.cur-weather__hint-text': 4.5,
 };
 
-async function openAt(page: Page, context: BrowserContext, time: string): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(TAMSUI);
-  await fixTime(page, `2026-12-20T${time}:00`);
-  await page.goto('/');
-  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
+/** The page at `time` (hh:mm) of 20 December, its day pages in and past the header's animation. */
+async function openSettled(page: Page, context: BrowserContext, time: string): Promise<void> {
+  await open(page, context, { at: `2026-12-20T${time}:00` });
+  await loaded(page);
   // Past the header's 10-second animation.
   await page.clock.runFor(11_000);
 }
@@ -185,14 +182,14 @@ async function openAt(page: Page, context: BrowserContext, time: string): Promis
 // and at midnight (its darkest).
 for (const time of ['06:00', '12:00', '18:00', '00:00'])
   test(`the header's texts over the sky at ${time}`, async ({ page, context }) => {
-    await openAt(page, context, time);
+    await openSettled(page, context, time);
     const measured = await contrastsOnScreen(page, HEADER_CONTRASTS);
     await page.screenshot({ path: test.info().outputPath(`sky-${time.replace(':', '')}.png`) });
     expect(measured.filter(({ contrast, needed }) => contrast < needed)).toEqual([]);
   });
 
 test('the weather page: the header over the midday sky, and a day page', async ({ page, context }) => {
-  await openAt(page, context, '12:00');
+  await openSettled(page, context, '12:00');
   await expectNoSeriousViolations(page, 'weather-header');
 
   const scroller = page.locator('.weather-page');
@@ -245,12 +242,9 @@ test('the weather page: the failure view', async ({ page, context }) => {
 test('the search page: the combined list with its history, and the results', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TAMSUI);
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺東縣台東市'));
-    localStorage.setItem(
-      'CapacitorStorage.favoriteLocations',
-      JSON.stringify(['臺東縣台東市', '新北市淡水區']),
-    );
+  await storeSettings(page, {
+    weatherLocation: '臺東縣台東市',
+    favoriteLocations: ['臺東縣台東市', '新北市淡水區'],
   });
   await page.goto('/');
   await locationControl(page).click();

@@ -3,8 +3,8 @@
 // 體感, 濕度 and UV, the wind in words, an opened row's details; one one-week request a load; the
 // keyboard's way through the day pages and the search page. The expected values are read from the
 // stand-in's own answers, fetched here as the app fetches them.
-import type { BrowserContext, Page } from '@playwright/test';
-import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test } from './support';
+import type { Page } from '@playwright/test';
+import { BUREAU_URL, expect, LICENSE_KEY, standIn, test } from './support';
 import {
   COUNTY_WEEK,
   expectForecastOf,
@@ -12,8 +12,8 @@ import {
   locationControl,
   ONE_WEEK,
   ONE_WEEK_OF,
+  open,
   searchPage,
-  TAMSUI,
 } from './pages';
 
 const ALISHAN = { latitude: 23.4407762, longitude: 120.7596173 };
@@ -50,13 +50,6 @@ function entries(place: Place, name: string): [string, string][] {
 const onDay = (list: [string, string][], date: string) =>
   list.filter(([time]) => time.startsWith(date)).map(([, value]) => Number(value));
 
-async function startAt(page: Page, context: BrowserContext, position: typeof TAMSUI, at = '10:30:00') {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-  await fixTime(page, `2026-12-20T${at}`);
-  await page.goto('/');
-}
-
 const dayPage = (page: Page, heading: string) => page.getByRole('group', { name: heading });
 const summaryLines = (page: Page) => page.getByRole('list', { name: '一週天氣' }).getByRole('listitem');
 
@@ -64,7 +57,7 @@ test('嘉義縣阿里山鄉: the week of the township itself, colder than its co
   page,
   context,
 }) => {
-  await startAt(page, context, ALISHAN);
+  await open(page, context, { position: ALISHAN });
   await expectForecastOf(page, '嘉義縣阿里山鄉');
   const township = await answerOf(ONE_WEEK_OF.嘉義縣, '阿里山鄉');
   const county = await answerOf(COUNTY_WEEK, '嘉義縣');
@@ -106,7 +99,7 @@ test('the header says the condition, 體感, 濕度 and today’s UV; a row its 
   page,
   context,
 }) => {
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   await expectForecastOf(page, '新北市淡水區');
   const threeHour = await answerOf('F-D0047-069', '淡水區');
   const week = await answerOf(ONE_WEEK, '淡水區');
@@ -155,7 +148,7 @@ test('the full and the simple forecast read one one-week answer: one request, th
   page.on('request', (request) => {
     if (request.url().includes(`/${ONE_WEEK}?`)) asked ??= Date.now();
   });
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   await expect(header(page).locator('.cur-weather__temp')).toBeVisible({ timeout: 15_000 });
   await expect(summaryLines(page)).toHaveCount(7);
   const shown = Date.now();
@@ -168,7 +161,7 @@ test('Tab into a day page brings it into view: day 0 under the header, then day 
   page,
   context,
 }) => {
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   await expectForecastOf(page, '新北市淡水區');
   const focusedDay = () =>
     page.evaluate(() => document.activeElement?.closest<HTMLElement>('.day-page')?.dataset.day ?? '');
@@ -187,7 +180,7 @@ test('the search page takes the focus, closes on Escape and hands it back to the
   context,
   consoleLines,
 }) => {
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   await expectForecastOf(page, '新北市淡水區');
   const field = page.getByRole('searchbox', { name: '縣市或鄉鎮市區' });
   await locationControl(page).click();

@@ -1,22 +1,10 @@
 // The weather page left open: what still moves (the hint's and the skeleton's sweep, the waves of the
 // day page in view) moves by transforms only, what cannot be seen stands still and comes back where it
 // would be, and the sky follows the clock without a reload.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { screenPixel } from './screenPixels';
-import { expect, fixTime, setVisibility, standIn, test } from './support';
-import { TAMSUI } from './pages';
-
-async function open(page: Page, context: BrowserContext, at = '2026-12-20T12:00:00') {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(TAMSUI);
-  await fixTime(page, at);
-  await page.goto('/');
-}
-
-async function loaded(page: Page) {
-  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-}
+import { expect, setVisibility, standIn, test } from './support';
+import { loaded, open } from './pages';
 
 interface Running {
   /** Where the animation runs: the class of its element (with ::after for a pseudo-element). */
@@ -59,7 +47,11 @@ const counts = (list: Running[]) => {
   return out;
 };
 
-const shot = (page: Page, selector: string) => page.locator(selector).first().screenshot();
+/** The pixels of the first element that `selector` finds. */
+/** The idle page is looked at at noon, the sky at its lightest. */
+const NOON = { at: '2026-12-20T12:00:00' };
+
+const elementShot = (page: Page, selector: string) => page.locator(selector).first().screenshot();
 
 test.describe('at device scale 3, for a closer look at the sweep', () => {
   test.use({ deviceScaleFactor: 3 });
@@ -67,7 +59,7 @@ test.describe('at device scale 3, for a closer look at the sweep', () => {
     page,
     context,
   }) => {
-    await open(page, context);
+    await open(page, context, NOON);
     await loaded(page);
     await page.clock.runFor(11_000);
     // Once the intersection observer has reported (a frame after a change).
@@ -83,8 +75,8 @@ test.describe('at device scale 3, for a closer look at the sweep', () => {
 
     // Still sweeping: the hint differs from one moment to the next.
     const hint = '.cur-weather__hint-box';
-    const first = await shot(page, hint);
-    await expect.poll(async () => (await shot(page, hint)).equals(first)).toBe(false);
+    const first = await elementShot(page, hint);
+    await expect.poll(async () => (await elementShot(page, hint)).equals(first)).toBe(false);
     await page.screenshot({ path: test.info().outputPath('idle-header.png') });
     for (const frame of ['a', 'b', 'c', 'd']) {
       await page.locator(hint).screenshot({ path: test.info().outputPath(`hint-sweep-${frame}.png`) });
@@ -97,7 +89,7 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
   page,
   context,
 }) => {
-  await open(page, context);
+  await open(page, context, NOON);
   await loaded(page);
   const scroller = page.locator('.weather-page');
   await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
@@ -111,8 +103,8 @@ test('a day page in view waves, the others and the scrolled-away hint stand stil
       'wave-band__layer paused': 20,
     });
   const heading = '.day-page[data-day="0"] .wave-band';
-  const before = await shot(page, heading);
-  await expect.poll(async () => (await shot(page, heading)).equals(before)).toBe(false);
+  const before = await elementShot(page, heading);
+  await expect.poll(async () => (await elementShot(page, heading)).equals(before)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('day-page-waves.png') });
 
   const waves = (day: number) =>
@@ -167,7 +159,7 @@ test('in the background nothing moves; back in the foreground the hint sweeps on
   page,
   context,
 }) => {
-  await open(page, context);
+  await open(page, context, NOON);
   await loaded(page);
   await setVisibility(page, 'hidden');
   expect(Object.keys(counts(await animations(page))).filter((key) => key.endsWith('running'))).toEqual([]);
@@ -182,7 +174,7 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
   // The forecast waits for Tamsui's 3-hour answer (one request: the browser would hold a second
   // request of the one-week dataset until the first has its answer).
   await standIn.faults({ 'F-D0047-069': { delayMs: 3_000 } });
-  await open(page, context);
+  await open(page, context, NOON);
   const skeleton = page.locator('.cur-weather-skeleton');
   await expect(skeleton).toBeVisible({ timeout: 15_000 });
   await expect
@@ -204,8 +196,8 @@ test('the loading skeleton sweeps, by transforms', async ({ page, context }) => 
     )
     .toEqual(['paused', 'paused']);
   const card = '.cur-weather-skeleton__card';
-  const first = await shot(page, card);
-  await expect.poll(async () => (await shot(page, card)).equals(first)).toBe(false);
+  const first = await elementShot(page, card);
+  await expect.poll(async () => (await elementShot(page, card)).equals(first)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('skeleton-sweep.png') });
 
   // Regression: resuming the paused indicator as it left the page kept its animations running for
@@ -239,7 +231,7 @@ test('the sky follows the clock on the open page: opened at 12:00, the 19:00 col
   page,
   context,
 }) => {
-  await open(page, context, '2026-12-20T12:00:00');
+  await open(page, context, NOON);
   await loaded(page);
   await page.clock.runFor(11_000);
   const noon = await topPixel(page);

@@ -1,7 +1,7 @@
 // Whole journeys against the bureau stand-in, each a person's path from a cold start to what they see
 // at its end. The finer points of each step are tested in the other browser tests; these check that
 // the steps join up. The fixture checks every console line for the licence key.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
 import {
   asDefault,
@@ -10,9 +10,9 @@ import {
   locationControl,
   ONE_WEEK,
   ONE_WEEK_OF,
+  open,
   requestsSince,
   searchPage,
-  TAMSUI,
   weatherPage,
   XITUN,
 } from './pages';
@@ -40,23 +40,11 @@ async function expectReloadFor(page: Page, from: number, fullName: string): Prom
   await expectForecastOf(page, fullName);
 }
 
-async function startAt(
-  page: Page,
-  context: BrowserContext,
-  position: typeof XITUN,
-  at = '2026-12-20T10:30:00',
-) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-  await fixTime(page, at);
-  await page.goto('/');
-}
-
 test('first start with the permission granted: the forecast where the phone is, 臺中市西屯區', async ({
   page,
   context,
 }) => {
-  await startAt(page, context, XITUN);
+  await open(page, context, { position: XITUN });
   await expectForecastOf(page, '臺中市西屯區');
   expect(asksFor(await requestsSince(0), '臺中市西屯區')).toBe(true);
 });
@@ -68,7 +56,7 @@ for (const schema of ['newer', 'older'] as const) {
     context,
   }) => {
     await standIn.schema(schema);
-    await startAt(page, context, TAMSUI);
+    await open(page, context);
     await expectForecastOf(page, '新北市淡水區');
     const header = page.locator('.weather-header');
     await expect(header.getByText(/^降雨機率 \d+%$/)).toBeVisible();
@@ -115,7 +103,7 @@ test('an update ignored: the forecast at once, and no prompt at the next start',
   context,
 }) => {
   await standIn.remoteConfig({ current_android_version: '11' });
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   await dialog(page, '更新通知').getByRole('button', { name: '忽略' }).click();
   await expectForecastOf(page, '新北市淡水區');
 
@@ -139,7 +127,7 @@ test('a forced update: the store page, the prompt again after each dismissal, ne
     storePages.push(opened.url());
     void opened.close();
   });
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
 
   await dialog(page, '更新通知').getByRole('button', { name: '取消' }).click();
   const forced = dialog(page, '強制更新通知');
@@ -166,7 +154,7 @@ test('the bureau down: the failure view, and "刷新" brings the forecast once i
 }) => {
   const down = { status: 503 };
   await standIn.faults({ [ONE_WEEK]: down, [THREE_HOUR.新北市]: down, [TIDE]: down, sun: down });
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   const failure = page.getByRole('alert').filter({ hasText: '氣象局資料異常, 請稍後再刷新' });
   await expect(failure).toBeAttached({ timeout: 15_000 });
   await expect(page.locator('.cur-weather__temp')).toHaveCount(0);
@@ -183,7 +171,7 @@ test('the 3-hour forecast empty: the failure view, and "刷新" brings the forec
   context,
 }) => {
   await standIn.faults({ [THREE_HOUR.新北市]: { emptyLocations: true } });
-  await startAt(page, context, TAMSUI);
+  await open(page, context);
   const failure = page.getByRole('alert').filter({ hasText: '氣象局資料異常, 請稍後再刷新' });
   await expect(failure).toBeAttached({ timeout: 15_000 });
   await expect(page.locator('.day-page')).toHaveCount(0);
@@ -198,25 +186,25 @@ test('the 3-hour forecast empty: the failure view, and "刷新" brings the forec
 });
 
 test('choosing the township: by search, by position, from the history', async ({ page, context }) => {
-  await startAt(page, context, XITUN);
+  await open(page, context, { position: XITUN });
   await expectForecastOf(page, '臺中市西屯區');
-  const open = async () => {
+  const openSearch = async () => {
     await locationControl(page).click();
     await expect(searchPage(page)).toBeVisible();
     return (await standIn.log()).length;
   };
 
-  let from = await open();
+  let from = await openSearch();
   await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
   await searchPage(page).getByRole('button', { name: '花蓮縣花蓮市' }).click();
   await expectReloadFor(page, from, '花蓮縣花蓮市');
 
-  from = await open();
+  from = await openSearch();
   await page.getByRole('button', { name: '目前位置' }).click();
   await expectReloadFor(page, from, '臺中市西屯區');
 
   // The history now holds both, the latest first.
-  from = await open();
+  from = await openSearch();
   const history = searchPage(page).getByRole('listitem');
   await expect(history.nth(0)).toHaveText('歷史記錄臺中市西屯區');
   await history.nth(1).getByRole('button', { name: '花蓮縣花蓮市' }).click();
@@ -227,7 +215,7 @@ test('a night in the background: back the next morning, the new day’s forecast
   page,
   context,
 }) => {
-  await startAt(page, context, TAMSUI, '2026-12-20T21:00:00');
+  await open(page, context, { at: '2026-12-20T21:00:00' });
   await expectForecastOf(page, '新北市淡水區', '12/20  日');
   await page.screenshot({ path: test.info().outputPath('evening.png'), animations: 'disabled' });
 

@@ -5,7 +5,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
 import { browserTextScale, offScreen, textFaults } from './layoutChecks';
-import { expectForecastOf, locationControl, ONE_WEEK_OF, searchPage, stored } from './pages';
+import {
+  expectForecastOf,
+  locationControl,
+  ONE_WEEK_OF,
+  openAt,
+  searchPage,
+  stored,
+  storeTownship,
+} from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const NOT_SAVED = '無法儲存設定, 請檢查裝置的儲存空間';
@@ -25,9 +33,7 @@ const townshipOf = (key: string) => key.split('.').slice(3).join('.');
 /** A tab that shows `township` at every start (the township is a setting all tabs share). */
 async function openTab(context: BrowserContext, township: string): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript((name) => {
-    localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name));
-  }, township);
+  await storeTownship(page, township);
   await fixTime(page, '2026-12-20T14:05:00');
   await page.goto('/');
   await expectForecastOf(page, township);
@@ -107,13 +113,7 @@ test('two tabs offline and online ten times: both copies kept each time, none le
 
 test.describe('a full store', () => {
   test('a township chosen: stored, the oldest kept copy making room, and nothing said', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-        localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
-    });
-    await fixTime(page, '2026-12-20T14:05:00');
-    await page.goto('/');
-    await expectForecastOf(page, '臺北市信義區');
+    await openAt(page, page.context(), '2026-12-20T14:05:00');
     await expect.poll(async () => (await copyKeys(page)).map(townshipOf)).toEqual(['臺北市信義區']);
     await fillStorage(page);
 
@@ -136,13 +136,7 @@ test.describe('a full store', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await browserTextScale(page, zoom);
-      await page.addInitScript(() => {
-        if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-          localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
-      });
-      await fixTime(page, '2026-12-20T14:05:00');
-      await page.goto('/');
-      await expectForecastOf(page, '臺北市信義區');
+      await openAt(page, page.context(), '2026-12-20T14:05:00');
       await expect.poll(async () => (await copyKeys(page)).length).toBe(1);
       await page.evaluate(() => {
         for (const key of Object.keys(localStorage))
@@ -165,6 +159,7 @@ test.describe('a full store', () => {
 });
 
 test("a forecast fetched in 2020 (a gateway's X-Fetched-At): nothing of it written", async ({ page }) => {
+  await storeTownship(page, '臺北市信義區', { once: true });
   // Every localStorage key the app writes, across the page's loads.
   await page.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
@@ -175,8 +170,6 @@ test("a forecast fetched in 2020 (a gateway's X-Fetched-At): nothing of it writt
       }
       setItem.call(this, key, value);
     };
-    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-      setItem.call(localStorage, 'CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
   });
   await standIn.faults({
     [ONE_WEEK_OF.臺北市]: { headers: { 'X-Fetched-At': '2020-05-04T02:30:00+00:00' } },

@@ -2,7 +2,7 @@
 // weather page's location control.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fixTime, standIn, test } from './support';
-import { asDefault, locationControl, searchPage, stored } from './pages';
+import { asDefault, locationControl, open, searchPage, stored } from './pages';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 /** The 3-hour township forecast of 臺東縣. */
@@ -12,10 +12,7 @@ const rows = (page: Page) => searchPage(page).getByRole('listitem');
 const searchField = (page: Page) => page.getByRole('searchbox', { name: '縣市或鄉鎮市區' });
 
 async function startAt(page: Page, context: BrowserContext, position: typeof ZHONGZHENG) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-  await fixTime(page, '2026-12-20T10:30:00');
-  await page.goto('/');
+  await open(page, context, { position });
   await expect(locationControl(page)).toBeVisible({ timeout: 15_000 });
 }
 

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, WORKER_BUILD } from './support';
-import { locationControl, searchPage, weatherPage } from './pages';
+import { locationControl, searchPage, storeTownship, weatherPage } from './pages';
 
 // The search page's first request below is dropped by the test, which it sees only without a service
 // worker in between.
@@ -111,9 +111,7 @@ test.afterEach(() => {
 });
 
 async function openWeather(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區')),
-  );
+  await storeTownship(page, '臺北市中正區');
   await page.context().grantPermissions(['geolocation']);
   await page.goto('/');
   await expect(weatherPage(page).locator('.cur-weather__temp')).toBeVisible();

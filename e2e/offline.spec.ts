@@ -1,27 +1,16 @@
 // No signal on the coast: the last good forecast of a township stays on the device and shows beside
 // the failure view when a load fails, from a start without a network too (the service worker's shell;
 // the phones' journeys are in phones.spec.ts); the page comes back by itself with the network.
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fixTime, standIn, test } from './support';
+import type { Page } from '@playwright/test';
+import { expect, standIn, test } from './support';
 import { browserTextScale, textFaults } from './layoutChecks';
-import { expectForecastOf, header, ONE_WEEK_OF } from './pages';
+import { expectForecastOf, header, ONE_WEEK_OF, openAt, shot } from './pages';
 
 const FAILURE_TEXT = '氣象局資料異常, 請稍後再刷新';
 const KEPT_AGE = '離線資料 · 更新於 12/20 14:05';
 
 const body = (page: Page) => page.locator('.weather-body');
 const kept = (page: Page) => page.locator('.kept-forecast');
-
-async function openAt(page: Page, context: BrowserContext, time: string, firstDay = '12/20  日') {
-  await context.grantPermissions(['geolocation']);
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區'));
-  });
-  await fixTime(page, time);
-  await page.goto('/');
-  await expectForecastOf(page, '臺北市信義區', firstDay);
-}
 
 /** The copy of the load on screen is on the device, and the app's shell in the service worker's cache. */
 async function keptAndCached(page: Page) {
@@ -52,11 +41,6 @@ async function expectKeptForecast(page: Page, age = KEPT_AGE) {
       .getByRole('group', { name: '12/20  日' })
       .getByRole('img', { name: /^潮汐 基隆市安樂區/ }),
   ).toBeAttached();
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 test('offline, a reload shows the failure view with the kept forecast; back online it reloads by itself', async ({
@@ -147,7 +131,7 @@ test.describe('nothing kept that may not be shown', () => {
     page,
     context,
   }) => {
-    await openAt(page, context, '2026-12-12T14:05:00', '12/12  六');
+    await openAt(page, context, '2026-12-12T14:05:00', { firstDay: '12/12  六' });
     await keptAndCached(page);
     await context.setOffline(true);
     await page.clock.setSystemTime(new Date('2026-12-20T14:05:00+08:00'));

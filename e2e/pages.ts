@@ -1,7 +1,7 @@
 // What the browser tests find on the app's screens, and read of its storage and requests: one place
 // for the locators and checks that several spec files share.
-import type { Page } from '@playwright/test';
-import { expect, standIn } from './support';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fixTime, standIn, test } from './support';
 
 /** Positions of townships, as the device reports them. */
 export const TAMSUI = { latitude: 25.183739, longitude: 121.433813 };
@@ -33,12 +33,87 @@ export const locationControl = (page: Page) => page.getByRole('button', { name: 
 export const asDefault = (fullName: string) => `${fullName}，預設位置`;
 export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-/** What the preference store holds (Capacitor Preferences keeps it in localStorage on the web). */
-export function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${name}`);
+/**
+ * The localStorage key of a setting: Capacitor Preferences' web class keeps each under its group,
+ * "CapacitorStorage." (node_modules/@capacitor/preferences/dist/esm/web.js, PreferencesWeb: group,
+ * prefix).
+ */
+export const settingKey = (name: string) => `CapacitorStorage.${name}`;
+
+/** What the preference store holds of a setting, parsed (null for none). */
+export function stored(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
     return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
+  }, settingKey(name));
+}
+
+/**
+ * Settings on the device before each load of the page, as a returning user's phone holds them: at
+ * every load, or with `once` only those not stored yet, so that a reload keeps what the page stored
+ * since.
+ */
+export async function storeSettings(
+  page: Page,
+  values: Record<string, unknown>,
+  { once = false } = {},
+): Promise<void> {
+  const entries = Object.entries(values).map(([name, value]) => [settingKey(name), JSON.stringify(value)]);
+  await page.addInitScript(
+    ({ entries, once }) => {
+      for (const [key, value] of entries)
+        if (!once || localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    { entries, once },
+  );
+}
+
+/** The township a returning user chose last time (the setting weatherLocation), before each load. */
+export const storeTownship = (page: Page, fullName: string, options?: { once?: boolean }) =>
+  storeSettings(page, { weatherLocation: fullName }, options);
+
+/**
+ * Starts the app with the position granted, at `at` (Taiwan wall-clock time) on the page's clock and
+ * the stand-in's; 淡水區 by default, 10:30 on 20 December.
+ */
+export async function open(
+  page: Page,
+  context: BrowserContext,
+  { at = '2026-12-20T10:30:00', position = TAMSUI }: { at?: string; position?: typeof TAMSUI } = {},
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  await fixTime(page, at);
+  await page.goto('/');
+}
+
+/** The seven day pages are in, and the fonts their text is drawn in. */
+export async function loaded(page: Page): Promise<void> {
+  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/**
+ * A returning user's start at `at`, showing the stored township (臺北市信義區 unless another is stored
+ * already): once its forecast is in, first day `firstDay`.
+ */
+export async function openAt(
+  page: Page,
+  context: BrowserContext,
+  at: string,
+  { township = '臺北市信義區', firstDay = '12/20  日' } = {},
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await storeTownship(page, township, { once: true });
+  await fixTime(page, at);
+  await page.goto('/');
+  await expectForecastOf(page, township, firstDay);
+}
+
+/** The screen as it stays (animations at their end, the fonts in), in the test's output as `name`.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 /** The stand-in's log from entry `from` on, decoded. */

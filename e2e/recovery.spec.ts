@@ -14,7 +14,9 @@ import {
   ONE_WEEK,
   requestsSince,
   searchPage,
+  shot,
   stored,
+  storeTownship,
   TAMSUI,
   XITUN,
 } from './pages';
@@ -29,11 +31,6 @@ async function grantedAt(page: Page, context: BrowserContext, position = TAMSUI)
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
   await fixTime(page, '2026-12-20T10:30:00');
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
 }
 
 /**
@@ -140,9 +137,7 @@ test.describe('the remote configuration served with caching headers', () => {
   test('a returning user on a 300 ms line: one request for it per start', async ({ page, context }) => {
     // The splash's warm-up came while the head start's download was still on its way, and downloaded
     // it again; a later recovery then took that parked answer.
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區')),
-    );
+    await storeTownship(page, '新北市淡水區');
     await grantedAt(page, context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -172,9 +167,7 @@ test('a returning user with the one-week forecast hanging: the failure view with
 }) => {
   // The head start's loads that failed were sent again by the page: a hanging service cost two time
   // limits of skeleton, the warnings too.
-  await page.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區')),
-  );
+  await storeTownship(page, '新北市淡水區');
   await standIn.faults({ [ONE_WEEK]: { delayMs: 60_000 }, [WARNINGS]: { delayMs: 60_000 } });
   await grantedAt(page, context);
   const sent: Array<{ url: string; at: number }> = [];
@@ -293,10 +286,7 @@ test('search page: after "目前位置", a row or going back before the position
   // A returning user: the start asks nothing, and 目前位置's request is the browser's prompt, which
   // the person leaves open.
   await holdPositions(page, { refuseFirst: false });
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('新北市淡水區'));
-  });
+  await storeTownship(page, '新北市淡水區', { once: true });
   await fixTime(page, '2026-12-20T10:30:00');
   await page.goto('/');
   await expectForecastOf(page, '新北市淡水區');
@@ -370,13 +360,13 @@ for (const viewport of [
       await expect(settings).toHaveCount(0);
       // The toast ("沒有取得GPS權限, 顥示預設位置") has gone by the time the page is looked at.
       await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
-      await shot(page, `blocked-first-start-${size}.png`);
+      await shot(page, `blocked-first-start-${size}`);
 
       // The person's own 目前位置 leads to the settings dialog; "取消" leaves the search page as it was.
       await locationControl(page).click();
       await page.getByRole('button', { name: '目前位置' }).click();
       await expect(settings).toContainText('否則會顥示預設位置');
-      await shot(page, `blocked-settings-dialog-${size}.png`);
+      await shot(page, `blocked-settings-dialog-${size}`);
       await settings.getByRole('button', { name: '取消' }).click();
       await expect(searchPage(page)).toBeVisible();
       expect(await stored(page, 'weatherLocation')).toBe('新北市淡水區');
@@ -404,7 +394,7 @@ for (const viewport of [
       expect(card!.y).toBeGreaterThanOrEqual(control!.y + control!.height);
       // The failure view below stays where it was.
       await expect(page.locator('.weather-body').getByText(FAILURE_TEXT)).toBeAttached();
-      await shot(page, `forecast-failed-${size}.png`);
+      await shot(page, `forecast-failed-${size}`);
 
       await standIn.faults({ [ONE_WEEK]: {} });
       await refresh.click();

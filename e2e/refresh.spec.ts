@@ -4,10 +4,20 @@
 // answers come, a return more than an hour after the load, and a tide or sun table failing only its
 // own card. Screenshots of each at two phone sizes and three text sizes. (The emulated phones' pull is
 // in phones.spec.ts.)
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { TEST_HTTP_TIMEOUT_MS } from '../scripts/env.mjs';
 import { browserTextScale, textFaults } from './layoutChecks';
-import { expectForecastOf, header, ONE_WEEK_OF, pullDown, requestsSince, TIDE, weatherPage } from './pages';
+import {
+  header,
+  ONE_WEEK_OF,
+  openAt,
+  pullDown,
+  requestsSince,
+  shot,
+  storeTownship,
+  TIDE,
+  weatherPage,
+} from './pages';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
 
 const TAIPEI = '臺北市信義區';
@@ -22,17 +32,6 @@ const body = (page: Page) => page.locator('.weather-body');
 const dayPage = (page: Page, index: number) => page.locator('.day-page').nth(index);
 const firstRow = (page: Page) => dayPage(page, 0).locator('.week-list__row').first();
 
-async function openAt(page: Page, context: BrowserContext, time: string) {
-  await context.grantPermissions(['geolocation']);
-  await page.addInitScript((name) => {
-    if (!localStorage.getItem('CapacitorStorage.weatherLocation'))
-      localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name));
-  }, TAIPEI);
-  await fixTime(page, time);
-  await page.goto('/');
-  await expectForecastOf(page, TAIPEI);
-}
-
 /** The copy of the load on screen is on the device. */
 async function kept(page: Page) {
   await expect
@@ -45,11 +44,6 @@ async function kept(page: Page) {
 /** The load cycles the stand-in has seen since log entry `from` (each asks for the tide once). */
 async function cyclesSince(from: number): Promise<number> {
   return (await requestsSince(from)).filter((line) => line.includes(TIDE)).length;
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 /** The forecast on screen, as the person reads it: the header's temperature and day 0's first row. */
@@ -171,10 +165,7 @@ test.describe('a failure costs only its own card', () => {
   }) => {
     await standIn.faults({ [TIDE]: { status: 500 } });
     await context.grantPermissions(['geolocation']);
-    await page.addInitScript(
-      (name) => localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name)),
-      TAIPEI,
-    );
+    await storeTownship(page, TAIPEI);
     await fixTime(page, '2026-12-20T10:30:00');
     await page.goto('/');
     await expect(header(page).locator('.cur-weather__temp')).toBeVisible({ timeout: 15_000 });
@@ -193,10 +184,7 @@ test.describe('a failure costs only its own card', () => {
   }) => {
     await standIn.faults({ sun: { status: 500 } });
     await context.grantPermissions(['geolocation']);
-    await page.addInitScript(
-      (name) => localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name)),
-      TAIPEI,
-    );
+    await storeTownship(page, TAIPEI);
     await fixTime(page, '2026-12-20T10:30:00');
     await page.goto('/');
     await expect(header(page).getByText('日出日落暫時無法取得')).toBeVisible({ timeout: 15_000 });
@@ -256,10 +244,7 @@ for (const viewport of [
         await browserTextScale(page, zoom);
         await standIn.faults({ [TIDE]: { status: 500 } });
         await context.grantPermissions(['geolocation']);
-        await page.addInitScript(
-          (name) => localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name)),
-          TAIPEI,
-        );
+        await storeTownship(page, TAIPEI);
         await fixTime(page, '2026-12-20T10:30:00');
         await page.goto('/');
         await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });

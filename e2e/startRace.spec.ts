@@ -4,6 +4,7 @@
 // back for about 300 ms, and the first requests and the forecast wait for that.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
+import { storeTownship } from './pages';
 
 const WEATHER = '[data-route="/MainPage"]';
 
@@ -33,10 +34,7 @@ test.describe('the start opens the weather page directly', () => {
     test(`the page's code late, ${title}`, async ({ page, context }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 25.0421407, longitude: 121.5198716 });
-      if (stored)
-        await page.addInitScript(() =>
-          localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區')),
-        );
+      if (stored) await storeTownship(page, '臺北市中正區');
       await recordFirstCommit(page);
       let release: () => void = () => {};
       const released = new Promise<void>((done) => (release = done));

@@ -2,6 +2,7 @@
 // an unreachable remote configuration. The test build has version code 10.
 import type { Page } from '@playwright/test';
 import { expect, LICENSE_KEY, standIn, test } from './support';
+import { settingKey } from './pages';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/startup';
 const WEATHER = '[data-route="/MainPage"]';
@@ -100,7 +101,8 @@ test.describe('startup check', () => {
     await shoot(page, 'dialog-update');
     await update.getByRole('button', { name: '忽略' }).click();
     await expect(page.locator(WEATHER)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.df_ignoreVersion_id'))).toBe(
+    // As the app writes it: the version's own text, not JSON.
+    expect(await page.evaluate((key) => localStorage.getItem(key), settingKey('df_ignoreVersion_id'))).toBe(
       '11',
     );
 

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from '../scripts/ports.mjs';
+import { CONTROL_PATHS, type ControlName } from '../server/controlPaths';
 import { startStandIn } from '../server/standIn';
 import type { Fault, ForecastSchema } from '../server/state';
 
@@ -24,23 +25,31 @@ export const BUREAU_URL = process.env.E2E_BUREAU_URL ?? `http://127.0.0.1:${WORK
 export const WORKER_BUILD = WORKER.outDir;
 export const LICENSE_KEY = process.env.STAND_IN_LICENSE_KEY || 'CWA-STANDIN-DEMO-KEY';
 
-async function post(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${BUREAU_URL}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`stand-in ${path}: ${response.status}`);
+/** Calls one of the stand-in's controls (server/controlPaths.ts) from this Node side, as a developer's tool. */
+async function control(name: ControlName, body?: unknown): Promise<Response> {
+  const { method, path } = CONTROL_PATHS[name];
+  const response = await fetch(`${BUREAU_URL}${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`stand-in ${path}: ${response.status} ${await response.text()}`);
+  return response;
 }
 
+const post = async (name: ControlName, body: unknown): Promise<void> => void (await control(name, body));
+
 export const standIn = {
-  reset: () => post('/__reset', {}),
-  faults: (faults: Record<string, Fault>) => post('/__faults', faults),
+  reset: () => post('reset', {}),
+  faults: (faults: Record<string, Fault>) => post('faults', faults),
   /** Fixes the date the stand-in's answers are made for (null: the real clock). */
   clock: (now: Date | string | null) =>
-    post('/__clock', { now: now === null ? null : new Date(now).toISOString() }),
-  remoteConfig: (values: Record<string, string>) => post('/__remote-config', values),
+    post('clock', { now: now === null ? null : new Date(now).toISOString() }),
+  remoteConfig: (values: Record<string, string>) => post('remoteConfig', values),
   /** The schema of the forecast answers until the next reset: the newer one (the default) or the older. */
-  schema: (schema: ForecastSchema) => post('/__schema', { schema }),
+  schema: (schema: ForecastSchema) => post('schema', { schema }),
   /** Sets the hazards of counties until the next reset ({ 臺北市: [{ phenomena, significance, startTime, endTime }] }). */
-  warnings: (byCounty: Record<string, readonly WarningControl[]>) => post('/__warnings', byCounty),
-  log: async (): Promise<string[]> => (await fetch(`${BUREAU_URL}/__log`)).json() as Promise<string[]>,
+  warnings: (byCounty: Record<string, readonly WarningControl[]>) => post('warnings', byCounty),
+  log: async (): Promise<string[]> => (await control('log')).json() as Promise<string[]>,
 };
 
 export interface Fixtures {

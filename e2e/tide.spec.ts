@@ -3,6 +3,7 @@
 // station, today's next extreme), the mark of now on today's curve, and screenshots of them to look at.
 import type { Page } from '@playwright/test';
 import { expect, fixTime, test } from './support';
+import { storeTownship } from './pages';
 
 /** The harness's days are of 20 December 2026; the browser's clock is fixed at a Taiwan time of it. */
 async function openTides(page: Page, taiwanTime: string, query: string) {
@@ -190,9 +191,7 @@ for (const viewport of [
       context,
     }) => {
       await context.grantPermissions(['geolocation']);
-      await page.addInitScript(() =>
-        localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市信義區')),
-      );
+      await storeTownship(page, '臺北市信義區');
       const now = await fixTime(page, '2026-12-20T10:30:00');
       const tideAnswer = page.waitForResponse((response) => response.url().includes('F-A0021-001'));
       await page.goto('/');

@@ -3,13 +3,14 @@
 // Taiwan time) moves the page on by itself and on a return, never more than once, Taiwan's clock
 // rules in any zone, and the header says how old the forecast is (by the answers' own fetch times
 // where a gateway gives them).
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, fixTime, setVisibility, standIn, test } from './support';
+import type { Page } from '@playwright/test';
+import { expect, setVisibility, standIn, test } from './support';
 import {
   asDefault,
   expectForecastOf,
   header,
   locationControl,
+  open,
   ONE_WEEK,
   ONE_WEEK_OF,
   TIDE,
@@ -17,19 +18,13 @@ import {
   requestsSince,
   searchPage,
   stored,
+  storeTownship,
   XITUN,
 } from './pages';
 import { browserTextScale, textFaults } from './layoutChecks';
 
 const ageLine = (page: Page) => header(page).locator('.forecast-age');
 const firstDayHeading = (page: Page) => page.locator('.day-page').nth(0).locator('h2');
-
-async function open(page: Page, context: BrowserContext, at: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 25.183739, longitude: 121.433813 });
-  await fixTime(page, at);
-  await page.goto('/');
-}
 
 /**
  * The browser's position answers: each request is answered with `coords` after `afterMs`, or, without
@@ -79,7 +74,7 @@ test.describe('a first start whose position fix is late', () => {
     context,
   }) => {
     await slowFix(page, XITUN, 2500);
-    await open(page, context, '2026-12-20T10:30:00');
+    await open(page, context, { at: '2026-12-20T10:30:00' });
     await expectForecastOf(page, '臺中市西屯區');
     const { shown, toasts } = await seen(page);
     expect(shown.filter((state) => state.endsWith('with its forecast'))).toEqual([
@@ -98,7 +93,7 @@ test.describe('a first start whose position fix is late', () => {
     context,
   }) => {
     await slowFix(page, XITUN);
-    await open(page, context, '2026-12-20T10:30:00');
+    await open(page, context, { at: '2026-12-20T10:30:00' });
     await expectForecastOf(page, asDefault('新北市淡水區'));
     await locationControl(page).click();
     await page.getByRole('searchbox', { name: '縣市或鄉鎮市區' }).fill('花蓮');
@@ -127,7 +122,7 @@ test('left open from 21:50, the page moves on to the next day at 22:00 by itself
   page,
   context,
 }) => {
-  await open(page, context, '2026-12-20T21:50:00');
+  await open(page, context, { at: '2026-12-20T21:50:00' });
   await expectForecastOf(page, '新北市淡水區');
   await expect(firstDayHeading(page)).toHaveText('12/20  日');
   const from = (await standIn.log()).length;
@@ -160,7 +155,7 @@ test.describe('back from the background', () => {
   }) => {
     // Every return from 22:00 to midnight used to reload the whole page: day 0 was already tomorrow
     // and the return compared it with the device's date.
-    await open(page, context, '2026-12-20T22:25:00');
+    await open(page, context, { at: '2026-12-20T22:25:00' });
     await expectForecastOf(page, '新北市淡水區', '12/21  一');
     const from = (await standIn.log()).length;
     await setVisibility(page, 'hidden');
@@ -172,7 +167,7 @@ test.describe('back from the background', () => {
   });
 
   test('at 00:05 after a 21:50 load: one reload, to the new day', async ({ page, context, consoleLines }) => {
-    await open(page, context, '2026-12-20T21:50:00');
+    await open(page, context, { at: '2026-12-20T21:50:00' });
     await expectForecastOf(page, '新北市淡水區');
     const from = (await standIn.log()).length;
     await setVisibility(page, 'hidden');
@@ -214,7 +209,7 @@ test('a phone in America/Los_Angeles at 10:30 Taiwan time sees what one in Taipe
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await open(page, context, '2026-12-20T10:30:00');
+    await open(page, context, { at: '2026-12-20T10:30:00' });
     await expectForecastOf(page, '新北市淡水區');
     const next = page.locator('.tide-caption__next').first();
     await expect(next).toHaveText(/^下一次/);
@@ -247,7 +242,7 @@ test('a phone in America/Los_Angeles at 10:30 Taiwan time sees what one in Taipe
 
 test.describe("the forecast's age in the header", () => {
   test('says when the forecast arrived, and two hours later how long ago', async ({ page, context }) => {
-    await open(page, context, '2026-12-20T10:30:00');
+    await open(page, context, { at: '2026-12-20T10:30:00' });
     await expectForecastOf(page, '新北市淡水區');
     await expect(ageLine(page)).toHaveText('更新於 10:30');
     // Part of what a screen reader reads in the header.
@@ -261,7 +256,7 @@ test.describe("the forecast's age in the header", () => {
     await standIn.faults({
       [ONE_WEEK]: { headers: { 'X-Fetched-At': '2026-12-19T23:30:00+00:00', Age: '10800' } },
     });
-    await open(page, context, '2026-12-20T10:30:00');
+    await open(page, context, { at: '2026-12-20T10:30:00' });
     await expectForecastOf(page, '新北市淡水區');
     await expect(ageLine(page)).toHaveText('更新於 07:30 · 3 小時前');
   });
@@ -278,14 +273,12 @@ for (const viewport of [
         page,
         context,
       }) => {
-        await page.addInitScript(() =>
-          localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('屏東縣三地門鄉')),
-        );
+        await storeTownship(page, '屏東縣三地門鄉');
         await standIn.faults({
           [ONE_WEEK_OF.屏東縣]: { headers: { 'X-Fetched-At': '2026-12-20T01:05:00+00:00' } },
         });
         await browserTextScale(page, zoom);
-        await open(page, context, '2026-12-20T14:05:00');
+        await open(page, context, { at: '2026-12-20T14:05:00' });
         await expect(ageLine(page)).toHaveText('更新於 09:05 · 5 小時前', { timeout: 15_000 });
         await page.evaluate(() => document.fonts.ready);
         const control = (await locationControl(page).boundingBox())!;

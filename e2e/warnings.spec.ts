@@ -5,7 +5,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { TEST_HTTP_TIMEOUT_MS } from '../scripts/env.mjs';
 import { BUREAU_URL, expect, fixTime, LICENSE_KEY, standIn, test, type WarningControl } from './support';
-import { dialog, expectForecastOf, header, TAMSUI } from './pages';
+import { dialog, expectForecastOf, header, shot, storeTownship, TAMSUI } from './pages';
 
 const TAIPEI = '臺北市信義區';
 const WARNINGS = 'W-C0033-001';
@@ -38,10 +38,7 @@ const TYPHOON: WarningControl = {
 async function openTaipei(page: Page, context: BrowserContext, at = '2026-12-20T10:30:00') {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TAMSUI);
-  await page.addInitScript(
-    (name) => localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify(name)),
-    TAIPEI,
-  );
+  await storeTownship(page, TAIPEI);
   await fixTime(page, at);
   // The page lets go of the warnings' answer once it has read it whole: the browser then reports the
   // request finished or, where the end of the stream was not yet marked, failed.
@@ -55,11 +52,6 @@ async function openTaipei(page: Page, context: BrowserContext, at = '2026-12-20T
   await warningsRead;
   // Its parse and the line drawn from it are done by the second frame after.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
 }
 
 test.describe('the warning line', () => {
@@ -80,7 +72,7 @@ test.describe('the warning line', () => {
     const panel = await header(page).locator('.cur-weather').boundingBox();
     expect(line!.y + line!.height).toBeLessThanOrEqual(panel!.y + 0.5);
     expect(panel!.y + panel!.height).toBe(915);
-    await shot(page, 'warning-one-412.png');
+    await shot(page, 'warning-one-412');
 
     await wind.click();
     const open = dialog(page, '臺北市 陸上強風特報');
@@ -88,7 +80,7 @@ test.describe('the warning line', () => {
     await expect(open).toContainText('12月20日（日）05:00 起 12月20日（日）23:00 止');
     await expect(open).toContainText('陣風達 8 級以上');
     await expect(open).toHaveCSS('opacity', '1');
-    await shot(page, 'warning-dialog.png');
+    await shot(page, 'warning-dialog');
     await open.getByRole('button', { name: 'OK' }).click();
     await expect(open).toHaveCount(0);
     await expect(wind).toBeFocused();
@@ -246,7 +238,7 @@ test.describe('the header with warnings, looked at', () => {
           scale = factor;
           await shot(
             page,
-            `warning-${count.replace(/ /g, '-')}-${width}x${height}-${Math.round(factor * 100)}.png`,
+            `warning-${count.replace(/ /g, '-')}-${width}x${height}-${Math.round(factor * 100)}`,
           );
           // Every warning whole on the screen: wrapped, never cut off or under the panel.
           const panelTop = (await header(page).locator('.cur-weather').boundingBox())!.y;

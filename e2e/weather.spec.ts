@@ -1,24 +1,11 @@
 // The weather page against the bureau stand-in: the header's current conditions, the day pages under
 // it (touch swipes in Chromium's mobile emulation), the failure view and the reload on a new day.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, fixTime, setVisibility, standIn, test } from './support';
-import { ONE_WEEK, TAMSUI, weatherPage } from './pages';
+import { loaded, ONE_WEEK, open, weatherPage } from './pages';
 
 const scroller = (page: Page) => page.locator('.weather-page');
 const dayPages = (page: Page) => page.locator('.day-pages');
-
-async function open(page: Page, context: BrowserContext, at = '2026-12-20T10:30:00') {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(TAMSUI);
-  await fixTime(page, at);
-  await page.goto('/');
-  await expect(weatherPage(page)).toBeVisible({ timeout: 15_000 });
-}
-
-async function loaded(page: Page) {
-  await expect(page.locator('.day-page')).toHaveCount(7, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-}
 
 /**
  * A touch drag from (x, y) by (dx, dy), the finger resting before it lifts so that no fling follows.
@@ -232,6 +219,7 @@ test("the forecast's frame comes before the sky's shapes", async ({ page, contex
   await probe(page);
   await standIn.faults({ [ONE_WEEK]: { delayMs: 300 } });
   await open(page, context);
+  await expect(weatherPage(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.cur-weather__temp')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __sky: SkyProbe }).__sky.atContent)).toEqual([
     false,
@@ -246,6 +234,7 @@ test('with the forecast slow, the sky shows its gradient at once and its shapes 
   await probe(page);
   await standIn.faults({ [ONE_WEEK]: { delayMs: 4000 } });
   await open(page, context);
+  await expect(weatherPage(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.sky-view')).toHaveCSS('background-image', /^linear-gradient/);
   await expect.poll(() => skyPainted(page), { timeout: 2_000 }).toBe(true);
   await expect(page.locator('.cur-weather__temp')).toHaveCount(0);
