@@ -53,6 +53,14 @@ const hours = (texts: string[]) => texts.map((t) => t.slice(11, 16));
 const full = () => new WeatherParser().fetch1WeekPost();
 const simple = () => new WeatherParser().fetch1WeekSimplePost();
 const tide = () => new TideParser().fetchPost();
+/** The simple forecast's periods, day by day: what the page shows without the 3-hour answer. */
+const simpleWeek = async () =>
+  (await simple())!.weather1WeekData.map((day) => day.weatherStatusSet.map((s) => s.dateTime));
+/** The one-week answer's halves from 06:00 on 20 December, as at 10:30 that day. */
+const WEEK_FROM_20 = [20, 21, 22, 23, 24, 25, 26].map((day) => [
+  `2026-12-${day} 06:00:00`,
+  `2026-12-${day} 18:00:00`,
+]);
 
 describe.each(['newer', 'older'] as const)(
   'the app against the stand-in, forecasts in the %s schema',
@@ -120,14 +128,14 @@ describe.each(['newer', 'older'] as const)(
     it('fails only the full forecast when the 3-hour dataset answers 404', async () => {
       standIn.state.faults['F-D0047-069'] = { status: 404 };
       await expect(full()).rejects.toThrow(LOAD_FAILED);
-      await expect(simple()).resolves.toBeDefined();
+      expect(await simpleWeek()).toEqual(WEEK_FROM_20);
     });
 
     // An empty 3-hour answer used to leave the pages of today and tomorrow blank.
     it('fails the full forecast when the 3-hour answer names no place', async () => {
       standIn.state.faults['F-D0047-069'] = { emptyLocations: true };
       await expect(full()).rejects.toThrow(/3-hour answer/);
-      await expect(simple()).resolves.toBeDefined();
+      expect(await simpleWeek()).toEqual(WEEK_FROM_20);
     });
 
     it('completes with nothing when the one-week answer names no place', async () => {
