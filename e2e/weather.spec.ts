@@ -116,14 +116,14 @@ test('a drag first moves the header away, then scrolls the list; down at the top
   // Day 1 has eight 3-hour periods and the ad slot: longer than its page, so the list scrolls now.
   await swipe(page, 200, 700, -300, 0);
   expect(await currentDay(page)).toBe(1);
-  const periods = list.locator('.week-list__row');
-  await expect(periods).toHaveCount(8);
-  // The last period lies below the page until the list scrolls; then it is whole on the screen.
-  await expect(periods.last()).not.toBeInViewport({ ratio: 1 });
+  await expect(list.locator('.week-list__row')).toHaveCount(8);
+  // The ad slot after them lies below the list's edge until the list scrolls; then it is whole in it.
+  const adSlot = list.locator('.ad-slot');
+  await expect(adSlot).not.toBeInViewport({ ratio: 1 });
   const listEnd = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   await swipe(page, 200, 600, 0, -300);
   expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(listEnd, 0);
-  await expect(periods.last()).toBeInViewport({ ratio: 1 });
+  await expect(adSlot).toBeInViewport({ ratio: 1 });
   expect(await scrollTop(page)).toBe(915);
   // Down: the list goes back to its top first, then the header comes back.
   await swipe(page, 200, 300, 0, 500);

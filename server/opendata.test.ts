@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { elementsOf, type ForecastAnswer } from '../src/network/forecastElements';
 import { answerDataset } from './opendata';
 import { StandInState, type ForecastSchema } from './state';
 
@@ -213,6 +214,25 @@ describe('the open-data stand-in', () => {
     expect(temperatures).toHaveLength(37 + 19);
     expect(temperatures.at(-1)).toBe(wx.at(-1));
   });
+
+  // The app's own table of what it reads, optional elements included: none of them left out of the
+  // browser tests by an answer that lacks it (the parse fails only on a lack that is not optional).
+  it.each([
+    ['threeHour', 'F-D0047-069'],
+    ['week', 'F-D0047-071'],
+  ] as const)(
+    'answers every newer element the app reads of the %s answer, with its value names',
+    (kind, dataset) => {
+      const place = ask(dataset, { LocationName: '淡水區' }).body.records.Locations[0].Location[0] as {
+        WeatherElement: { ElementName: string; Time: { ElementValue: object[] }[] }[];
+      };
+      const written = new Map(
+        place.WeatherElement.map((e) => [e.ElementName, Object.keys(e.Time[0].ElementValue[0])]),
+      );
+      const read = elementsOf(kind as ForecastAnswer).flatMap((row) => (row.newer ? [row.newer] : []));
+      for (const { name, values } of read) expect(written.get(name), name).toEqual(values);
+    },
+  );
 
   it.each(['F-D0047-002', 'F-D0047-089', 'F-D0047-093', 'F-X'])(
     'answers the unknown dataset %s with 404',
