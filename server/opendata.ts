@@ -3,8 +3,8 @@
 // W-C0033-001 (warnings per county), with the query parameters
 // the service honours: LocationName (locationName for the warnings; a comma-separated list; names it
 // does not know are left out), timeFrom/timeTo and sort. Forecasts
-// come in the schema the state names. The licence key, the faults of status, delay and body are
-// handled by standIn.ts; the empty answers a test can ask for are made here.
+// come in the schema the state names. The licence key is checked by routing.ts, the faults of status,
+// delay and body applied by faults.ts; the empty answers a test can ask for are made here.
 import { json, type Answer } from './answer';
 import { entryTime, forecastAnswer, type ForecastLocation } from './forecastShape';
 import { newerEntryTime, newerForecastAnswer, type NewerLocation } from './newerForecastShape';
