@@ -90,4 +90,26 @@ describe('CopyRead', () => {
       new CopyRead(() => Promise.reject(new Error('storage'))).within(300),
     ).resolves.toBeUndefined();
   });
+
+  it('shows a copy read while it is still wanted, and nothing for no copy, a failed read or one no longer wanted', async () => {
+    const copy = { township: '臺北市信義區' } as KeptForecast;
+    const shown: string[] = [];
+    const reads = [
+      ['wanted', async () => copy, true],
+      ['no longer wanted', async () => copy, false],
+      ['none kept', async () => undefined, true],
+      ['failed', () => Promise.reject(new Error('storage')), true],
+    ] as const;
+    const wanted = { now: false };
+    for (const [name, read, stillWanted] of reads) {
+      new CopyRead(read).whenRead(
+        () => wanted.now && stillWanted,
+        (got) => shown.push(`${name} ${got.township}`),
+      );
+    }
+    // Wanted is asked when the copy is there, not when the read starts.
+    wanted.now = true;
+    await vi.runAllTimersAsync();
+    expect(shown).toEqual(['wanted 臺北市信義區']);
+  });
 });

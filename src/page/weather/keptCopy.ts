@@ -83,9 +83,16 @@ export function screenOfCopy(copy: KeptForecast): OnScreen {
 }
 
 /**
+ * A failed cycle's view waits this long at most for the kept copy, so that the failure view and the
+ * copy come together; a slower store shows the copy when it comes.
+ */
+export const KEPT_READ_WAIT_MS = 300;
+
+/**
  * The read of a township's kept copy, started as a cycle starts. A failed read is no copy. `within`
  * gives the copy if the read ends within `ms` ('late' if it has not), so that a cycle that fails at
- * once (offline) shows its failure view and the copy together.
+ * once (offline) shows its failure view and the copy together. `whenRead` shows a copy that comes
+ * while the page still wants it.
  */
 export class CopyRead {
   readonly copy: Promise<KeptForecast | undefined>;
@@ -98,7 +105,14 @@ export class CopyRead {
       .finally(() => (this.ended = true));
   }
 
-  async within(ms: number): Promise<KeptForecast | undefined | 'late'> {
+  /** Once read: `show` with the copy, if there is one and `wanted()` still holds then. */
+  whenRead(wanted: () => boolean, show: (copy: KeptForecast) => void): void {
+    void this.copy.then((copy) => {
+      if (copy && wanted()) show(copy);
+    });
+  }
+
+  async within(ms = KEPT_READ_WAIT_MS): Promise<KeptForecast | undefined | 'late'> {
     if (this.ended) return this.copy;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), ms)));
