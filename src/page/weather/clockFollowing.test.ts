@@ -9,7 +9,8 @@ function setUp(at: string) {
   const resume = new Set<() => void>();
   const minute = new Set<() => void>();
   const listen = (set: Set<() => void>) => (listener: () => void) => (
-    set.add(listener), () => void set.delete(listener)
+    set.add(listener),
+    () => void set.delete(listener)
   );
   const state = { derived: true, running: false, fetchedAt: undefined as number | undefined };
   const told: string[] = [];

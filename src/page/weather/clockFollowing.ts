@@ -3,7 +3,8 @@
 // `follow`); the page reloads when the day on screen has passed (dayRule.ts), at a minute tick as on a
 // return, and on a return when the forecast on screen is more than an hour old. It decides; the page
 // follows and loads. The clock, the returns and the minute's ticks are handed in.
-import type { Clock } from '../../platform/ports';
+import type { Clock, Platform } from '../../platform/ports';
+import { onMinuteTick } from '../../widget/minuteTick';
 import { DayRule, isStale } from './dayRule';
 
 /** Where the ticks and returns come from (the app: the lifecycle port and the shared minute tick). */
@@ -13,6 +14,11 @@ export interface ClockSources {
   onResume(listener: () => void): () => void;
   /** Calls the listener just after each change of the clock's minute on screen; gives the end of it. */
   onMinute(listener: () => void): () => void;
+}
+
+/** The running app's: the lifecycle's returns and the minute tick every clock-following view shares. */
+export function platformClock({ clock, lifecycle }: Pick<Platform, 'clock' | 'lifecycle'>): ClockSources {
+  return { clock, onResume: (on) => lifecycle.onResume(on), onMinute: (on) => onMinuteTick(clock, on) };
 }
 
 /** What of the page the clock's rules read, and what they make it do. */

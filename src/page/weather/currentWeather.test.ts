@@ -11,7 +11,12 @@ describe('fillCurWeather', () => {
   it('takes the first period of day 0 and reads the code as a decimal integer', () => {
     const record = noCurWeather();
     fillCurWeather(record, forecast([day(['30', '30'])]), 0);
-    expect(record).toEqual({ temp: '23.7', probability: '30', imageIndex: '7', dateTime: '2026-12-20 12:00:00' });
+    expect(record).toEqual({
+      temp: '23.7',
+      probability: '30',
+      imageIndex: '7',
+      dateTime: '2026-12-20 12:00:00',
+    });
   });
 
   it('writes nothing without a period, and only the temperature without a probability', () => {
@@ -27,6 +32,11 @@ describe('fillCurWeather', () => {
     const record = noCurWeather();
     const tomorrow = day(['10'], [{ time: '2026-12-21 00:00:00', code: '晴', temp: '18' }]);
     fillCurWeather(record, forecast([day(['30']), tomorrow]), 1);
-    expect(record).toEqual({ temp: '18', probability: '10', imageIndex: '', dateTime: '2026-12-21 00:00:00' });
+    expect(record).toEqual({
+      temp: '18',
+      probability: '10',
+      imageIndex: '',
+      dateTime: '2026-12-21 00:00:00',
+    });
   });
 });

@@ -5,7 +5,10 @@
 // correction still to come. The lookup and the store are the page's loaders, handed in.
 import type { WeatherLoaders } from './weatherLoaders';
 
-type Lookup = Pick<WeatherLoaders, 'getWeatherLocation' | 'setupCurrentLocationName' | 'setupDefaultLocationName'>;
+type Lookup = Pick<
+  WeatherLoaders,
+  'getWeatherLocation' | 'setupCurrentLocationName' | 'setupDefaultLocationName'
+>;
 
 /** What of the page the location's rules read, and what they make it do. */
 export interface LocatedPage {

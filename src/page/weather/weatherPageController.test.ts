@@ -203,6 +203,23 @@ describe('a load cycle', () => {
     expect(controller.loadState).toBe('loaded');
   });
 
+  // The sky paints after the first forecast: a promise that never settled left it blank.
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('settles firstForecast once the first forecast %s, before the other loads end', async (_, answers) => {
+    const { controller, week } = setUp();
+    controller.attach();
+    let settled = false;
+    void controller.firstForecast.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    if (answers) week[0].resolve(sampleWeek());
+    else week[0].reject(new Error('Failed to load post'));
+    await flush();
+    expect([settled, controller.loadState]).toEqual([true, 'loading']);
+  });
+
   it('refresh keeps what is shown while it loads, and ignores the late end of the cycle it replaced', async () => {
     const { controller, calls, week, tide, simple, sun, succeedAll, events } = setUp();
     controller.attach();
@@ -302,6 +319,16 @@ describe('first start', () => {
       setup.calls.length = 0;
       return setup;
     }
+
+    // The control named the stored township: between the fix's store write and the page's reload, a
+    // render named the new township over the default's forecast.
+    it("names the township of the cycle on screen, not the one stored, until the fix's own cycle starts", async () => {
+      const { controller, corrections, location } = await defaultShown();
+      location.name = '臺中市西屯區';
+      expect(controller.getWeatherLocation()).toBe('新北市淡水區');
+      corrections[0]('臺中市西屯區');
+      expect(controller.getWeatherLocation()).toBe('臺中市西屯區');
+    });
 
     it('loads the township of the fix, as a township chosen on the search page', async () => {
       const { controller, calls, corrections, location } = await defaultShown();
@@ -986,29 +1013,19 @@ describe('while the page is open', () => {
   });
 });
 
+// The record's own rules are in currentWeather.test.ts.
 describe('setCurrentWeather', () => {
-  const day = (
-    probabilities: string[],
-    periods = [{ time: '2026-12-20 12:00:00', code: '07', temp: '23.7' }],
-  ) => forecast([forecastDay(periods, probabilities)]);
-
-  it('takes the first period of day 0 and reads the code as a decimal integer', () => {
+  it('fills curWeather from the first period of day 0 while nothing is on screen', () => {
     const { controller } = setUp();
-    controller.setCurrentWeather(day(['30', '30']));
+    controller.setCurrentWeather(
+      forecast([forecastDay([{ time: '2026-12-20 12:00:00', code: '07', temp: '23.7' }], ['30', '30'])]),
+    );
     expect(controller.curWeather).toEqual({
       temp: '23.7',
       probability: '30',
       imageIndex: '7',
       dateTime: '2026-12-20 12:00:00',
     });
-  });
-
-  it('writes nothing without a period, and only the temperature without a probability', () => {
-    const { controller } = setUp();
-    controller.setCurrentWeather(day([], []));
-    expect(controller.curWeather.temp).toBe('');
-    controller.setCurrentWeather(day([]));
-    expect(controller.curWeather).toEqual({ temp: '23.7', probability: '', imageIndex: '', dateTime: '' });
   });
 });
 

@@ -14,29 +14,21 @@
 // It draws nothing: the panels read its results and flags, and re-render when `subscribe` tells them.
 import { GlobalEventBus, SocketIOEvent } from '../../event/globalEventBus';
 import type { KeptForecast } from '../../network/keptForecast';
-import type { TideCollection } from '../../network/tideRecords';
-import type { WarningCollection } from '../../network/warningRecords';
-import type { WeatherCollection } from '../../network/weatherCollection';
 import { weatherDays } from '../../network/weatherRecords';
 import type { Clock, Platform } from '../../platform/ports';
 import { browserFrames, type FrameScheduler } from '../../util/animationClock';
-import { Pending } from '../../util/pending';
 import { AdSlots } from '../../widget/adSlot';
 import { HeaderAnimation } from '../../widget/headerAnimation';
-import { onMinuteTick } from '../../widget/minuteTick';
 import { TidePopIn } from '../../widget/tidePopIn';
-import { ClockFollowing } from './clockFollowing';
+import { ClockFollowing, platformClock } from './clockFollowing';
 import { goodCycleOf, KeptCopies, screenOfCopy } from './keptCopy';
 import { type Cycle, credentialsStep, outcomeOf, READY, startCycle } from './loadCycle';
 import { LocationCorrection } from './locationCorrection';
-import { type Panels, PageScreen } from './pageScreen';
-import { type CurWeather, noCurWeather } from './currentWeather';
+import { PageScreen } from './pageScreen';
+import { PageState } from './pageState';
 import { screenOfLoads } from './shownForecast';
 import { WarningsLine } from './warningsLine';
-import type { SunTimes, WeatherLoaders } from './weatherLoaders';
-
-export type { CurWeatherKey } from './currentWeather';
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+import type { WeatherLoaders } from './weatherLoaders';
 
 export interface ControllerOptions {
   loaders: WeatherLoaders;
@@ -44,27 +36,9 @@ export interface ControllerOptions {
   frames?: FrameScheduler;
 }
 
-export class WeatherPageController implements Panels {
-  // The results the panels read: the forecast on screen, or the loads of a cycle while none is.
-  tideResult: Pending<TideCollection> | undefined;
-  weather1WeekResult: Pending<WeatherCollection> | undefined;
-  weather1WeekSimpleResult: Pending<WeatherCollection> | undefined;
-  sunResult: Pending<SunTimes> | undefined;
-  /** The county's warnings of the current cycle; no part of the cycle's combined wait or its flags. */
-  warningResult: Pending<WarningCollection> | undefined;
+export class WeatherPageController extends PageState {
   /** What the header's warning line shows. */
   readonly warnings: WarningsLine;
-  readonly curWeather: CurWeather = noCurWeather();
-  isLoadStarted = false;
-  /** This run's forecast is on screen (the day pages show). */
-  isLoaded = false;
-  /** The forecasts of the last cycle failed (the failure view shows). */
-  isLoadFailed = false;
-  /** A cycle is under way while a forecast stays on screen (its age line says so). */
-  updating = false;
-  /** Settles when the first cycle's forecast has, whatever its outcome (the sky paints after it). */
-  readonly firstForecast: Promise<void>;
-  private forecastArrived: () => void = () => {};
   /** The sky's 10-second animation: `headerProgress` and `headerOffset`. */
   readonly header: HeaderAnimation;
   /** The tide charts' `tideScale`, replayed by each completed cycle's SocketIOEvent. */
@@ -75,14 +49,11 @@ export class WeatherPageController implements Panels {
   private readonly loaders: WeatherLoaders;
   protected readonly platform: Platform;
   private readonly bus = new GlobalEventBus();
-  private readonly listeners = new Set<() => void>();
-  /** What the panels read (pageScreen.ts). */
-  private readonly screen = new PageScreen(this, (dateTime) => this.clockRules.forecastShown(dateTime));
+  protected readonly screen = new PageScreen(this, (dateTime) => this.clockRules.forecastShown(dateTime));
   private readonly shown = this.screen.shown;
   private readonly copies: KeptCopies;
   private readonly clockRules: ClockFollowing;
   private readonly location: LocationCorrection;
-  private version = 0;
   private cycle: Cycle | undefined;
   /** The current cycle has not ended yet. */
   private running = false;
@@ -91,29 +62,23 @@ export class WeatherPageController implements Panels {
   private created = false;
   /** Mounted and then taken off again (a page opened but not yet drawn is not detached). */
   private detached = false;
-  /** The township of the current cycle, whose forecast (or whose wait for one) is on screen. */
-  private shownLocation: string | undefined;
 
   constructor({ loaders, platform, frames = browserFrames }: ControllerOptions) {
+    super();
     this.loaders = loaders;
     this.platform = platform;
-    this.firstForecast = new Promise((done) => (this.forecastArrived = done));
     this.header = new HeaderAnimation(frames);
     this.tidePopIn = new TidePopIn(frames);
     this.ads = new AdSlots(platform.ads, platform.appInfo.platform, weatherDays + 1);
     this.warnings = new WarningsLine(() => this.now());
     this.copies = new KeptCopies(loaders, platform.clock);
-    const { clock, lifecycle } = platform;
-    this.clockRules = new ClockFollowing(
-      { clock, onResume: (on) => lifecycle.onResume(on), onMinute: (on) => onMinuteTick(clock, on) },
-      {
-        derived: () => this.curWeather.dateTime !== '',
-        running: () => this.running,
-        fetchedAt: () => this.forecastFetchedAt,
-        follow: () => this.follow(),
-        refresh: () => this.refresh(),
-      },
-    );
+    this.clockRules = new ClockFollowing(platformClock(platform), {
+      derived: () => this.curWeather.dateTime !== '',
+      running: () => this.running,
+      fetchedAt: () => this.forecastFetchedAt,
+      follow: () => this.follow(),
+      refresh: () => this.refresh(),
+    });
     this.location = new LocationCorrection(loaders, {
       township: () => this.shownLocation,
       detached: () => this.detached,
@@ -129,14 +94,13 @@ export class WeatherPageController implements Panels {
    */
   attach(): () => void {
     this.detached = false;
-    const stops = [this.header.attach(), this.clockRules.attach()];
     // The network back after a failed cycle (or a failed card): the page tries again by itself.
-    stops.push(
-      this.platform.lifecycle.onOnline(() => {
-        if ((this.isLoadFailed || this.partFailed) && !this.running) this.refresh();
-      }),
-    );
-    stops.push(this.ads.attach(), this.tidePopIn.attach());
+    const online = () => {
+      if ((this.isLoadFailed || this.partFailed) && !this.running) this.refresh();
+    };
+    const { header, clockRules, platform, ads, tidePopIn } = this;
+    const stops = [header.attach(), clockRules.attach(), platform.lifecycle.onOnline(online)];
+    stops.push(ads.attach(), tidePopIn.attach());
     this.start();
     this.notify();
     return () => {
@@ -171,45 +135,10 @@ export class WeatherPageController implements Panels {
     return this.platform.clock.now().getTime();
   }
 
-  /** The first day the page shows: the request window's day of the forecast on screen (0 but for an old one). */
-  get firstShownDay(): number {
-    return this.shown.firstDay;
-  }
-
-  /** The forecast on screen is the copy kept on the device (離線資料). */
-  get kept(): boolean {
-    return this.shown.kept;
-  }
-
   /**
-   * When the forecast on screen was fetched from the bureau (the oldest of its answers), in ms since
-   * the epoch; undefined while none is shown (before a cycle has ended, or when its forecast failed
-   * and no copy was kept).
-   */
-  get forecastFetchedAt(): number | undefined {
-    return this.shown.fetchedAt;
-  }
-
-  /**
-   * The township the page shows: the current cycle's, undefined before any. Not the stored one: a late
-   * fix is stored before the page is told to load it, and the forecast on screen is still the default's.
-   */
-  getWeatherLocation(): string | undefined {
-    return this.shownLocation;
-  }
-
-  get loadState(): LoadState {
-    if (this.isLoaded) return 'loaded';
-    if (!this.isLoadStarted) return 'idle';
-    return this.isLoadFailed ? 'failed' : 'loading';
-  }
-
-  /**
-   * Starts a load cycle of the stored township: the four loads (tide first, sun last) and their combined
-   * wait, then the warnings beside them, each once `ready` has settled. A forecast of the township on
-   * screen stays there until the cycle ends; with none, the township's kept copy is read and shown while
-   * the loads run. A cycle replaced by a refresh before it ended is ignored: its late outcome must not
-   * overwrite the flags of the cycle on screen.
+   * A load cycle of the stored township, its loads once `ready` has settled (loadCycle.ts). A forecast
+   * of the township on screen stays until the cycle ends; with none, its kept copy stands in. A cycle
+   * replaced before it ended is ignored: its late outcome must not overwrite the flags of the one on screen.
    */
   getWeatherData(ready: Promise<void> = READY): void {
     const township = this.loaders.getWeatherLocation();
@@ -244,15 +173,10 @@ export class WeatherPageController implements Panels {
 
   /** The township's kept copy, shown while the cycle runs unless its own forecast came first. */
   private readCopy(cycle: Cycle, township: string): void {
+    const waiting = () =>
+      cycle === this.cycle && this.running && !this.shown.isShown && cycle.full.state.kind !== 'value';
     cycle.copy = this.copies.read(township);
-    const waiting = () => cycle === this.cycle && this.running && !this.shown.isShown;
-    cycle.copy.whenRead(
-      () => waiting() && cycle.full.state.kind !== 'value',
-      (copy) => {
-        if (this.showCopy(copy)) this.updating = true;
-        this.notify();
-      },
-    );
+    cycle.copy.whenRead(waiting, (copy) => this.showCopy(copy, true));
   }
 
   private async cycleEnded(cycle: Cycle): Promise<void> {
@@ -269,32 +193,31 @@ export class WeatherPageController implements Panels {
   }
 
   /**
-   * The forecasts failed: the failure view, above what was on screen (as the copy on the device), or
-   * above the kept copy (one read late shows when it comes, while this cycle's failure is on screen), or alone.
+   * The forecasts failed: the failure view above what was on screen (now as the copy on the device), the
+   * kept copy (one read late shows when it comes, while this failure is on screen), or nothing.
    */
   private async cycleFailed(cycle: Cycle): Promise<void> {
     const copy = this.shown.isShown ? undefined : await cycle.copy?.within();
     if (cycle !== this.cycle) return;
     this.running = this.updating = this.isLoaded = false;
     this.isLoadFailed = true;
+    if (copy && copy !== 'late') return this.showCopy(copy);
     if (this.shown.isShown) this.shown.markKept();
-    else if (copy === 'late') {
-      const failed = () => cycle === this.cycle && this.isLoadFailed && !this.shown.isShown;
-      cycle.copy?.whenRead(failed, (late) => (this.showCopy(late), this.notify()));
-    } else if (copy) this.showCopy(copy);
+    const failed = () => cycle === this.cycle && this.isLoadFailed && !this.shown.isShown;
+    if (copy === 'late') cycle.copy?.whenRead(failed, (late) => this.showCopy(late));
     this.notify();
   }
 
-  /** The kept copy on screen, from today on, with its warnings until a load brings the county's. */
-  private showCopy(copy: KeptForecast): boolean {
-    if (!this.screen.showCopy(screenOfCopy(copy), this.now())) return false;
-    this.warnings.offer(copy.warnings);
-    return true;
-  }
-
-  /** Fills `curWeather` from the first period of the first day shown (currentWeather.ts). */
-  setCurrentWeather(collection: WeatherCollection): void {
-    this.screen.setCurrentWeather(collection);
+  /**
+   * The kept copy on screen, from today on, with its warnings until a load brings the county's; shown
+   * while a cycle runs, it is being updated.
+   */
+  private showCopy(copy: KeptForecast, running = false): void {
+    if (this.screen.showCopy(screenOfCopy(copy), this.now())) {
+      this.warnings.offer(copy.warnings);
+      if (running) this.updating = true;
+    }
+    this.notify();
   }
 
   /**
@@ -319,17 +242,5 @@ export class WeatherPageController implements Panels {
   private follow(): void {
     if (this.screen.follow(this.now())) this.notify();
     this.warnings.follow();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
