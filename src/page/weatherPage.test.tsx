@@ -194,6 +194,17 @@ describe('location control', () => {
     expect(screen.getByRole('button', { name: '臺北市中正區，選擇地點' })).toBeTruthy();
   });
 
+  // A late fix is stored before the page is told to load it: a render in between used to name the
+  // new township over the default's forecast.
+  it('names the township whose forecast is on screen, not one stored since', async () => {
+    const { state, location } = await mount();
+    location.name = '臺中市西屯區';
+    // Anything that draws the control again meanwhile: here the origin of another township changing.
+    act(() => LocationOrigin.markDefault('臺東縣台東市'));
+    expect(screen.getByRole('button', { name: '新北市淡水區，選擇地點' })).toBeTruthy();
+    expect(state.loads).toBe(1);
+  });
+
   it('draws nothing while the search page covers it, and all of it again afterwards', async () => {
     await mount();
     fireEvent.click(screen.getByRole('button', { name: /選擇地點$/ }));

@@ -1,7 +1,8 @@
-// What the weather page's panels read, written into the page's fields: the four results (those of the forecast on screen, this run's
-// or the kept copy: shownForecast.ts; while none is, those of a cycle's loads), the current-weather
-// record of the first day shown (currentWeather.ts), and the time of its first period, which the day
-// rule is told (`onForecast`). No clock: the instants are handed in. No DOM.
+// What the weather page's panels read, written into the page's own fields: the four results (those of
+// the forecast on screen, this run's or the kept copy: shownForecast.ts; while none is, those of a
+// cycle's loads), the current-weather record of the first day shown (currentWeather.ts), and the time
+// of its first period, which the day rule is told (`onForecast`). No clock: the instants are handed
+// in. No DOM.
 import type { TideCollection } from '../../network/tideRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import type { Pending } from '../../util/pending';
