@@ -138,22 +138,21 @@ test('the header says the condition, 體感, 濕度 and today’s UV; a row its 
   ]);
 });
 
-test('the full and the simple forecast read one one-week answer: one request, the forecast within 2 s of it', async ({
+test('the full and the simple forecast read one one-week answer: one request, seen by the browser and the stand-in', async ({
   page,
   context,
 }) => {
-  // The answer takes 1.5 s: two requests of one text waited for each other in the browser.
+  // The answer takes 1.5 s, so the two loads overlap: a second request of the same text would leave
+  // while the first is on its way (and, before the loads shared it, waited for it in the browser).
   await standIn.faults({ [ONE_WEEK]: { delayMs: 1500 } });
-  let asked: number | undefined;
+  const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes(`/${ONE_WEEK}?`)) asked ??= Date.now();
+    if (request.url().includes(`/${ONE_WEEK}?`)) sent.push(request.url());
   });
   await open(page, context);
   await expect(header(page).locator('.cur-weather__temp')).toBeVisible({ timeout: 15_000 });
   await expect(summaryLines(page)).toHaveCount(7);
-  const shown = Date.now();
-  expect(asked).toBeDefined();
-  expect(shown - asked!).toBeLessThan(2000);
+  expect(sent).toHaveLength(1);
   expect((await standIn.log()).filter((line) => line.includes(`/${ONE_WEEK}?`))).toHaveLength(1);
 });
 
