@@ -1,5 +1,5 @@
 // The import rules of eslint.config.js, on one-line files placed in the layers: an import that runs up
-// the layers, static or `import()`, is refused in production code and in tests alike; test kits are
+// the layers, static or `import()`, directly or by a detour through the root, is refused in production code and in tests alike; test kits are
 // for tests only; an `import()` of a computed module is refused, since it cannot be checked.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
@@ -10,7 +10,7 @@ const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') });
 async function refusal(filePath: string, source: string): Promise<string | undefined> {
   const [result] = await eslint.lintText(`${source}\nexport const used = probe;\n`, { filePath });
   return result.messages.find(
-    (m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'layers/dynamic-imports',
+    (m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'layers/imports',
   )?.message;
 }
 
@@ -38,6 +38,14 @@ describe('the import layers', () => {
     ['src/auth/probe.ts', "const probe = () => import('../testing/fakePlatform');", /Test kits/],
     ['src/util/probe.ts', "const probe = () => import('@capacitor/core');", /Only src\/platform\//],
     ['src/event/probe.ts', 'const probe = () => import(`react`);', /draws nothing/],
+    // A detour through the root reaches the same folder: the path is resolved, not compared as text.
+    ['src/widget/probe.ts', "import { Shell as probe } from '../../src/app/shell';", /below app\//],
+    [
+      'src/widget/probe.ts',
+      "const probe = () => import('../../src/page/weatherPage');",
+      /below app\/, page\//,
+    ],
+    ['src/data/probe.ts', "export { Shell as probe } from '../../src/app/shell';", /below app\//],
     ['src/page/probe.ts', "const where = '../app/shell';\nconst probe = () => import(where);", /by a string/],
   ])('refuses in %s: %s', async (file, source, message) => {
     expect(await refusal(file, source)).toMatch(message);
@@ -54,6 +62,7 @@ describe('the import layers', () => {
     ['src/platform/probe.ts', "import { LICENSE_KEY as probe } from '../config/remoteConfigKeys';"],
     ['src/app/probe.ts', "const probe = () => import('../page/weatherPage');"],
     ['src/platform/probe.ts', "const probe = () => import('firebase/app');"],
+    ['src/page/probe.ts', "import { NavigatorView as probe } from '../../src/widget/navigator';"],
   ])('allows in %s: %s', async (file, source) => {
     expect(await refusal(file, source)).toBeUndefined();
   });
