@@ -2,10 +2,10 @@
 // keep every prompt away until the service says otherwise, the fetch with the cache expiration from
 // the preferences, activation and loading the licence key. The startup page decides what to do with
 // the values and with a failure; nothing here shows anything.
-import { GlobalData } from '../data/globalData';
 import { getPlatform } from '../platform/current';
 import type { Platform, PlatformName, RemoteConfig } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
+import { loadLicenceKey } from './licenceKeyLoad';
 
 export const DEFAULT_UPDATE_MESSAGE = '目前己有更新版本，請立即下載最新版本。';
 
@@ -80,6 +80,6 @@ export async function refreshRemoteConfig(
   });
   await remoteConfig.fetch(options.cacheExpirationSeconds ?? hours * 3600);
   await remoteConfig.activate();
-  await new GlobalData().initSecret();
+  await loadLicenceKey(remoteConfig);
   return { versionCode, keys };
 }

@@ -1,5 +1,6 @@
-// Process-wide holder of the credentials and the fixed application settings.
-import { Secret, SecretLoader } from './secret';
+// Process-wide holder of the credentials and the fixed application settings. No I/O: the licence key's
+// record is filled by src/auth/licenceKeyLoad.ts.
+import type { Secret } from './secret';
 import { settings } from '../config/settings';
 
 export class GlobalData {
@@ -29,10 +30,5 @@ export class GlobalData {
 
   static resetForTest(): void {
     GlobalData._globalData = undefined;
-  }
-
-  /** Loads the licence key from the remote configuration, replacing any earlier record. */
-  async initSecret(): Promise<void> {
-    this.secret = await new SecretLoader().load();
   }
 }

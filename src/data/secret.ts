@@ -1,7 +1,7 @@
 // The open-data licence key, as the remote configuration delivers it. It lives in memory only: it is
-// never logged, shown or written to storage of ours.
+// never logged, shown or written to storage of ours. A record only: src/auth/licenceKeyLoad.ts reads it
+// from the remote configuration.
 import { LICENSE_KEY } from '../config/remoteConfigKeys';
-import { getPlatform } from '../platform/current';
 
 export class Secret {
   private constructor(readonly licenseKey: string) {}
@@ -17,13 +17,5 @@ export class Secret {
   }
   toString(): string {
     return 'Secret(hidden)';
-  }
-}
-
-export class SecretLoader {
-  async load(): Promise<Secret> {
-    const remoteConfig = getPlatform().remoteConfig;
-    const key = await remoteConfig.getString(LICENSE_KEY);
-    return Secret.build({ [LICENSE_KEY]: key });
   }
 }
