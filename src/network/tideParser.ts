@@ -1,6 +1,8 @@
 // The tide fetcher: the forecast of the tide district nearest to the selected township, from the start
-// of today to one week later. An answer for another district fails as a bad answer does. Stateless;
-// nothing is cached or retried. No DOM.
+// of today to one week later. An answer for another district fails as a bad answer does. Each fetch
+// recomputes the process-wide request window (requestWindow.ts writes it) and sends the texts of its
+// own record; a request of the same text on its way is shared (datasetRequest.ts). Nothing is cached
+// or retried. No DOM.
 import { AnswerError, asList, asObject, decodeJson, item, label, LOAD_FAILED } from './bureauJson';
 import { getDataset } from './datasetRequest';
 import { _Init } from './requestWindow';

@@ -1,6 +1,8 @@
 // The warnings fetcher: the bureau's warnings and advisories for the selected township's county
 // (W-C0033-001), through the same request window, HTTP port and key handling as the forecasts, with
-// the time the answer was fetched. Nothing is cached or retried here. No DOM.
+// the time the answer was fetched. Each fetch recomputes the process-wide request window
+// (requestWindow.ts writes it) and sends the texts of its own record. Nothing is cached or retried
+// here. No DOM.
 import { getPlatform } from '../platform/current';
 import { fetchedAt } from './answerTime';
 import { decodeJson, LOAD_FAILED } from './bureauJson';

@@ -3,7 +3,7 @@ import type { Json } from './bureauJson';
 import { _Init, requestWindow } from './requestWindow';
 import { pairedByPosition, rowTexts, shiftDates } from '../testing/forecastFixtures';
 import { makeWorld } from '../testing/testWorld';
-import { sevenDaysSet, WeatherCollection } from './weatherCollection';
+import { forecastDates, WeatherCollection } from './weatherCollection';
 import { WeatherStatusSet, WindMaxSet } from './weatherRecords';
 import weekYilan from './__fixtures__/weekYilan.json';
 import threeHourLuodong from './__fixtures__/threeHourLuodong.json';
@@ -45,7 +45,7 @@ describe('WeatherCollection.parseJson (3-hour answer for days 0–1, one-week an
 
   it('takes days 0–1 from the 3-hour answer by "dataTime" and days 2–6 from the one-week answer', () => {
     const collection = WeatherCollection.parseJson(week, threeHour);
-    expect(sevenDaysSet).toEqual([
+    expect(forecastDates()).toEqual([
       '2020-05-04',
       '2020-05-05',
       '2020-05-06',
@@ -85,7 +85,7 @@ describe('WeatherCollection.parseJson (3-hour answer for days 0–1, one-week an
       element('T', instant('2020-05-04 23:00:00', '24'), instant('2020-05-05 02:00:00', '23')),
     );
     const collection = WeatherCollection.parseJson(answer(), threeHourLate);
-    expect(sevenDaysSet[0]).toBe('2020-05-05');
+    expect(forecastDates()[0]).toBe('2020-05-05');
     expect(temps(collection, 0)).toEqual(['2020-05-05 02:00:00=23']);
   });
 });
@@ -164,12 +164,19 @@ describe('parse failures', () => {
   });
 
   it('skips unknown elements and elements a source does not supply, without reading them', () => {
-    expect(() =>
-      WeatherCollection.parseJson(
-        answer({ elementName: 'Td' }, { elementName: 'PoP6h' }),
-        answer({ elementName: 'PoP12h' }),
+    // Without "time", each skipped element would fail the parse if it were read.
+    const collection = WeatherCollection.parseJson(
+      answer(
+        { elementName: 'Td' },
+        { elementName: 'PoP6h' },
+        element('MaxT', period('2020-05-06 06:00:00', '31')),
       ),
-    ).not.toThrow();
+      answer({ elementName: 'PoP12h' }),
+    );
+    expect(temps(collection, 2)).toEqual(['2020-05-06 06:00:00=31']);
+    expect(collection!.weather1WeekData.map((day) => day.probabilitySet.length)).toEqual([
+      0, 0, 0, 0, 0, 0, 0,
+    ]);
   });
 
   it('rejects the 2017 layout, whose "elementValue" is a plain text', () => {

@@ -4,10 +4,10 @@
 // an Error; no partial collection is returned. No DOM.
 import { asList, asObject, item, label, type Json, type JsonObject } from './bureauJson';
 import { ELEMENT_BY_NAME, type ForecastAnswer } from './forecastElements';
-import { initSevenDaysDataSet } from './forecastDays';
+import { forecastDates } from './forecastDays';
 import { parseRecord, Weather1DaySet, weatherDays } from './weatherRecords';
 
-export { initSevenDaysDataSet, sevenDaysSet } from './forecastDays';
+export { forecastDates } from './forecastDays';
 
 /** Which days a parse takes from an element (forecastElements.ts): the full parse, or the simple one. */
 type Parse = 'full' | 'simple';
@@ -24,9 +24,16 @@ function weatherElements(locations: Json[], what: string): Json[] {
 
 /**
  * Appends the records of `answer`'s elements to the days, element by element in the answer's order,
- * for the days `parse` takes from each (elements of other names are skipped).
+ * for the days `parse` takes from each (elements of other names are skipped); `dates` are the days'.
  */
-function fill(days: Weather1DaySet[], elements: Json[], answer: ForecastAnswer, parse: Parse, what: string) {
+function fill(
+  days: Weather1DaySet[],
+  dates: readonly string[],
+  elements: Json[],
+  answer: ForecastAnswer,
+  parse: Parse,
+  what: string,
+) {
   const rows = ELEMENT_BY_NAME[answer];
   for (const element of elements) {
     const object: JsonObject = asObject(element, `${what} element`);
@@ -37,7 +44,7 @@ function fill(days: Weather1DaySet[], elements: Json[], answer: ForecastAnswer, 
     for (const day of admitted) {
       const list = days[day][row.list] as object[];
       for (const entry of times) {
-        const record = parseRecord(row.list, row.time, entry, day);
+        const record = parseRecord(row.list, row.time, entry, day, dates);
         if (record === undefined) continue;
         list.push(record);
         if (row.twice) list.push(record);
@@ -75,9 +82,9 @@ export class WeatherCollection {
     const threeHourElements = weatherElements(locationList(threeHour, '3-hour answer'), '3-hour answer');
     const weekElements = weatherElements(weekLocations, 'one-week answer');
     const days = newDays();
-    initSevenDaysDataSet();
-    fill(days, threeHourElements, 'threeHour', 'full', '3-hour answer');
-    fill(days, weekElements, 'week', 'full', 'one-week answer');
+    const dates = forecastDates();
+    fill(days, dates, threeHourElements, 'threeHour', 'full', '3-hour answer');
+    fill(days, dates, weekElements, 'week', 'full', 'one-week answer');
     return new WeatherCollection(days);
   }
 
@@ -87,8 +94,7 @@ export class WeatherCollection {
     if (weekLocations.length === 0) return undefined;
     const elements = weatherElements(weekLocations, 'one-week answer');
     const days = newDays();
-    initSevenDaysDataSet();
-    fill(days, elements, 'week', 'simple', 'one-week answer');
+    fill(days, forecastDates(), elements, 'week', 'simple', 'one-week answer');
     return new WeatherCollection(days);
   }
 }

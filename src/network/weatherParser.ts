@@ -2,13 +2,15 @@
 // its 3-hour answer for days 0 and 1) and the simple one (the one-week answer alone). The two read one
 // one-week answer: started together, they share its request (datasetRequest.ts) and its decoding,
 // and each makes its own parse, checks and failure of it. Both read either forecast schema, and take
-// an answer only when it is for the place and the days that were asked for. Nothing is kept past the
-// answer or retried. No DOM.
+// an answer only when it is for the place and the days that were asked for. Each fetch recomputes the
+// process-wide request window (requestWindow.ts writes it; the parse takes the forecast days from it)
+// and sends the texts of its own record. The decoded JSON is kept per answer for the second parse
+// (a weak map: it goes with the answer); nothing else is kept or retried. No DOM.
 import { fetchedAt } from './answerTime';
 import { AnswerError, decodeJson, isObject, label, LOAD_FAILED, type Json } from './bureauJson';
 import { datasetOf, getDataset } from './datasetRequest';
 import { forecastLocations } from './forecastSchema';
-import { sevenDaysSet } from './forecastDays';
+import { forecastDates } from './forecastDays';
 import { _Init } from './requestWindow';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
@@ -60,7 +62,7 @@ function checkFirstDays(collection: WeatherCollection | undefined, dataset: stri
   for (const day of [0, 1]) {
     const set = collection?.weather1WeekData[day];
     if (set && (set.weatherStatusSet.length === 0 || set.tempHighSet.length === 0)) {
-      throw new AnswerError(`${dataset}: the 3-hour answer has no forecast for ${sevenDaysSet[day]}`);
+      throw new AnswerError(`${dataset}: the 3-hour answer has no forecast for ${forecastDates()[day]}`);
     }
   }
 }
@@ -73,8 +75,9 @@ function checkFirstDays(collection: WeatherCollection | undefined, dataset: stri
 function checkWeekDays(collection: WeatherCollection | undefined, days: readonly number[], dataset: string) {
   if (!collection) return;
   if (days.some((day) => collection.weather1WeekData[day].weatherStatusSet.length > 0)) return;
-  const from = sevenDaysSet[days[0]];
-  const to = sevenDaysSet[days[days.length - 1]];
+  const dates = forecastDates();
+  const from = dates[days[0]];
+  const to = dates[days[days.length - 1]];
   throw new AnswerError(`${dataset}: the one-week answer has nothing for ${from} to ${to}`);
 }
 

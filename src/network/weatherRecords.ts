@@ -15,7 +15,7 @@ import {
   type JsonObject,
 } from './bureauJson';
 import { holdsAt, PERIOD_LIST, slotIndex, type DayList, type TimeKey } from './forecastElements';
-import { sevenDaysSet } from './forecastDays';
+import { forecastDates } from './forecastDays';
 
 interface Matched {
   entry: JsonObject;
@@ -41,12 +41,12 @@ function timeFieldText(time: Json | undefined, key: TimeKey): string {
  * The entry when its time falls on forecast day `day`, else undefined. A missing or short time fails
  * for entries of every date, before any comparison.
  */
-function onDay(timeEntry: Json, day: number, key: TimeKey): Matched | undefined {
+function onDay(timeEntry: Json, day: number, key: TimeKey, dates: readonly string[]): Matched | undefined {
   const entry = asObject(timeEntry, 'time entry');
   const time = entry[key];
   const text = timeFieldText(time, key);
   if (text.length < 10) throw new AnswerError(`time entry without a "${key}"`);
-  if (text.slice(0, 10) !== sevenDaysSet[day]) return undefined;
+  if (text.slice(0, 10) !== dates[day]) return undefined;
   const end = key === 'startTime' && typeof entry.endTime === 'string' ? entry.endTime : '';
   return { entry, time, end, path: `time entry ${text}` };
 }
@@ -267,16 +267,17 @@ const BUILDERS: { [L in DayList]: (matched: Matched) => Weather1DaySet[L][number
 };
 
 /**
- * The record of list `list` from one time entry whose `time` falls on forecast day `day`; nothing
- * for an entry of another day.
+ * The record of list `list` from one time entry whose `time` falls on forecast day `day` (of `dates`,
+ * the request window's unless a parse hands in its own); nothing for an entry of another day.
  */
 export function parseRecord<L extends DayList>(
   list: L,
   time: TimeKey,
   timeEntry: Json,
   day: number,
+  dates: readonly string[] = forecastDates(),
 ): Weather1DaySet[L][number] | undefined {
-  const matched = onDay(timeEntry, day, time);
+  const matched = onDay(timeEntry, day, time, dates);
   return matched && BUILDERS[list](matched);
 }
 
