@@ -7,7 +7,8 @@ import { makeFakePlatform } from '../testing/fakePlatform';
 import { NavigatorView } from '../widget/navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { WeatherFailure } from './pageFallbacks';
-import { fallbackRoute, routes } from './routes';
+import { testSession } from '../testing/testSession';
+import { makeRoutes } from './routes';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -55,11 +56,12 @@ describe('the route table', () => {
     // No platform yet: building the weather page's controller throws.
     setPlatform(undefined);
     const platform = makeFakePlatform();
+    const { routes, fallback } = makeRoutes(testSession());
     render(
       <NavigatorView
         routes={routes}
         initialRoute="/MainPage"
-        fallback={fallbackRoute}
+        fallback={fallback}
         lifecycle={platform.lifecycle}
       />,
     );

@@ -10,12 +10,14 @@ import {
   LOCATION_OFF_TOAST,
   MapUtil,
   NO_FIX_TOAST,
+  type LookupOptions,
   NO_PERMISSION_TOAST,
   NO_PLAY_SERVICES_TOAST,
 } from './currentLocation';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import { PositionError } from '../platform/positionError';
-import { LocationOrigin } from './locationOrigin';
+import { testSession } from '../testing/testSession';
+import type { DialogContext } from '../widget/customDialog';
 
 const ZHONGZHENG = { latitude: 25.0421407, longitude: 121.5198716 };
 
@@ -33,7 +35,14 @@ async function setUp(
   await new SharedPreferencesData().init();
 }
 
-const shownDefault = () => LocationOrigin.isDefault(stored());
+/** The test's run: where the shown township came from. */
+const origin = () => testSession().locationOrigin;
+
+/** The lookup, for the test's run. */
+const locate = (context: DialogContext, signal?: AbortSignal, options: Omit<LookupOptions, 'origin'> = {}) =>
+  MapUtil.setupCurrentLocationName(context, signal, { origin: origin(), ...options });
+
+const shownDefault = () => origin().isDefault(stored());
 
 const stored = () => new SharedPreferencesData().getWeatherLocation();
 
@@ -49,7 +58,7 @@ afterEach(() => {
 describe('MapUtil.setupCurrentLocationName, permission granted', () => {
   it('stores and gives the township nearest to the fix, and logs latitude, longitude and name', async () => {
     await setUp('granted');
-    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('臺北市中正區');
+    await expect(locate(undefined)).resolves.toBe('臺北市中正區');
     expect(stored()).toBe('臺北市中正區');
     expect(platform.store.writes).toEqual([['weatherLocation', '"臺北市中正區"']]);
     expect(log.mock.calls.map((call) => String(call[0]))).toEqual([
@@ -66,7 +75,7 @@ describe('MapUtil.setupCurrentLocationName, permission granted', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await setUp('granted', new FakeLocation('never'));
     let result: string | undefined = 'pending';
-    void MapUtil.setupCurrentLocationName(undefined).then((name) => (result = name));
+    void locate(undefined).then((name) => (result = name));
     await vi.advanceTimersByTimeAsync(999);
     expect(result).toBe('pending');
     expect(stored()).toBeUndefined();
@@ -89,7 +98,7 @@ describe('MapUtil.setupCurrentLocationName, permission granted', () => {
         answer = () => (succeeds ? resolve(ZHONGZHENG) : reject(new Error('lost')));
       });
     await setUp('granted', location);
-    const result = MapUtil.setupCurrentLocationName(undefined);
+    const result = locate(undefined);
     await vi.advanceTimersByTimeAsync(after);
     answer();
     await vi.advanceTimersByTimeAsync(2000);
@@ -135,7 +144,7 @@ describe('MapUtil.setupCurrentLocationName, fall-back', () => {
     async (_case, status, location, toast, breakIt) => {
       await setUp(status, location());
       breakIt?.(platform.permissions);
-      await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBe('新北市淡水區');
+      await expect(locate(undefined)).resolves.toBe('新北市淡水區');
       expect(platform.toast.shown).toEqual([toast]);
       expect(stored()).toBe('新北市淡水區');
       expect(shownDefault()).toBe(true);
@@ -145,14 +154,14 @@ describe('MapUtil.setupCurrentLocationName, fall-back', () => {
   // Without Play services every lookup fails alike: the reason is said once a run.
   it('says that Google Play services are missing once, then that no position could be had', async () => {
     await setUp('granted', new FakeLocation(new PositionError('playServices')));
-    await MapUtil.setupCurrentLocationName(undefined);
-    await MapUtil.setupCurrentLocationName(undefined);
+    await locate(undefined);
+    await locate(undefined);
     expect(platform.toast.shown).toEqual([NO_PLAY_SERVICES_TOAST, NO_FIX_TOAST]);
   });
 
   it('does not ask for a position when the permission is not granted', async () => {
     await setUp('denied');
-    await MapUtil.setupCurrentLocationName(undefined);
+    await locate(undefined);
     expect(platform.location.calls).toBe(0);
   });
 });
@@ -160,7 +169,7 @@ describe('MapUtil.setupCurrentLocationName, fall-back', () => {
 describe('MapUtil.setupCurrentLocationName, permission permanently denied', () => {
   async function openDialog() {
     await setUp('permanentlyDenied');
-    const result = MapUtil.setupCurrentLocationName(document.body);
+    const result = locate(document.body);
     const dialog = await screen.findByRole('dialog', { name: '定位功能' });
     expect(screen.getAllByRole('button', { hidden: true }).map((button) => button.textContent)).toEqual([
       '取消',
@@ -200,9 +209,7 @@ describe("MapUtil.setupCurrentLocationName with the start-up's answer", () => {
     ['location services off', 'servicesOff', '新北市淡水區', [LOCATION_OFF_TOAST]],
   ])('%s: asks nothing, opens no dialog, gives %s', async (_case, status, expected, toasts) => {
     await setUp(status);
-    await expect(
-      MapUtil.setupCurrentLocationName(document.body, undefined, { permission: 'answered' }),
-    ).resolves.toBe(expected);
+    await expect(locate(document.body, undefined, { permission: 'answered' })).resolves.toBe(expected);
     expect(platform.permissions.requests).toBe(0);
     expect(platform.toast.shown).toEqual(toasts);
     expect(stored()).toBe(expected);
@@ -219,7 +226,7 @@ describe('MapUtil.setupCurrentLocationName on the user’s tap, the prompt refus
     ['by the position request', 'granted' as const, new FakeLocation(new PositionError('permission'))],
   ])('%s: the chosen township stays, a toast says why, nothing is stored', async (_case, status, fix) => {
     await setUp(status, fix, CHOSEN);
-    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBeUndefined();
+    await expect(locate(undefined)).resolves.toBeUndefined();
     expect(stored()).toBe('屏東縣霧台鄉');
     expect(platform.store.writes).toEqual([]);
     expect(platform.toast.shown).toEqual([KEPT_LOCATION_TOAST]);
@@ -227,8 +234,8 @@ describe('MapUtil.setupCurrentLocationName on the user’s tap, the prompt refus
 
   it('with the default shown, the default stays, told as the default', async () => {
     await setUp('denied', undefined, { weatherLocation: JSON.stringify('新北市淡水區') });
-    LocationOrigin.markDefault('新北市淡水區');
-    await expect(MapUtil.setupCurrentLocationName(undefined)).resolves.toBeUndefined();
+    origin().markDefault('新北市淡水區');
+    await expect(locate(undefined)).resolves.toBeUndefined();
     expect(platform.toast.shown).toEqual([NO_PERMISSION_TOAST]);
     expect(platform.store.writes).toEqual([]);
   });
@@ -240,7 +247,7 @@ describe('MapUtil.setupCurrentLocationName on the user’s tap, location service
     ['"取消" opens nothing', '取消', 0],
   ])('%s; no prompt, no toast, nothing stored', async (_case, button, opened) => {
     await setUp('servicesOff');
-    const result = MapUtil.setupCurrentLocationName(document.body);
+    const result = locate(document.body);
     const dialog = await screen.findByRole('dialog', { name: '定位功能' });
     expect(dialog).toHaveProperty('textContent', expect.stringContaining(LOCATION_SERVICES_OFF_TEXT));
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -269,7 +276,7 @@ describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
     await setUp('granted');
     const answer = deferredPermission(platform.permissions);
     const lookup = new AbortController();
-    const result = MapUtil.setupCurrentLocationName(document.body, lookup.signal);
+    const result = locate(document.body, lookup.signal);
     lookup.abort();
     answer(status);
     await expect(result).resolves.toBeUndefined();
@@ -296,7 +303,7 @@ describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
       });
     await setUp('granted', location);
     const lookup = new AbortController();
-    const result = MapUtil.setupCurrentLocationName(undefined, lookup.signal);
+    const result = locate(undefined, lookup.signal);
     await vi.advanceTimersByTimeAsync(300);
     lookup.abort();
     answer();
@@ -309,9 +316,7 @@ describe('MapUtil.setupCurrentLocationName, abandoned by its caller', () => {
 
   it('a lookup that was not aborted stores as before', async () => {
     await setUp('granted');
-    await expect(MapUtil.setupCurrentLocationName(undefined, new AbortController().signal)).resolves.toBe(
-      '臺北市中正區',
-    );
+    await expect(locate(undefined, new AbortController().signal)).resolves.toBe('臺北市中正區');
     expect(stored()).toBe('臺北市中正區');
   });
 });
@@ -334,7 +339,7 @@ describe('MapUtil.setupCurrentLocationName, a fix after the default was taken', 
     const fix = heldFix();
     await setUp('granted', fix.location);
     const corrected: string[] = [];
-    const result = MapUtil.setupCurrentLocationName(undefined, signal, {
+    const result = locate(undefined, signal, {
       onCorrected: (name) => void corrected.push(name),
     });
     await vi.advanceTimersByTimeAsync(1000);
@@ -378,7 +383,7 @@ describe('MapUtil.setupCurrentLocationName, a fix after the default was taken', 
 describe('MapUtil.setupDefaultLocationName', () => {
   it('stores and gives 新北市淡水區, without a toast', async () => {
     await setUp('permanentlyDenied');
-    await expect(MapUtil.setupDefaultLocationName()).resolves.toBe('新北市淡水區');
+    await expect(MapUtil.setupDefaultLocationName(origin())).resolves.toBe('新北市淡水區');
     expect(stored()).toBe('新北市淡水區');
     expect(platform.toast.shown).toEqual([]);
     expect(shownDefault()).toBe(true);

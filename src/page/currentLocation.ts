@@ -7,7 +7,7 @@
 // own words: the permission refused, location services switched off, no Google Play services (Android's
 // location needs them; said once a run), or no fix to be had; the permission is blamed only when it is
 // the problem. A default stored for want of a position is marked as one (locationOrigin.ts), so the
-// weather page can say so.
+// weather page can say so. That record is the run's (the start session's LocationOrigin), handed in.
 //
 // Where the permission comes from matters. The weather page's first lookup comes a moment after the
 // start-up has asked the user: it reads the answer and asks nothing again, so one start shows at most
@@ -29,7 +29,7 @@ import type { Position } from '../platform/ports';
 import { positionFailure, type PositionFailure } from '../platform/positionError';
 import { CustomDialog, type DialogContext } from '../widget/customDialog';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
-import { LocationOrigin } from './locationOrigin';
+import type { LocationOrigin } from './locationOrigin';
 
 /** Resolves to 新北市淡水區 by the nearest-township rule. */
 export const DEFAULT_POSITION: Readonly<Position> = { latitude: 25.183739, longitude: 121.433813 };
@@ -54,6 +54,8 @@ export const KEPT_LOCATION_TOAST = '未開啓GPS權限, 保留原本的地點';
 export type PermissionSource = 'answered' | 'ask';
 
 export interface LookupOptions {
+  /** This run's record of where the shown township came from (the start session's). */
+  origin: LocationOrigin;
   /** Where the permission comes from; 'ask' (the user's tap) unless told otherwise. */
   permission?: PermissionSource;
   /** Gets the township of a late fix that corrected the default (see below). */
@@ -114,14 +116,15 @@ function check(signal: AbortSignal | undefined): void {
 type Origin = 'found' | 'default' | 'later';
 
 async function storeNearest(
+  run: LocationOrigin,
   position: Position,
   signal: AbortSignal | undefined,
   origin: Origin,
 ): Promise<string> {
   const name = new WeatherWebData().getLocationName(position.latitude, position.longitude);
   check(signal);
-  if (origin === 'found') LocationOrigin.markFound();
-  else if (origin === 'default') LocationOrigin.markDefault(name);
+  if (origin === 'found') run.markFound();
+  else if (origin === 'default') run.markDefault(name);
   // The store's success flag is not looked at: the in-memory copy already holds the name.
   await new SharedPreferencesData().setWeatherLocation(name);
   return name;
@@ -131,19 +134,21 @@ async function storeNearest(
 export type OnCorrected = (name: string) => void;
 
 async function storeLogged(
+  run: LocationOrigin,
   position: Position,
   signal: AbortSignal | undefined,
   origin: Origin,
 ): Promise<string> {
   console.log(position.latitude);
   console.log(position.longitude);
-  const name = await storeNearest(position, signal, origin);
+  const name = await storeNearest(run, position, signal, origin);
   console.log(name);
   return name;
 }
 
 /** The late fix, if it comes and the lookup is still wanted, replaces the default it was given. */
 async function correctLater(
+  run: LocationOrigin,
   late: Promise<Position | undefined>,
   guessed: string,
   signal: AbortSignal | undefined,
@@ -153,23 +158,27 @@ async function correctLater(
   if (!position || signal?.aborted) return;
   if (new WeatherWebData().getLocationName(position.latitude, position.longitude) === guessed) {
     // The phone is where the default is: it was had from a position after all.
-    if (new SharedPreferencesData().getWeatherLocation() === guessed) LocationOrigin.markFound();
+    if (new SharedPreferencesData().getWeatherLocation() === guessed) run.markFound();
     return;
   }
   // Marked only as the caller is told: the location control, drawn meanwhile, would name the new
   // township over the forecast of the default, whose page has not yet been told to load it.
-  const name = await storeLogged(position, signal, 'later');
+  const name = await storeLogged(run, position, signal, 'later');
   if (signal?.aborted) return;
   onCorrected(name);
-  LocationOrigin.markFound();
+  run.markFound();
 }
 
-async function resolveGranted(signal: AbortSignal | undefined, onCorrected?: OnCorrected): Promise<string> {
+async function resolveGranted(
+  run: LocationOrigin,
+  signal: AbortSignal | undefined,
+  onCorrected?: OnCorrected,
+): Promise<string> {
   const { position, late } = await positionWithinLimit();
   check(signal);
-  const name = await storeLogged(position, signal, late === undefined ? 'found' : 'default');
+  const name = await storeLogged(run, position, signal, late === undefined ? 'found' : 'default');
   // Nothing of it reaches the caller but the corrected name: a failed write keeps the default.
-  if (late && onCorrected) correctLater(late, name, signal, onCorrected).catch(() => {});
+  if (late && onCorrected) correctLater(run, late, name, signal, onCorrected).catch(() => {});
   return name;
 }
 
@@ -194,30 +203,27 @@ function say(text: string): void {
 }
 
 /** The default position's township, stored, and `toast` (if any) saying why. */
-function fallBack(signal: AbortSignal | undefined, toast: string | undefined): Promise<string> {
+function fallBack(
+  run: LocationOrigin,
+  signal: AbortSignal | undefined,
+  toast: string | undefined,
+): Promise<string> {
   check(signal);
   if (toast !== undefined) say(toast);
-  return storeNearest(DEFAULT_POSITION, signal, 'default');
-}
-
-/** Play services are said to be missing once a run; later failures say there is no fix. */
-let playServicesTold = false;
-
-/** For tests: a fresh run. */
-export function resetCurrentLocationForTest(): void {
-  playServicesTold = false;
+  return storeNearest(run, DEFAULT_POSITION, signal, 'default');
 }
 
 /** What the person is told when the request for a position failed for `failure`. */
-function failureToast(failure: PositionFailure): string {
+function failureToast(run: LocationOrigin, failure: PositionFailure): string {
   switch (failure) {
     case 'permission':
       return NO_PERMISSION_TOAST;
     case 'servicesOff':
       return LOCATION_OFF_TOAST;
     case 'playServices':
-      if (playServicesTold) return NO_FIX_TOAST;
-      playServicesTold = true;
+      // Said once a run; later failures say there is no fix.
+      if (run.playServicesTold) return NO_FIX_TOAST;
+      run.playServicesTold = true;
       return NO_PLAY_SERVICES_TOAST;
     case 'unavailable':
       return NO_FIX_TOAST;
@@ -228,15 +234,16 @@ function failureToast(failure: PositionFailure): string {
  * A refusal in the prompt the person's own tap showed: the township they have stays, and a toast says
  * why; nothing is stored. With none stored (or the default shown), the default, as before.
  */
-function refusedOnTap(signal: AbortSignal | undefined): Promise<string | undefined> {
+function refusedOnTap(run: LocationOrigin, signal: AbortSignal | undefined): Promise<string | undefined> {
   check(signal);
   const shown = new SharedPreferencesData().getWeatherLocation();
-  if (shown === undefined) return fallBack(signal, NO_PERMISSION_TOAST);
-  say(LocationOrigin.isDefault(shown) ? NO_PERMISSION_TOAST : KEPT_LOCATION_TOAST);
+  if (shown === undefined) return fallBack(run, signal, NO_PERMISSION_TOAST);
+  say(run.isDefault(shown) ? NO_PERMISSION_TOAST : KEPT_LOCATION_TOAST);
   return Promise.resolve(undefined);
 }
 
 async function lookUp(
+  run: LocationOrigin,
   context: DialogContext,
   signal: AbortSignal | undefined,
   source: PermissionSource,
@@ -247,21 +254,22 @@ async function lookUp(
   try {
     status = await (source === 'ask' ? permissions.requestLocation() : permissions.checkLocation());
   } catch {
-    return fallBack(signal, NO_PERMISSION_TOAST);
+    return fallBack(run, signal, NO_PERMISSION_TOAST);
   }
   check(signal);
   if (status === 'servicesOff')
-    return source === 'ask' ? sendToSettings(context, true) : fallBack(signal, LOCATION_OFF_TOAST);
+    return source === 'ask' ? sendToSettings(context, true) : fallBack(run, signal, LOCATION_OFF_TOAST);
   if (status === 'permanentlyDenied' && source === 'ask') return sendToSettings(context, false);
   // The start-up's prompt was refused a moment ago, and its toast said the default would show.
-  if (status !== 'granted') return source === 'ask' ? refusedOnTap(signal) : fallBack(signal, undefined);
+  if (status !== 'granted')
+    return source === 'ask' ? refusedOnTap(run, signal) : fallBack(run, signal, undefined);
   try {
-    return await resolveGranted(signal, onCorrected);
+    return await resolveGranted(run, signal, onCorrected);
   } catch (error) {
     if (error instanceof Abandoned) throw error;
     const failure = positionFailure(error);
-    if (failure === 'permission' && source === 'ask') return refusedOnTap(signal);
-    return fallBack(signal, failureToast(failure));
+    if (failure === 'permission' && source === 'ask') return refusedOnTap(run, signal);
+    return fallBack(run, signal, failureToast(run, failure));
   }
 }
 
@@ -279,11 +287,11 @@ export class MapUtil {
    */
   static async setupCurrentLocationName(
     context: DialogContext,
-    signal?: AbortSignal,
-    { permission = 'ask', onCorrected }: LookupOptions = {},
+    signal: AbortSignal | undefined,
+    { origin, permission = 'ask', onCorrected }: LookupOptions,
   ): Promise<string | undefined> {
     try {
-      return await lookUp(context, signal, permission, onCorrected);
+      return await lookUp(origin, context, signal, permission, onCorrected);
     } catch (error) {
       if (error instanceof Abandoned) return undefined;
       throw error;
@@ -294,7 +302,7 @@ export class MapUtil {
    * Stores the township of the default position (新北市淡水區) as the selected location and gives it:
    * what the settings dialog promises ("否則會顥示預設位置") when nothing else has been chosen.
    */
-  static setupDefaultLocationName(): Promise<string> {
-    return storeNearest(DEFAULT_POSITION, undefined, 'default');
+  static setupDefaultLocationName(origin: LocationOrigin): Promise<string> {
+    return storeNearest(origin, DEFAULT_POSITION, undefined, 'default');
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData } from '../data/globalData';
 import { setPlatform } from '../platform/current';
 import { FakeRemoteConfig, FakeStore, makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
-import { beginHeadStart, takeHeadStartLoads, type HeadStartLoads, type LoadsCode } from './headStart';
+import { testSession } from '../testing/testSession';
+import type { HeadStartLoads, LoadsCode } from './headStart';
 import { connect, type StartupDialogs, type StartupView } from './loginCheckPage';
 
 const KEY = 'CWA-TEST-KEY';
@@ -37,9 +38,12 @@ async function sequence() {
     showUpdateDialog: async () => undefined,
     showForceUpdateDialog: async () => void events.push('forced'),
   };
-  await connect(view, dialogs);
+  await connect(view, dialogs, headStart());
   return events;
 }
+
+/** The test's run's head start. */
+const headStart = () => testSession().headStart;
 
 /** Lets the head start run its steps up to the loads. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -59,20 +63,20 @@ describe('the head start and the startup sequence', () => {
     const fake = setUp();
     const { code, load } = loadsCode();
     // Settles once the loads have been started.
-    await beginHeadStart(fake, load);
+    await headStart().begin(fake, load);
     expect(fake.remoteConfig.fetchCalls).toEqual([24 * 3600]);
     expect(code.starts).toBe(1);
     expect(await sequence()).toEqual([`weather, key ${KEY}`]);
     expect(fake.remoteConfig.fetchCalls).toHaveLength(1);
-    expect(takeHeadStartLoads()).toBe(HELD);
-    expect(takeHeadStartLoads()).toBeUndefined();
+    expect(headStart().takeLoads()).toBe(HELD);
+    expect(headStart().takeLoads()).toBeUndefined();
     expect(log).not.toHaveBeenCalled();
   });
 
   it('does nothing ahead for a first start (no township stored)', async () => {
     const fake = setUp({ stored: false });
     const { code, load } = loadsCode();
-    await beginHeadStart(fake, load);
+    await headStart().begin(fake, load);
     expect(fake.remoteConfig.fetchCalls).toEqual([]);
     expect(await sequence()).toEqual([`weather, key ${KEY}`]);
     expect(fake.remoteConfig.fetchCalls).toHaveLength(1);
@@ -83,7 +87,7 @@ describe('the head start and the startup sequence', () => {
     const fake = setUp();
     fake.remoteConfig.fetchError = new Error('offline');
     const { code, load } = loadsCode();
-    beginHeadStart(fake, load);
+    headStart().begin(fake, load);
     await settle();
     expect(log).not.toHaveBeenCalled();
     expect(await sequence()).toEqual(['weather, key undefined']);
@@ -99,14 +103,14 @@ describe('the head start and the startup sequence', () => {
     const load = fake.store.load.bind(fake.store);
     let release = () => {};
     fake.store.load = () => new Promise((done) => (release = () => done(load())));
-    beginHeadStart(fake, code.load);
+    headStart().begin(fake, code.load);
     fake.store.load = load;
     expect(await sequence()).toEqual([`weather, key ${KEY}`]);
     release();
     await settle();
     expect(fake.remoteConfig.fetchCalls).toHaveLength(1);
     expect(code.code.starts).toBe(0);
-    expect(takeHeadStartLoads()).toBeUndefined();
+    expect(headStart().takeLoads()).toBeUndefined();
   });
 
   it.each([
@@ -122,9 +126,9 @@ describe('the head start and the startup sequence', () => {
     ],
   ])('drops what it began when the sequence ends in %s', async (_case, make, expected) => {
     const fake = make();
-    beginHeadStart(fake, loadsCode().load);
+    headStart().begin(fake, loadsCode().load);
     await settle();
     expect(await sequence()).toEqual(expected);
-    expect(takeHeadStartLoads()).toBeUndefined();
+    expect(headStart().takeLoads()).toBeUndefined();
   });
 });

@@ -5,8 +5,7 @@
 // the refresh when it comes to that step, and the weather page's first cycle takes each load whose
 // request texts are still its own (weather/headStart.ts): the forecast is then mostly here when the
 // page opens. The sequence the person sees, its dialogs and their order, stays as it is; nothing here
-// shows, toasts or logs anything. One slot per process, for the startup page's first run only; a run
-// that does not open the weather page drops it.
+// shows, toasts or logs anything.
 import { licenceKeyUsable } from '../auth/licenceKey';
 import { obtainRemoteConfig, refreshRemoteConfig, type RefreshResult } from '../auth/remoteConfigRefresh';
 import type { RequestTexts } from '../network/requestTexts';
@@ -46,66 +45,71 @@ interface Run {
   loads: HeadStartLoads | undefined;
 }
 
-let run: Run | undefined;
-
 /**
- * Begins the head start, once per process: the preferences loaded, a township found stored and the
- * remote configuration set up, the refresh; then, the key usable, the loads, whose code `loadsCode`
- * fetches. A step that fails ends the head start quietly: the sequence's own step meets the failure
- * and reports it as it always has. Settles (never rejects) once the head start has done what it will:
- * its loads sent, or it stopped before them; at once when one was begun already.
+ * One run's head start, for the startup page's first run only: the start session (startSession.ts)
+ * owns one and hands it to the sequence and the weather page. A run that does not open the weather
+ * page drops it.
  */
-export function beginHeadStart(platform: Platform, loadsCode: () => Promise<LoadsCode>): Promise<void> {
-  if (run) return Promise.resolve();
-  const own: Run = { closed: false, done: false, refresh: undefined, loads: undefined };
-  run = own;
-  return (async () => {
-    const preferences = new SharedPreferencesData();
-    await preferences.init();
-    if (preferences.getWeatherLocation() === undefined) return;
-    const remoteConfig = await obtainRemoteConfig(platform);
-    if (own.closed) return;
-    own.refresh = refreshRemoteConfig(remoteConfig, platform);
-    own.refresh.catch(() => {});
-    await own.refresh;
-    if (own.done || !licenceKeyUsable()) return;
-    const code = await loadsCode();
-    // Started and kept in one step: a page opened meanwhile has loaded for itself.
-    if (!own.done) own.loads = code.startHeadStartLoads();
-  })().catch(() => {});
-}
+export class HeadStart {
+  private run: Run | undefined;
 
-/**
- * For the sequence's refresh step: the head start's refresh, to be awaited in place of its own
- * (undefined when none has started; then none will).
- */
-export function takeHeadStartRefresh(): Promise<RefreshResult> | undefined {
-  if (!run) return undefined;
-  run.closed = true;
-  const { refresh } = run;
-  run.refresh = undefined;
-  return refresh;
-}
+  /**
+   * Begins the head start, once: the preferences loaded, a township found stored and the remote
+   * configuration set up, the refresh; then, the key usable, the loads, whose code `loadsCode`
+   * fetches. A step that fails ends the head start quietly: the sequence's own step meets the failure
+   * and reports it as it always has. Settles (never rejects) once the head start has done what it
+   * will: its loads sent, or it stopped before them; at once when one was begun already.
+   */
+  begin(platform: Platform, loadsCode: () => Promise<LoadsCode>): Promise<void> {
+    if (this.run) return Promise.resolve();
+    const own: Run = { closed: false, done: false, refresh: undefined, loads: undefined };
+    this.run = own;
+    return (async () => {
+      const preferences = new SharedPreferencesData();
+      await preferences.init();
+      if (preferences.getWeatherLocation() === undefined) return;
+      const remoteConfig = await obtainRemoteConfig(platform);
+      if (own.closed) return;
+      own.refresh = refreshRemoteConfig(remoteConfig, platform);
+      own.refresh.catch(() => {});
+      await own.refresh;
+      if (own.done || !licenceKeyUsable()) return;
+      const code = await loadsCode();
+      // Started and kept in one step: a page opened meanwhile has loaded for itself.
+      if (!own.done) own.loads = code.startHeadStartLoads();
+    })().catch(() => {});
+  }
 
-/** For the weather page's first cycle: the loads begun ahead of it, once; undefined when there are none. */
-export function takeHeadStartLoads(): HeadStartLoads | undefined {
-  if (!run) return undefined;
-  run.done = true;
-  const { loads } = run;
-  run.loads = undefined;
-  return loads;
-}
+  /**
+   * For the sequence's refresh step: the head start's refresh, to be awaited in place of its own
+   * (undefined when none has started; then none will).
+   */
+  takeRefresh(): Promise<RefreshResult> | undefined {
+    const { run } = this;
+    if (!run) return undefined;
+    run.closed = true;
+    const { refresh } = run;
+    run.refresh = undefined;
+    return refresh;
+  }
 
-/** The sequence ends without opening the weather page (a forced update, a failure): nothing is kept. */
-export function dropHeadStart(): void {
-  if (!run) return;
-  run.closed = true;
-  run.done = true;
-  run.refresh = undefined;
-  run.loads = undefined;
-}
+  /** For the weather page's first cycle: the loads begun ahead of it, once; undefined when there are none. */
+  takeLoads(): HeadStartLoads | undefined {
+    const { run } = this;
+    if (!run) return undefined;
+    run.done = true;
+    const { loads } = run;
+    run.loads = undefined;
+    return loads;
+  }
 
-/** For tests: a fresh process, no head start begun. */
-export function resetHeadStart(): void {
-  run = undefined;
+  /** The sequence ends without opening the weather page (a forced update, a failure): nothing is kept. */
+  drop(): void {
+    const { run } = this;
+    if (!run) return;
+    run.closed = true;
+    run.done = true;
+    run.refresh = undefined;
+    run.loads = undefined;
+  }
 }

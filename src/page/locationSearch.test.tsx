@@ -8,7 +8,7 @@ import { FakePermissions, FakeStore, makeFakePlatform, type FakePlatform } from 
 import type { LocationPermission } from '../platform/ports';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import { KEPT_LOCATION_TOAST } from './currentLocation';
-import { LocationOrigin } from './locationOrigin';
+import { testSession } from '../testing/testSession';
 import {
   combinedList,
   combinedRow,
@@ -117,7 +117,10 @@ describe('LocationSearch', () => {
   function open(): Promise<unknown> {
     render(
       <NavigatorView
-        routes={{ '/': () => <Home />, '/LocationSearch': () => <LocationSearch /> }}
+        routes={{
+          '/': () => <Home />,
+          '/LocationSearch': () => <LocationSearch origin={testSession().locationOrigin} />,
+        }}
         initialRoute="/"
         fallback={() => <Home />}
         lifecycle={platform.lifecycle}
@@ -323,7 +326,7 @@ describe('LocationSearch', () => {
       let arrive = () => {};
       platform.location.currentPosition = () => new Promise((resolve) => (arrive = () => resolve(TAIPEI)));
       const told: string[] = [];
-      LocationOrigin.onTapCorrected((name) => void told.push(name));
+      testSession().locationOrigin.onTapCorrected((name) => void told.push(name));
       const result = open();
       const moved = popped();
       fireEvent.click(screen.getByRole('button', { name: '目前位置' }));
@@ -332,7 +335,7 @@ describe('LocationSearch', () => {
       await act(() => vi.advanceTimersByTimeAsync(10));
       await act(() => moved);
       await expect(result).resolves.toBe('新北市淡水區');
-      expect(LocationOrigin.isDefault('新北市淡水區')).toBe(true);
+      expect(testSession().locationOrigin.isDefault('新北市淡水區')).toBe(true);
       return { told, arrive };
     }
 
@@ -350,7 +353,7 @@ describe('LocationSearch', () => {
       expect(new SharedPreferencesData().getWeatherLocation()).toBe('臺北市中正區');
       expect(history()).toEqual(['臺北市中正區', '屏東縣霧台鄉']);
       expect(told).toEqual(['臺北市中正區']);
-      expect(LocationOrigin.isDefault('臺北市中正區')).toBe(false);
+      expect(testSession().locationOrigin.isDefault('臺北市中正區')).toBe(false);
     });
 
     it('a township chosen meanwhile wins', async () => {

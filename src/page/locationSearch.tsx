@@ -22,7 +22,7 @@ import {
 import { useNavigator } from '../widget/navigator';
 import { searchQuery, WeatherWebData } from '../data/placeCatalogue';
 import { MapUtil } from './currentLocation';
-import { LocationOrigin } from './locationOrigin';
+import type { LocationOrigin } from './locationOrigin';
 import { ScreenUtil } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
 import './locationSearch.css';
@@ -121,7 +121,12 @@ function Icon({ svg }: { svg: string }) {
   );
 }
 
-export function LocationSearch() {
+export interface LocationSearchProps {
+  /** This run's record of where the shown township came from (the start session's). */
+  origin: LocationOrigin;
+}
+
+export function LocationSearch({ origin }: LocationSearchProps) {
   const navigator = useNavigator();
   const [webData] = useState(() => new WeatherWebData());
   const [searchText, setSearchText] = useState('');
@@ -196,7 +201,7 @@ export function LocationSearch() {
     if (closed.current) return;
     const preferences = new SharedPreferencesData();
     // A choice: an earlier tap's late fix no longer replaces what is shown.
-    LocationOrigin.chosen();
+    origin.chosen();
     // Not awaited: the store's in-memory copy makes both readable at once.
     void preferences.setWeatherLocation(name);
     void preferences.addFavoriteLocation(name);
@@ -209,12 +214,13 @@ export function LocationSearch() {
     setLocating(true);
     // Ended by the page closing before the result, or by a later choice: a default taken for a fix
     // that was late is replaced by that fix (within 30 s) until then, after the page has closed.
-    const controller = LocationOrigin.beginTap();
+    const controller = origin.beginTap();
     lookup.current = controller;
     let name: string | undefined;
     try {
       name = await MapUtil.setupCurrentLocationName(pageRef.current ?? undefined, controller.signal, {
-        onCorrected: LocationOrigin.tapCorrected,
+        origin,
+        onCorrected: origin.tapCorrected,
       });
     } catch {
       name = undefined;

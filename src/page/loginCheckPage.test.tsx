@@ -15,12 +15,12 @@ import {
 } from '../testing/fakePlatform';
 import type { LocationPermission, PlatformName } from '../platform/ports';
 import { ScreenUtil } from '../util/screenUtil';
+import { newTestSession, testSession } from '../testing/testSession';
 import {
   connect,
   FAILURE_TEXT,
   LATE_PICTURES_MS,
   LoginCheckPage,
-  resetAppStart,
   type StartupDialogs,
   type StartupView,
 } from './loginCheckPage';
@@ -279,9 +279,12 @@ describe('LoginCheckPage', () => {
   const mount = () =>
     render(
       <NavigatorView
-        routes={{ '/': () => <LoginCheckPage />, '/MainPage': () => <p>weather page</p> }}
+        routes={{
+          '/': () => <LoginCheckPage session={testSession()} />,
+          '/MainPage': () => <p>weather page</p>,
+        }}
         initialRoute="/"
-        fallback={() => <LoginCheckPage />}
+        fallback={() => <LoginCheckPage session={testSession()} />}
         lifecycle={lifecycle}
       />,
     );
@@ -289,7 +292,7 @@ describe('LoginCheckPage', () => {
   const route = () => document.querySelector('[data-route]')?.getAttribute('data-route');
 
   it('shows the splash, sets up the design units, and replaces itself with the weather page a second later', async () => {
-    resetAppStart();
+    newTestSession();
     setUp();
     mount();
     expect(document.querySelector('.login-check__background')).not.toBeNull();
@@ -308,7 +311,7 @@ describe('LoginCheckPage', () => {
     ['has less than half a second left when it is drawn (its code ran 0.6 s after the app started)', 600],
   ])('shows its pictures only half a second on when the designed second %s', async (_, ranAt) => {
     // A preference store that does not answer keeps the splash up.
-    resetAppStart();
+    newTestSession();
     vi.advanceTimersByTime(ranAt);
     const fake = setUp();
     fake.store.load = () => new Promise(() => {});
@@ -325,7 +328,7 @@ describe('LoginCheckPage', () => {
   });
 
   it('shows its pictures at once when half a second of the designed second is left', () => {
-    resetAppStart();
+    newTestSession();
     vi.advanceTimersByTime(1000 - LATE_PICTURES_MS);
     setUp();
     mount();

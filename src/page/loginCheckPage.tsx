@@ -1,12 +1,15 @@
 // The startup check page (route "/"): the splash with the pulsing logo, and `connect`, the sequence that
 // asks for the location permission, opens the preferences, refreshes the remote configuration, prompts
-// for updates and then replaces the page stack with the weather page. Every build of this page sets up
-// the design-unit scaling that the later pages use.
+// for updates and then replaces the page stack with the weather page. Each render sets up the
+// design-unit scaling from the app's column (screen metrics for this page's own sizes; the column and
+// the text size are followed from the start by app/screenMetrics.ts). The start's time and the head
+// start come from the start session (startSession.ts).
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../widget/navigator';
 import { obtainRemoteConfig, parseVersion, refreshRemoteConfig } from '../auth/remoteConfigRefresh';
 import { getPlatform } from '../platform/current';
-import { dropHeadStart, takeHeadStartRefresh } from './headStart';
+import type { HeadStart } from './headStart';
+import { StartSession } from './startSession';
 import type { Platform, RemoteConfig } from '../platform/ports';
 import { columnSize, ScreenUtil, type ScreenSize } from '../util/screenUtil';
 import { SharedPreferencesData } from '../util/sharedPreferencesData';
@@ -15,7 +18,6 @@ import { CustomDialog, type DialogContext } from '../widget/customDialog';
 import './loginCheckPage.css';
 
 export const FAILURE_TEXT = '網路連線有問題, 請稍後再試!!';
-const FIRST_RUN_DELAY_MS = 1000;
 const FORCED_RESTART_DELAY_MS = 2000;
 
 /** What `connect` needs of the page around it. */
@@ -66,8 +68,15 @@ async function askLocationPermission(
  * The check sequence. The permission, preference and service steps have to succeed (otherwise the page
  * offers a retry); a failure while refreshing the configuration or prompting is printed and the weather
  * page opens anyway; a forced prompt ends the run and starts another one 2 seconds after it closes.
+ *
+ * `headStart` is the start session's: its refresh is taken in place of this run's own, and a run that
+ * does not open the weather page drops what it began.
  */
-export async function connect(view: StartupView, dialogs: StartupDialogs = CustomDialog): Promise<void> {
+export async function connect(
+  view: StartupView,
+  dialogs: StartupDialogs = CustomDialog,
+  headStart?: HeadStart,
+): Promise<void> {
   let platform: Platform;
   let remoteConfig: RemoteConfig;
   try {
@@ -80,14 +89,14 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     remoteConfig = await obtainRemoteConfig(platform);
   } catch (error) {
     console.log(String(error));
-    dropHeadStart();
+    headStart?.drop();
     view.showFailure();
     return;
   }
 
   try {
     // A returning user's refresh began at the start (headStart.ts): its outcome is this step's.
-    const { versionCode, keys } = await (takeHeadStartRefresh() ??
+    const { versionCode, keys } = await (headStart?.takeRefresh() ??
       refreshRemoteConfig(remoteConfig, platform));
     const installed = parseVersion(versionCode);
     const currentText = await remoteConfig.getString(keys.currentVersion);
@@ -98,7 +107,7 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     }
     const forced = parseVersion(await remoteConfig.getString(keys.forceVersion));
     if (installed < forced) {
-      dropHeadStart();
+      headStart?.drop();
       await dialogs.showForceUpdateDialog(view.context());
       view.restartLater();
       return;
@@ -111,27 +120,9 @@ export async function connect(view: StartupView, dialogs: StartupDialogs = Custo
     view.openWeatherPage();
   } catch (error) {
     console.log(String(error));
-    dropHeadStart();
+    headStart?.drop();
     view.showFailure();
   }
-}
-
-/**
- * When the app started on the page's clock (`performance.now()` counts from the web view's start), until
- * the first run of the sequence; then undefined. The first run waits until one second after the app
- * started, so that loading and starting the scripts count towards the designed second instead of
- * adding to it; a startup page opened later (a retry through an unknown route) waits its own second.
- */
-let appStartedAt: number | undefined = 0;
-
-/** For tests: a fresh process, whose app started at `at` on the page's clock. */
-export function resetAppStart(at = 0): void {
-  appStartedAt = at;
-}
-
-function firstRunDelay(): number {
-  if (appStartedAt === undefined) return FIRST_RUN_DELAY_MS;
-  return Math.max(0, appStartedAt + FIRST_RUN_DELAY_MS - performance.now());
 }
 
 /**
@@ -144,13 +135,17 @@ function firstRunDelay(): number {
  */
 export const LATE_PICTURES_MS = 500;
 
-let lastSize: ScreenSize = { width: 0, height: 0 };
-
-/** The app's column of the window (a landscape browser tab shows a phone-shaped column). */
-function screenSize(): ScreenSize {
-  const size = columnSize(window.innerWidth, window.innerHeight);
-  if (lastSize.width !== size.width || lastSize.height !== size.height) lastSize = size;
-  return lastSize;
+/**
+ * The app's column of the window (a landscape browser tab shows a phone-shaped column), for
+ * useSyncExternalStore: each reader gets the same object until the size changes.
+ */
+function columnReader(): () => ScreenSize {
+  let last: ScreenSize = { width: 0, height: 0 };
+  return () => {
+    const size = columnSize(window.innerWidth, window.innerHeight);
+    if (last.width !== size.width || last.height !== size.height) last = size;
+    return last;
+  };
 }
 
 function onResize(listener: () => void): () => void {
@@ -183,16 +178,24 @@ export interface LoginCheckPageProps {
    * its content back for about 300 ms once it has shown its fallback.
    */
   weatherPageReady?: () => Promise<unknown>;
+  /** The run's start session (main.tsx's); a page built on its own (a test) makes its own. */
+  session?: StartSession;
 }
 
-export function LoginCheckPage({ weatherPageReady = weatherPageCode }: LoginCheckPageProps = {}) {
+export function LoginCheckPage({
+  weatherPageReady = weatherPageCode,
+  session: given,
+}: LoginCheckPageProps = {}) {
   const navigator = useNavigator();
+  const [ownSession] = useState(() => given ?? new StartSession());
+  const session = given ?? ownSession;
+  const [screenSize] = useState(columnReader);
   const size = useSyncExternalStore(onResize, screenSize);
   ScreenUtil.init(size);
 
   const [showLogo, setShowLogo] = useState(true);
   const [showRetry, setShowRetry] = useState(false);
-  const [pictures, setPictures] = useState(() => firstRunDelay() >= LATE_PICTURES_MS);
+  const [pictures, setPictures] = useState(() => session.firstRunDelay() >= LATE_PICTURES_MS);
   useEffect(() => {
     if (pictures) return;
     const timer = setTimeout(() => setPictures(true), LATE_PICTURES_MS);
@@ -250,22 +253,22 @@ export function LoginCheckPage({ weatherPageReady = weatherPageCode }: LoginChec
       },
     };
     const run = () => {
-      appStartedAt = undefined;
-      if (alive) void connect(view);
+      session.sequenceRuns();
+      if (alive) void connect(view, undefined, session.headStart);
     };
     runAgain.current = run;
-    const delayMs = firstRunDelay();
+    const delayMs = session.firstRunDelay();
     // The remote configuration's document travels while the splash shows; for a returning user the
     // refresh and the weather page's loads are under way since the app's start (headStart.ts), and
     // the sequence takes them.
-    if (appStartedAt !== undefined) getPlatform().remoteConfig.warmUp?.();
+    if (session.firstRunAhead) getPlatform().remoteConfig.warmUp?.();
     later(delayMs, run);
     return () => {
       alive = false;
       for (const timer of timers) clearTimeout(timer);
     };
-    // The route table's loader is one function for the process, as is the default.
-  }, [navigator, weatherPageReady]);
+    // The route table's loader is one function for the run, as is the default; so is the session.
+  }, [navigator, weatherPageReady, session]);
 
   const retry = () => {
     setShowRetry(false);

@@ -8,7 +8,7 @@ import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { ScreenUtil } from '../util/screenUtil';
 import { sampleWeek } from '../testing/forecastFixtures';
-import { LocationOrigin } from './locationOrigin';
+import { testSession } from '../testing/testSession';
 import type { WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPage } from './weatherPage';
 
@@ -55,7 +55,10 @@ async function mount(name: string | null = '新北市淡水區', failing = false
   state.tideFailing = tideFailing;
   render(
     <NavigatorView
-      routes={{ '/MainPage': () => <WeatherPage loaders={fake} />, '/LocationSearch': () => <SearchPage /> }}
+      routes={{
+        '/MainPage': () => <WeatherPage loaders={fake} session={testSession()} />,
+        '/LocationSearch': () => <SearchPage />,
+      }}
       initialRoute="/MainPage"
       fallback={() => <p>fallback</p>}
       lifecycle={platform.lifecycle}
@@ -100,7 +103,7 @@ describe('weather page body', () => {
     state.tideDistrict = '宜蘭縣蘇澳鎮';
     render(
       <NavigatorView
-        routes={{ '/MainPage': () => <WeatherPage loaders={fake} /> }}
+        routes={{ '/MainPage': () => <WeatherPage loaders={fake} session={testSession()} /> }}
         initialRoute="/MainPage"
         fallback={() => <p />}
         lifecycle={platform.lifecycle}
@@ -174,13 +177,13 @@ describe('location control', () => {
 
   // A default used to look like the person's own place: the name and the position pin.
   it('says 預設位置 instead of the pin while the default is shown, and the pin for a chosen township', async () => {
-    LocationOrigin.markDefault('新北市淡水區');
+    testSession().locationOrigin.markDefault('新北市淡水區');
     const { location } = await mount();
     const control = screen.getByRole('button', { name: '新北市淡水區，預設位置，選擇地點' });
     expect(control.textContent).toBe('新北市淡水區預設位置');
     expect(control.querySelector('.location-control__pin')).toBeNull();
     location.name = '新北市淡水區';
-    act(() => LocationOrigin.chosen());
+    act(() => testSession().locationOrigin.chosen());
     expect(screen.getByRole('button', { name: '新北市淡水區，選擇地點' }).textContent).toBe('新北市淡水區');
     expect(document.querySelector('.location-control__pin svg')).not.toBeNull();
   });
@@ -188,7 +191,7 @@ describe('location control', () => {
   it('loads the township of a late fix for a tap on 目前位置', async () => {
     const { state, location } = await mount();
     location.name = '臺北市中正區';
-    LocationOrigin.tapCorrected('臺北市中正區');
+    testSession().locationOrigin.tapCorrected('臺北市中正區');
     await act(async () => {});
     expect(state.loads).toBe(2);
     expect(screen.getByRole('button', { name: '臺北市中正區，選擇地點' })).toBeTruthy();

@@ -7,7 +7,9 @@
 // scroll (they refuse to scroll until then, so the drag falls through to the page). Dragging down at
 // the top of a list chains to the page and brings the header back.
 import {
+  createContext,
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -38,11 +40,14 @@ import { useWarningsShown, WarningBanner } from './weather/warningBanner';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weather/weatherLoaders';
 import { WeatherPageController } from './weather/weatherPageController';
 import { withHeadStart } from './weather/headStart';
-import { takeHeadStartLoads } from './headStart';
-import { LocationOrigin } from './locationOrigin';
+import type { LocationOrigin } from './locationOrigin';
+import { StartSession } from './startSession';
 import './weatherPage.css';
 
-/** The startup page sets the scaling up; a page built on its own (a test) takes the window's size. */
+/**
+ * main.tsx follows the screen from the start (app/screenMetrics.ts) and the startup page sets the
+ * scaling up as it renders; a page built on its own (a test) takes the window's size.
+ */
 function ensureScreenSize(): void {
   const { width, height } = ScreenUtil.size;
   const unset = width === DESIGN_WIDTH && height === DESIGN_HEIGHT;
@@ -166,27 +171,37 @@ export function buildBody(page: WeatherPageController): ReactElement | null {
 /** What the location control says beside the name when the township is the default. */
 export const DEFAULT_LOCATION_TEXT = '預設位置';
 
-/**
- * Set while the search page is open: the location control, drawn again when the weather page is back
- * on top, takes the focus (after a choice or a close), rather than leaving it lost on the body.
- */
-let focusLocationOnReturn = false;
+/** What the location control needs of the page's run, beyond the controller. */
+interface LocationRun {
+  /** Where the shown township came from (the start session's). */
+  origin: LocationOrigin;
+  /**
+   * Set while the search page is open: the location control, drawn again when the weather page is back
+   * on top, takes the focus (after a choice or a close), rather than leaving it lost on the body.
+   */
+  focusOnReturn: boolean;
+}
+
+/** The page's run, for its location control (WeatherPage provides it; a page has one). */
+const LocationRunContext = createContext<LocationRun | undefined>(undefined);
 
 function LocationControl({ page, navigator }: { page: WeatherPageController; navigator: Navigator }) {
+  const run = useContext(LocationRunContext)!;
+  const { origin } = run;
   const shown = page.getWeatherLocation() ?? '';
   // A default taken for want of a position says so instead of showing the position pin.
-  useSyncExternalStore(LocationOrigin.subscribe, LocationOrigin.version);
-  const isDefault = LocationOrigin.isDefault(shown);
+  useSyncExternalStore(origin.subscribe, origin.version);
+  const isDefault = origin.isDefault(shown);
   // A fix that came late for a tap on 目前位置 replaces the default the search page closed with.
-  useEffect(() => LocationOrigin.onTapCorrected((name) => page.locationChosen(name)), [page]);
+  useEffect(() => origin.onTapCorrected((name) => page.locationChosen(name)), [origin, page]);
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (!focusLocationOnReturn) return;
-    focusLocationOnReturn = false;
+    if (!run.focusOnReturn) return;
+    run.focusOnReturn = false;
     ref.current?.focus({ preventScroll: true });
-  }, []);
+  }, [run]);
   const choose = async () => {
-    focusLocationOnReturn = true;
+    run.focusOnReturn = true;
     const chosen = await navigator.push<string>('/LocationSearch');
     if (chosen) page.locationChosen(chosen);
   };
@@ -336,48 +351,51 @@ function WeatherFrame({
   );
 }
 
-export interface WeatherPageProps {
-  /** Where the data comes from; the bureau's fetchers by default. */
-  loaders?: WeatherLoaders;
-}
-
 /**
  * With the bureau's fetchers unless `loaders` are given; the fetchers' first cycle may take the head
  * start's loads.
  */
-function makeController(loaders?: WeatherLoaders): WeatherPageController {
+function makeController(session: StartSession, loaders?: WeatherLoaders): WeatherPageController {
   ensureScreenSize();
   const platform = getPlatform();
   return new WeatherPageController({
     loaders:
       loaders ??
       withHeadStart(
-        defaultWeatherLoaders(() => document.body),
-        takeHeadStartLoads(),
+        defaultWeatherLoaders(() => document.body, session.locationOrigin),
+        session.headStart.takeLoads(),
         platform.clock,
       ),
     platform,
   });
 }
 
-/** The controller of a page that has been opened and not yet drawn, its first loads under way. */
-let opened: WeatherPageController | undefined;
-
 /**
  * The page is being opened: its first loads start now, so that the requests travel while the page is
- * drawn instead of after. The page's first mount takes this controller.
+ * drawn instead of after. The page's first mount takes this controller from the session.
  */
-export function prepareWeatherPage(): void {
-  opened = makeController();
-  opened.start();
+export function prepareWeatherPage(session: StartSession): void {
+  const controller = makeController(session);
+  session.holdPreparedPage(controller);
+  controller.start();
 }
 
-export function WeatherPage({ loaders }: WeatherPageProps) {
-  const [page] = useState(() => {
-    const prepared = loaders ? undefined : opened;
-    opened = undefined;
-    return prepared ?? makeController(loaders);
+export interface WeatherPageProps {
+  /** Where the data comes from; the bureau's fetchers by default. */
+  loaders?: WeatherLoaders;
+  /** The run's start session (the route table's); a page built on its own (a test) makes its own. */
+  session?: StartSession;
+}
+
+export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
+  const [run] = useState(() => {
+    const session = given ?? new StartSession();
+    const prepared = session.takePreparedPage();
+    const page = (loaders ? undefined : prepared) ?? makeController(session, loaders);
+    const location: LocationRun = { origin: session.locationOrigin, focusOnReturn: false };
+    return { page, location };
   });
+  const { page } = run;
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach(), [page]);
   // Once the frame that draws the forecast is on the screen (the frame after it has begun): what waits
@@ -393,5 +411,9 @@ export function WeatherPage({ loaders }: WeatherPageProps) {
   const screen = useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.version);
   // Covered by another page (the search page): draw nothing; the state lives on.
   if (!usePageRoute().isTop) return null;
-  return <WeatherFrame page={page} version={version} screen={screen} />;
+  return (
+    <LocationRunContext.Provider value={run.location}>
+      <WeatherFrame page={page} version={version} screen={screen} />
+    </LocationRunContext.Provider>
+  );
 }

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_DOWNLOAD_GLOBAL } from '../config/earlyDownloadName';
 import { FakeClock, FakeHttp, FakeStore } from '../testing/fakePlatform';
+import { readSettings, setSettings } from '../config/settings';
+import { earlyAnswerFor, startEarlyDownload } from './earlyDownload';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
+import type { HttpResponse } from './ports';
 
 const URL = 'https://config.test/remote-config.json';
 
-/** A fresh app start: the module's one download is the launch's. */
-async function launch(remoteConfigUrl: string) {
-  vi.resetModules();
-  const settings = await import('../config/settings');
-  settings.setSettings({ ...settings.readSettings({}), remoteConfigUrl });
-  const early = await import('./earlyDownload');
-  early.startEarlyDownload();
-  return early;
+/** A fresh app start (startEarly.ts's one call): the download it began, for `remoteConfigUrl`'s answer. */
+function launch(remoteConfigUrl: string) {
+  setSettings({ ...readSettings({}), remoteConfigUrl });
+  const early = startEarlyDownload();
+  return { early, answerFor: (url: string) => earlyAnswerFor(early, url) };
 }
 
 afterEach(() => {
@@ -29,7 +29,7 @@ function leftByThePage(url: string, answer: Promise<Response>) {
 
 const document = (key: string) => new Response(`{"opendataLicense_Key":"${key}"}`, { status: 200 });
 
-async function keyRead(answer: ReturnType<typeof import('./earlyDownload').takeEarlyDownload>) {
+async function keyRead(answer: Promise<HttpResponse> | undefined) {
   const config = new JsonRemoteConfig(
     URL,
     new FakeHttp(),
@@ -43,22 +43,20 @@ async function keyRead(answer: ReturnType<typeof import('./earlyDownload').takeE
 }
 
 describe('the remote configuration asked for at launch', () => {
-  it('is taken once, by its own address, and read by the first fetch', async () => {
+  it('is asked for once, taken by its own address, and read by the first fetch', async () => {
     const fetch = vi.fn(
       async () => new Response('{"opendataLicense_Key":"CWA-EARLY-0001"}', { status: 200 }),
     );
     vi.stubGlobal('fetch', fetch);
-    const { startEarlyDownload, takeEarlyDownload } = await launch(URL);
-    startEarlyDownload();
+    const { answerFor } = launch(URL);
     expect(fetch).toHaveBeenCalledTimes(1);
     // Past the HTTP cache, without cookies, as every request of the app.
     expect(fetch.mock.calls[0]).toEqual([
       URL,
       expect.objectContaining({ cache: 'no-store', credentials: 'omit' }),
     ]);
-    expect(takeEarlyDownload('https://other.test/remote-config.json')).toBeUndefined();
-    const answer = takeEarlyDownload(URL);
-    expect(takeEarlyDownload(URL)).toBeUndefined();
+    expect(answerFor('https://other.test/remote-config.json')).toBeUndefined();
+    const answer = answerFor(URL);
 
     // The platform's configuration goes to the network no more (FakeHttp throws on any request).
     expect(await keyRead(answer)).toBe('CWA-EARLY-0001');
@@ -69,8 +67,8 @@ describe('the remote configuration asked for at launch', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     leftByThePage(URL, Promise.resolve(document('CWA-PAGE-0001')));
-    const { takeEarlyDownload } = await launch(URL);
-    expect(await keyRead(takeEarlyDownload(URL))).toBe('CWA-PAGE-0001');
+    const { answerFor } = launch(URL);
+    expect(await keyRead(answerFor(URL))).toBe('CWA-PAGE-0001');
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -78,8 +76,8 @@ describe('the remote configuration asked for at launch', () => {
     const fetch = vi.fn(async () => document('CWA-OWN-0001'));
     vi.stubGlobal('fetch', fetch);
     const abort = leftByThePage('https://old.test/remote-config.json', Promise.resolve(document('OLD')));
-    const { takeEarlyDownload } = await launch(URL);
-    expect(await keyRead(takeEarlyDownload(URL))).toBe('CWA-OWN-0001');
+    const { answerFor } = launch(URL);
+    expect(await keyRead(answerFor(URL))).toBe('CWA-OWN-0001');
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(abort).not.toHaveBeenCalled();
   });
@@ -88,8 +86,8 @@ describe('the remote configuration asked for at launch', () => {
     vi.useFakeTimers();
     try {
       const abort = leftByThePage(URL, new Promise<Response>(() => {}));
-      const { takeEarlyDownload } = await launch(URL);
-      const answer = takeEarlyDownload(URL)!;
+      const { answerFor } = launch(URL);
+      const answer = answerFor(URL)!;
       const failed = expect(answer).rejects.toThrow('request timed out after 30000 ms');
       await vi.advanceTimersByTimeAsync(30_000);
       await failed;
@@ -102,8 +100,8 @@ describe('the remote configuration asked for at launch', () => {
   it('is not asked for by a build on Firebase', async () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    const { takeEarlyDownload } = await launch('');
+    const { early } = launch('');
     expect(fetch).not.toHaveBeenCalled();
-    expect(takeEarlyDownload('')).toBeUndefined();
+    expect(early).toBeUndefined();
   });
 });

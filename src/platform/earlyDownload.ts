@@ -5,14 +5,19 @@
 // comes from the phone itself, and the document must come through the native HTTP stack. In a browser,
 // index.html's first script has asked for the document already (scripts/vitePwa.ts), as every request
 // of the app asks (past the HTTP cache); this takes that request, and asks itself only when there is
-// none.
+// none. Nothing here keeps state: the download is a value, kept by startEarly.ts for the start
+// session (page/startSession.ts), which hands it to the platform once.
 import { Capacitor } from '@capacitor/core';
 import { EARLY_DOWNLOAD_GLOBAL } from '../config/earlyDownloadName';
 import { settings } from '../config/settings';
 import { WebHttp } from './webHttp';
 import type { HttpResponse } from './ports';
 
-let early: { url: string; answer: Promise<HttpResponse> } | undefined;
+/** The remote configuration's document asked for as the script started. */
+export interface EarlyDownload {
+  readonly url: string;
+  readonly answer: Promise<HttpResponse>;
+}
 
 interface ScriptDownload {
   url: string;
@@ -30,22 +35,21 @@ function takeScriptDownload(url: string): ScriptDownload | undefined {
   return left as ScriptDownload;
 }
 
-/** Starts the download, once, where it applies. */
-export function startEarlyDownload(): void {
-  if (early) return;
+/** Starts the download where it applies (startEarly.ts, once as the script starts). */
+export function startEarlyDownload(): EarlyDownload | undefined {
   let url: string;
   let timeoutMs: number;
   try {
     ({ remoteConfigUrl: url, httpTimeoutMs: timeoutMs } = settings());
   } catch {
-    return; // a refused setting: main says so
+    return undefined; // a refused setting: main says so
   }
-  if (!url || Capacitor.isNativePlatform()) return;
+  if (!url || Capacitor.isNativePlatform()) return undefined;
   const http = new WebHttp(timeoutMs);
   const asked = takeScriptDownload(url);
   const answer = asked ? http.adopt(asked.answer, asked.abort) : http.get(url);
   answer.catch(() => {});
-  early = { url, answer };
+  return Object.freeze({ url, answer });
 }
 
 /**
@@ -58,10 +62,10 @@ export function fetchLocationCode(): void {
   void import('@capacitor/geolocation/dist/esm/web.js').catch(() => {});
 }
 
-/** The download started for `url`, for one taker; undefined when there is none. */
-export function takeEarlyDownload(url: string): Promise<HttpResponse> | undefined {
-  if (early?.url !== url) return undefined;
-  const { answer } = early;
-  early = undefined;
-  return answer;
+/** The download's answer when it is for `url` (the settings' address); undefined otherwise. */
+export function earlyAnswerFor(
+  early: EarlyDownload | undefined,
+  url: string,
+): Promise<HttpResponse> | undefined {
+  return early?.url === url ? early.answer : undefined;
 }

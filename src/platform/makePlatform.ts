@@ -6,7 +6,7 @@
 // carries the web ones alone.
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../config/settings';
-import { takeEarlyDownload } from './earlyDownload';
+import { earlyAnswerFor, type EarlyDownload } from './earlyDownload';
 import { PluginLocation } from './geolocation';
 import { JsonRemoteConfig } from './jsonRemoteConfig';
 import { LazyRemoteConfig } from './lazyRemoteConfig';
@@ -48,7 +48,14 @@ async function firebaseRemoteConfig(
 }
 
 /** The JSON document when the settings name one, else Firebase (native SDK or JS SDK). */
-function remoteConfigOf(settings: Settings, native: boolean, http: Http, store: KeyValueStore, clock: Clock) {
+function remoteConfigOf(
+  settings: Settings,
+  native: boolean,
+  http: Http,
+  store: KeyValueStore,
+  clock: Clock,
+  early: EarlyDownload | undefined,
+) {
   return settings.remoteConfigUrl
     ? new JsonRemoteConfig(
         settings.remoteConfigUrl,
@@ -56,7 +63,7 @@ function remoteConfigOf(settings: Settings, native: boolean, http: Http, store: 
         store,
         clock,
         // In a browser the document was asked for as the script started (earlyDownload.ts).
-        native ? undefined : takeEarlyDownload(settings.remoteConfigUrl),
+        native ? undefined : earlyAnswerFor(early, settings.remoteConfigUrl),
       )
     : new LazyRemoteConfig(() => firebaseRemoteConfig(settings.firebaseConfig, native));
 }
@@ -64,11 +71,13 @@ function remoteConfigOf(settings: Settings, native: boolean, http: Http, store: 
 /**
  * The running platform; `name` is Capacitor's answer unless a test names one. In a browser it is
  * ready in the same task (the promise settles before any timer or fetch could); inside the apps once
- * the phones' adapters are loaded (from the app's own files).
+ * the phones' adapters are loaded (from the app's own files). `early` is the remote configuration's
+ * document asked for as the script started (a browser's only), which its first fetch takes.
  */
 export async function makePlatform(
   settings: Settings,
   name: PlatformName = Capacitor.getPlatform() as PlatformName,
+  early?: EarlyDownload,
 ): Promise<Platform> {
   const native = name === 'android' || name === 'ios';
   const adapters = native
@@ -85,6 +94,6 @@ export async function makePlatform(
     forecastStore: new PreferencesTextStore(groups),
     // iOS's plugin loses its binding after a failure (geolocation.ts).
     location: new PluginLocation(undefined, { rebindAfterFailure: name === 'ios' }),
-    remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock),
+    remoteConfig: remoteConfigOf(settings, native, adapters.http, store, clock, early),
   };
 }

@@ -8,6 +8,7 @@ import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { HEAD_START_MAX_AGE_MS } from '../headStart';
 import { TideCollection } from '../../network/tideRecords';
 import { sampleWeek } from '../../testing/forecastFixtures';
+import { LocationOrigin } from '../locationOrigin';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weatherLoaders';
 import { WeatherPageController } from './weatherPageController';
 import { startHeadStartLoads, withHeadStart } from './headStart';
@@ -27,7 +28,7 @@ const LOADS = [
 function countingLoaders(failing: ReadonlySet<string> = new Set()) {
   const calls: string[] = [];
   const made = new Map<string, number>();
-  const loaders = { ...defaultWeatherLoaders(() => undefined) } as WeatherLoaders;
+  const loaders = { ...defaultWeatherLoaders(() => undefined, new LocationOrigin()) } as WeatherLoaders;
   for (const name of LOADS) {
     (loaders[name] as () => Promise<unknown>) = async () => {
       calls.push(name);
@@ -130,7 +131,7 @@ describe('the first cycle and the head start', () => {
       getWarningData: () => undefined,
     };
     const calls: string[] = [];
-    const loaders = { ...defaultWeatherLoaders(() => undefined) } as WeatherLoaders;
+    const loaders = { ...defaultWeatherLoaders(() => undefined, new LocationOrigin()) } as WeatherLoaders;
     for (const name of LOADS) {
       (loaders[name] as () => Promise<unknown>) = async () => (calls.push(name), answers[name]());
     }

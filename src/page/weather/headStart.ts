@@ -11,6 +11,7 @@ import type { Clock } from '../../platform/ports';
 import { getPlatform } from '../../platform/current';
 import { Pending } from '../../util/pending';
 import { HEAD_START_MAX_AGE_MS, type HeadStartLoad, type HeadStartLoads } from '../headStart';
+import { LocationOrigin } from '../locationOrigin';
 import { defaultWeatherLoaders, type WeatherLoaders } from './weatherLoaders';
 
 const LOADS: readonly HeadStartLoad[] = [
@@ -27,7 +28,8 @@ const LOADS: readonly HeadStartLoad[] = [
  * were being started (then the texts they were sent with are not known for sure).
  */
 export function startHeadStartLoads(
-  loaders: WeatherLoaders = defaultWeatherLoaders(() => undefined),
+  // The five loads only: they never look the position up, so no run's location origin is marked.
+  loaders: WeatherLoaders = defaultWeatherLoaders(() => undefined, new LocationOrigin()),
   clock: Clock = getPlatform().clock,
 ): HeadStartLoads | undefined {
   let texts;

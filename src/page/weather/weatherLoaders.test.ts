@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/current';
 import { FakeHttp, FakeStore, FakeTextStore, makeFakePlatform, respond } from '../../testing/fakePlatform';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
+import { LocationOrigin } from '../locationOrigin';
 import { defaultWeatherLoaders, getSunData } from './weatherLoaders';
 
 let http: FakeHttp;
@@ -44,7 +45,7 @@ describe('a full store', () => {
     setPlatform(makeFakePlatform({ store, forecastStore }));
     const preferences = new SharedPreferencesData();
     await preferences.init();
-    defaultWeatherLoaders(() => undefined);
+    defaultWeatherLoaders(() => undefined, new LocationOrigin());
     // Full until the copy is gone.
     store.failWrites = true;
     const write = store.write.bind(store);

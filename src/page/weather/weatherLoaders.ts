@@ -11,6 +11,7 @@ import type { WarningCollection } from '../../network/warningRecords';
 import type { WeatherCollection } from '../../network/weatherCollection';
 import { WeatherParser } from '../../network/weatherParser';
 import type { OnCorrected } from '../currentLocation';
+import type { LocationOrigin } from '../locationOrigin';
 import { SharedPreferencesData } from '../../util/sharedPreferencesData';
 import { WeatherWebPaser } from '../../network/sunTableFetch';
 import type { DialogContext } from '../../widget/customDialog';
@@ -68,8 +69,11 @@ export function getSunData(): Promise<SunTimes | undefined> {
  */
 const currentLocation = () => import('../currentLocation').then((module) => module.MapUtil);
 
-/** `context` gives the element the first start's location dialog is shown above. */
-export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoaders {
+/**
+ * `context` gives the element the first start's location dialog is shown above; `origin` is the run's
+ * record of where the shown township came from (the start session's), which the lookups mark.
+ */
+export function defaultWeatherLoaders(context: () => DialogContext, origin: LocationOrigin): WeatherLoaders {
   let kept: KeptForecasts | undefined;
   const keptForecasts = () => (kept ??= new KeptForecasts());
   // A setting the store refuses (a full one) is saved once the oldest forecast kept on the device has
@@ -84,10 +88,11 @@ export function defaultWeatherLoaders(context: () => DialogContext): WeatherLoad
     getWeatherLocation: () => new SharedPreferencesData().getWeatherLocation(),
     setupCurrentLocationName: async (signal, onCorrected) =>
       (await currentLocation()).setupCurrentLocationName(context(), signal, {
+        origin,
         permission: 'answered',
         onCorrected,
       }),
-    setupDefaultLocationName: async () => (await currentLocation()).setupDefaultLocationName(),
+    setupDefaultLocationName: async () => (await currentLocation()).setupDefaultLocationName(origin),
     recoverLicenceKey: () => recoverLicenceKey(),
     keepForecast: (copy) => keptForecasts().keep(copy),
     keptForecast: (township) => keptForecasts().read(township),
