@@ -9,6 +9,7 @@ import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/ports';
 import { obtainRemoteConfig, refreshRemoteConfig } from './remoteConfigRefresh';
 
+// Module-level: the key is the process's (GlobalData), so is the one recovery that reloads share.
 let recovering: Promise<void> | undefined;
 
 /** A key is loaded, is not empty, and has not been refused (network/datasetRequest.ts notes a 401). */

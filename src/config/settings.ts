@@ -129,6 +129,7 @@ function buildEnv(): Env {
   } satisfies Record<SettingName, unknown>;
 }
 
+// Module-level: the build's settings are read once; they do not change while the app runs.
 let cached: Settings | undefined;
 
 /** The build's settings; throws (once, at start) when an origin setting is refused. */

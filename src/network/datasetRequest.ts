@@ -35,7 +35,10 @@ export function noteRefusedRequest(url: string): void {
   if (data.secret && authorizationOf(url) === data.secret.licenseKey) data.refusedSecret = data.secret;
 }
 
-/** The requests on their way, by request text; each leaves the map as it ends. */
+/**
+ * The requests on their way, by request text; each leaves the map as it ends. Module-level: a request
+ * is shared by whoever asks for the same text meanwhile, the page and the head start alike.
+ */
 const onTheirWay = new Map<string, Promise<HttpResponse>>();
 
 /**

@@ -32,6 +32,7 @@ const EMPTY: Readonly<RequestWindow> = {
   testWarningUrl: '',
 };
 
+// Module-level: the request window is the process's, shared by every fetcher and the forecast parse.
 export const requestWindow: RequestWindow = { ...EMPTY };
 
 /** For tests: the window as a fresh process has it, all empty. */

@@ -16,7 +16,10 @@ import { getPlatform } from '../platform/current';
 import type { HttpResponse } from '../platform/ports';
 import { WeatherCollection } from './weatherCollection';
 
-/** The decoded JSON of each answer, so that the two parses of one one-week answer decode it once. */
+/**
+ * The decoded JSON of each answer, so that the two parses of one one-week answer decode it once.
+ * Module-level and weak: an entry goes with its answer.
+ */
 const decoded = new WeakMap<HttpResponse, Json>();
 
 /** The answer's JSON, decoded once per answer (parsing reads it and never changes it). */

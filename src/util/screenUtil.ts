@@ -39,6 +39,7 @@ export interface ScreenSize {
   height: number;
 }
 
+// Module-level: one screen per web view, which every page's sizes are computed from.
 let screen: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
 let textScale = 1;
 let version = 0;

@@ -23,6 +23,7 @@ const TOLD_FOR_MS = 4000;
 
 type Stored = string | number | string[];
 
+// Module-level: the catalogue's names are constant, built into a set once for every store.
 let fullNames: ReadonlySet<string> | undefined;
 
 /** Exactly one of the catalogue's full names: no blank around it, 臺 where the catalogue writes 臺. */

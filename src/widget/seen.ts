@@ -13,6 +13,7 @@ interface Watch {
   listener: SeenListener;
 }
 
+// Module-level: one observer and one visibility listener per document serve every watched element.
 const watches = new Map<Element, Set<Watch>>();
 let observer: IntersectionObserver | undefined;
 

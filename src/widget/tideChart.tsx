@@ -241,6 +241,7 @@ function labelGrowth(): number {
   return ScreenUtil.sp(40) / ScreenUtil.sp(40, 1);
 }
 
+// Module-level: one canvas, made on first use, measures every label (it draws nothing).
 let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** The width of a label's text in the labels' font (about 3.2 of its ems where there is no canvas). */
