@@ -15,7 +15,7 @@ import { NativePermissions } from './nativePermissions';
 import { NativeStoreLauncher } from './nativeStoreLauncher';
 import { NativeTextScale } from './nativeTextScale';
 import { NativeToast } from './nativeToast';
-import type { Platform, PlatformName } from './ports';
+import type { HttpResponse, Platform, PlatformName } from './ports';
 import { PreferencesStore, PreferencesTextStore } from './preferencesStore';
 import { appStorePage, playStorePage } from './storePages';
 import { WebAds } from './webAds';
@@ -69,6 +69,33 @@ describe.each<[PlatformName, typeof NATIVE | typeof WEB]>([
   it.each(Object.entries(adapters))('serves %s with its adapter', (port, adapter) => {
     expect(platform[port as keyof Platform]).toBeInstanceOf(adapter);
   });
+
+  it('serves every port once: the adapters above and the shared ones, nothing left out or extra', () => {
+    const shared = ['clock', 'forecastStore', 'location', 'remoteConfig', 'store'];
+    expect(Object.keys(platform).sort()).toEqual([...Object.keys(adapters), ...shared].sort());
+    for (const port of Object.values(platform)) expect(port).toBeDefined();
+  });
+
+  it('gives the HTTP adapter the settings’ time limit', () => {
+    expect(inner(platform.http, 'timeoutMs')).toBe(JSON_CONFIG.httpTimeoutMs);
+  });
+
+  it(
+    name === 'web'
+      ? 'hands the early download of the settings’ document to the remote configuration'
+      : 'leaves any early download alone: the document comes through the native HTTP stack',
+    async () => {
+      const answer = new Promise<HttpResponse>(() => {});
+      const url = JSON_CONFIG.remoteConfigUrl;
+      const made = await makePlatform(JSON_CONFIG, name, { url, answer });
+      expect(inner(made.remoteConfig, 'early')).toBe(name === 'web' ? answer : undefined);
+      const other = await makePlatform(JSON_CONFIG, name, {
+        url: 'https://old.test/remote-config.json',
+        answer,
+      });
+      expect(inner(other.remoteConfig, 'early')).toBeUndefined();
+    },
+  );
 
   it('shares the stores, the position fix and the JSON remote configuration', () => {
     expect(platform.store).toBeInstanceOf(PreferencesStore);

@@ -67,12 +67,24 @@ describe('HeaderPainter.paint', () => {
 
 describe('HeaderPainter.shouldRepaint', () => {
   const clock = noon();
+  const drawn = (painter: HeaderPainter) => {
+    const { ctx, calls } = recordingContext();
+    painter.paint(ctx, size);
+    return calls;
+  };
+  // A painter is a value; shouldRepaint only saves work: it says no only when the picture is the same.
+  // The 10-second animation's progress changes no pixel at one moment (the sky follows the clock at
+  // paint time): a new value only asks for the repaint, which then draws the sky of its own moment.
   it.each([
-    ['only the progress differs', 10, { x: 1, y: 2 }, true],
-    ['only the star offset differs', 0, { x: 1, y: 3 }, true],
-    ['both are equal', 0, { x: 1, y: 2 }, false],
-  ])('is %s → %s', (_, progress, offset, expected) => {
+    ['only the progress differs', 10, { x: 1, y: 2 }, true, 'the same picture'],
+    ['only the star offset differs', 0, { x: 1, y: 3 }, true, 'another picture'],
+    ['both are equal', 0, { x: 1, y: 2 }, false, 'the same picture'],
+  ])('when %s: %s, for %s', (_, progress, offset, expected, picture) => {
     const old = new HeaderPainter(0, { x: 1, y: 2 }, clock);
-    expect(new HeaderPainter(progress, offset, clock).shouldRepaint(old)).toBe(expected);
+    const next = new HeaderPainter(progress, offset, clock);
+    expect(next.shouldRepaint(old)).toBe(expected);
+    expect(drawn(next)).toHaveLength(drawn(old).length);
+    if (picture === 'the same picture') expect(drawn(next)).toEqual(drawn(old));
+    else expect(drawn(next)).not.toEqual(drawn(old));
   });
 });

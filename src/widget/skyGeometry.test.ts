@@ -49,9 +49,11 @@ describe('falling stars', () => {
     const [p1, p2, p3] = tail.shape.commands as unknown as { x: number; y: number }[];
     expect(p3.x).toBeCloseTo(371.9152, 4);
     expect(p3.y).toBeCloseTo(-57.3576, 4);
-    // The head's width runs across the tail: 1.8 each side of the head, perpendicular to it.
-    expect(p1.x).toBeCloseTo(290 - 1.8 * Math.cos((35 * Math.PI) / 180), 9);
-    expect(p2.y).toBeCloseTo(1.8 * Math.sin((35 * Math.PI) / 180), 9);
+    // The base runs through the head, 1.8 to each side, at 35° below the horizontal (the tail's
+    // angle mirrored): 1.8 · cos 35° = 1.4745 across, 1.8 · sin 35° = 1.0324 down.
+    expect([p1.x, p1.y, p2.x, p2.y].map((v) => Number(v.toFixed(4)))).toEqual([
+      288.5255, -1.0324, 291.4745, 1.0324,
+    ]);
     // The fade runs horizontally from the head to the tail, halfway between their heights.
     expect(tail.paint).toMatchObject({
       kind: 'linear',
