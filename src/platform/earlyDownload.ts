@@ -1,5 +1,5 @@
-// The remote configuration's document, asked for the moment the app's script starts to run. main.tsx
-// imports this module before anything else, so the request leaves before the rest of the script has
+// The remote configuration's document, asked for the moment the app's script starts to run. main.tsx's
+// first import (startEarly.ts) starts it, so the request leaves before the rest of the script has
 // started (React's code alone takes a tenth of a second to start on a slow phone); the platform's
 // remote configuration then takes the answer. In a browser only: inside the native apps the script
 // comes from the phone itself, and the document must come through the native HTTP stack. In a browser,
