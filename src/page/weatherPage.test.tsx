@@ -203,7 +203,7 @@ describe('location control', () => {
     const { state, location } = await mount();
     location.name = '臺中市西屯區';
     // Anything that draws the control again meanwhile: here the origin of another township changing.
-    act(() => LocationOrigin.markDefault('臺東縣台東市'));
+    act(() => testSession().locationOrigin.markDefault('臺東縣台東市'));
     expect(screen.getByRole('button', { name: '新北市淡水區，選擇地點' })).toBeTruthy();
     expect(state.loads).toBe(1);
   });
