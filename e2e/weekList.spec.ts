@@ -37,3 +37,23 @@ for (const [motion, opening, turning] of [
     await expect(arrow(first)).toHaveCSS('transform', /^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/);
     await expect(arrow(second)).toHaveCSS('transform', 'none');
   });
+
+test('under reduced motion a click opens a row of a day page that does not fit the screen yet', async ({
+  page,
+  context,
+}) => {
+  // Bringing the focused page into view is at once under reduced motion: had the press's focus
+  // scrolled the page, the release would land elsewhere and the row would not open.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TAMSUI);
+  await fixTime(page, '2026-12-20T10:30:00');
+  await page.goto('/');
+  await expectForecastOf(page, '新北市淡水區');
+  const today = page.getByRole('group', { name: '12/20  日' });
+  const first = today.locator('.week-list__row').first();
+  await first.scrollIntoViewIfNeeded();
+  await expect(today).not.toBeInViewport({ ratio: 0.99 });
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+});

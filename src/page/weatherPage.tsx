@@ -84,6 +84,10 @@ export function buildTideBuilder(page: WeatherPageController, index: number): Re
  * this the focus walked into day pages off the screen. A page already in view does not move.
  */
 function showFocusedDay(event: FocusEvent<HTMLElement>): void {
+  // A press or a tap focuses the row it lands on; scrolling then would move the row from under the
+  // pointer before the release, and the click would be lost. Only a focus the keyboard moved (the one
+  // the browser shows) brings its page into view.
+  if (!focusShown(event.target)) return;
   const day = event.currentTarget;
   const box = day.getBoundingClientRect();
   const fits =
@@ -91,6 +95,14 @@ function showFocusedDay(event: FocusEvent<HTMLElement>): void {
   if (fits) return;
   const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   day.scrollIntoView({ block: 'nearest', inline: 'center', behavior: still ? 'auto' : 'smooth' });
+}
+
+function focusShown(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true; // a browser without the selector: as before, every focus
+  }
 }
 
 /** The row of day pages (from today's), each snapping into place when a swipe ends. */
