@@ -26,19 +26,16 @@ export function benchPorts(slot?: number): {
   harness: number;
   outDir: string;
 };
+export type GatewayTestFile =
+  'gateway' | 'upstreamFaults' | 'serving' | 'fleet' | 'plumbing' | 'limits' | 'budget' | 'places';
+export const GATEWAY_TEST_FILES: readonly GatewayTestFile[];
+export const GATEWAY_FILE_PORTS: number;
 export function gatewayTestPorts(slot?: number): {
-  upstream: number;
-  gateway: number;
-  shortGateway: number;
-  tlsGateway: number;
-  servingGateway: number;
-  reloadGateway: number;
-  limitsGateway: number;
-  placesGateway: number;
-  faultsGateway: number;
   journeyStandIn: number;
   journeyApp: number;
   journeyGateway: number;
+  file(name: GatewayTestFile): number[];
 };
+export function allGatewayTestPorts(slot?: number): number[];
 export function gatewayBenchPorts(slot?: number): { upstream: number; gateway: number };
 export function e2eWorkers(): number;

@@ -5,8 +5,9 @@
 //   browser and gateway tests  20000 + 100 × slot … + 99   (slot 1: 20100–20199)
 //     + 0                        the slot's lock, held by the run (npm test, npm run e2e, test:gateway)
 //     + 10 + 2 × w, + 11 + 2 × w the stand-in and the app of browser-test worker w (0–15)
-//     + 50 … + 61                the gateway's tests: the stand-in, the gateways (one per test file
-//                                that starts one) and the journeys' stand-in, app and gateway
+//     + 50 … + 52                the gateway's journeys: their stand-in, app and gateway
+//     + 55 … + 94                the gateway's test files, five ports each (GATEWAY_TEST_FILES), so
+//                                that the files run side by side
 //   bench                      9788 + 10 × slot … + 9 (its stand-in, gateway and proxies) and
 //                              5184 + 10 × slot … + 1, as before
 //
@@ -106,23 +107,51 @@ export function benchPorts(slot = slotOf('BENCH_SLOT')) {
   return { slot, bureau: 9788 + 10 * slot, app, harness: app + 1, outDir: `bench/out/${slot}` };
 }
 
-/** The gateway's tests (vitest) and the browser journeys against the gateway. */
+/**
+ * The gateway's test files that start servers (deploy/gateway/<name>.test.ts), in the order of their
+ * blocks of ports: each file has ports of its own, so that the files run side by side.
+ */
+export const GATEWAY_TEST_FILES = [
+  'gateway',
+  'upstreamFaults',
+  'serving',
+  'fleet',
+  'plumbing',
+  'limits',
+  'budget',
+  'places',
+];
+/** Ports of one gateway test file: its stand-in or odd upstream, its gateways and their helpers. */
+export const GATEWAY_FILE_PORTS = 5;
+
+/**
+ * The gateway's tests: the browser journeys' stand-in, app and gateway, and each test file's block
+ * (`file(name)`: GATEWAY_FILE_PORTS ports).
+ */
 export function gatewayTestPorts(slot = slotOf('E2E_SLOT')) {
   const base = TESTS_BASE + TESTS_SPAN * checked(slot) + 50;
   return {
-    upstream: base,
-    gateway: base + 1,
-    shortGateway: base + 2,
-    tlsGateway: base + 3,
-    servingGateway: base + 4,
-    reloadGateway: base + 5,
-    limitsGateway: base + 6,
-    placesGateway: base + 7,
-    faultsGateway: base + 8,
-    journeyStandIn: base + 9,
-    journeyApp: base + 10,
-    journeyGateway: base + 11,
+    journeyStandIn: base,
+    journeyApp: base + 1,
+    journeyGateway: base + 2,
+    file(name) {
+      const at = GATEWAY_TEST_FILES.indexOf(name);
+      if (at < 0) throw new Error(`${name} is not one of the gateway's test files (GATEWAY_TEST_FILES)`);
+      const first = base + 5 + GATEWAY_FILE_PORTS * at;
+      return Array.from({ length: GATEWAY_FILE_PORTS }, (_, i) => first + i);
+    },
   };
+}
+
+/** Every port of the gateway's tests of a slot. */
+export function allGatewayTestPorts(slot = slotOf('E2E_SLOT')) {
+  const ports = gatewayTestPorts(slot);
+  return [
+    ports.journeyStandIn,
+    ports.journeyApp,
+    ports.journeyGateway,
+    ...GATEWAY_TEST_FILES.flatMap((name) => ports.file(name)),
+  ];
 }
 
 /** The bench's stand-in and gateway. */

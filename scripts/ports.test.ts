@@ -7,7 +7,9 @@ import {
   benchPorts,
   e2ePorts,
   e2eWorkers,
+  allGatewayTestPorts,
   gatewayBenchPorts,
+  GATEWAY_TEST_FILES,
   gatewayTestPorts,
   holdPort,
   MAX_WORKERS,
@@ -30,7 +32,7 @@ function portsNow(slot: number): number[] {
   return [
     tests.lock,
     ...workers.flatMap(({ bureau, app }) => [bureau, app]),
-    ...Object.values(gatewayTestPorts(slot)),
+    ...allGatewayTestPorts(slot),
     ...benchTen,
     bench.app,
     bench.harness,
@@ -91,6 +93,14 @@ describe('slots', () => {
       expect(Math.max(...portsNow(slot))).toBeLessThan(32768);
     }
     expect(() => e2ePorts(1).worker(MAX_WORKERS)).toThrow();
+  });
+
+  it("gives each of the gateway's test files ports of its own, so that they run side by side", () => {
+    const ports = gatewayTestPorts(1);
+    const blocks = GATEWAY_TEST_FILES.map((name) => ports.file(name));
+    expect(new Set(blocks.flat()).size).toBe(blocks.flat().length);
+    expect(blocks[0]).toEqual([20155, 20156, 20157, 20158, 20159]);
+    expect(() => ports.file('nothing' as 'gateway')).toThrow(/not one of the gateway's test files/);
   });
 });
 

@@ -11,7 +11,10 @@ import { StandInState } from '../../server/state';
 import { WeatherWebData } from '../../src/data/placeCatalogue';
 import { get, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { readSettings, type Gateway } from './start.mjs';
-import { alarms, KEY, port, startTestGateway } from './testGateways';
+import { alarms, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('budget');
 
 let standIn: StandIn;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));

@@ -22,7 +22,18 @@ import {
 } from './pageLoads';
 import type { Gateway } from './start.mjs';
 import { hasOpenssl, makeAuthority } from './testCertificates';
-import { alarms, Answers, expectKeyNowhere, KEY, killGateway, port, startTestGateway } from './testGateways';
+import {
+  alarms,
+  Answers,
+  expectKeyNowhere,
+  KEY,
+  killGateway,
+  portsOf,
+  startTestGateway,
+} from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('fleet');
 
 let standIn: StandIn;
 /** When each call reached the stand-in, by its text. */

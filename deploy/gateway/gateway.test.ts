@@ -24,7 +24,10 @@ import {
   type Answer,
 } from './pageLoads';
 import { readLicenseKey, readSettings, type Gateway } from './start.mjs';
-import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
+import { Answers, expectKeyNowhere, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('gateway');
 
 /** What an older app version still gets from the remote configuration. */
 const PHONE_KEY = 'CWA-PHONE-0000-OLD';

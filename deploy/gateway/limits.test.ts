@@ -7,7 +7,10 @@ import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
 import { PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { readSettings, type Gateway } from './start.mjs';
-import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
+import { Answers, expectKeyNowhere, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('limits');
 
 /** Requests an address may make at once (a burst of 9 above the first). */
 const AT_ONCE = 10;

@@ -11,7 +11,10 @@ import { weekDatasetOf } from './datasets.mjs';
 import { get, PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { PLACES_FILE, placesFromCatalogue } from './places';
 import type { Gateway } from './start.mjs';
-import { alarms, KEY, port, startTestGateway } from './testGateways';
+import { alarms, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('places');
 
 let standIn: StandIn;
 let gateway: Gateway;

@@ -17,7 +17,10 @@ import { BANQIAO } from './oddUpstream';
 import { get, PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
 import { workersOf, type Gateway } from './start.mjs';
 import { hasOpenssl, makeAuthority } from './testCertificates';
-import { alarms, KEY, port, startTestGateway } from './testGateways';
+import { alarms, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('plumbing');
 
 let standIn: StandIn;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));

@@ -16,7 +16,10 @@ import { StandInState } from '../../server/state';
 import { get, PAGE_LOAD, pageLoadUrls, todayInTaiwan } from './pageLoads';
 import { findNginx, nginxModules, type Gateway } from './start.mjs';
 import { hasOpenssl, makeAuthority } from './testCertificates';
-import { KEY, port, startTestGateway } from './testGateways';
+import { KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('serving');
 
 const brotli = Boolean(nginxModules(findNginx() ?? 'nginx').brotli);
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});\n`;

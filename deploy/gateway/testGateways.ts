@@ -1,11 +1,10 @@
 // For the gateway's tests: gateways as deployed (start.mjs, Debian's nginx) on this slot's loopback
 // ports, a record of every answer they gave, and the closing check that the gateway's key showed
-// nowhere. The test files run one after another (vitest.config.ts), so each may use all of the slot's
-// ports.
+// nowhere. The test files run side by side (vitest.config.ts), each on ports of its own.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { gatewayTestPorts } from '../../scripts/ports.mjs';
+import { gatewayTestPorts, type GatewayTestFile } from '../../scripts/ports.mjs';
 import { get, type Answer, type RequestOptions } from './pageLoads';
 import { startGateway, workersOf, type Gateway } from './start.mjs';
 
@@ -13,16 +12,15 @@ import { startGateway, workersOf, type Gateway } from './start.mjs';
 export const KEY = 'CWA-GATEWAY-0000-TEST';
 
 /**
- * The slot's ports (E2E_SLOT, scripts/ports.mjs), in order: port(0) … port(n - 1). The browser
- * journeys that use some of them by name run after these tests.
+ * The ports of test file `file` on this slot (E2E_SLOT, scripts/ports.mjs): port(0) … port(4), its
+ * own, so that the files run side by side.
  */
-export const PORTS: readonly number[] = [...new Set(Object.values(gatewayTestPorts()) as number[])].sort(
-  (a, b) => a - b,
-);
-
-export function port(i: number): number {
-  if (i >= PORTS.length) throw new Error(`the slot has ${PORTS.length} gateway test ports, not ${i + 1}`);
-  return PORTS[i];
+export function portsOf(file: GatewayTestFile): (i: number) => number {
+  const ports = gatewayTestPorts().file(file);
+  return (i) => {
+    if (i >= ports.length) throw new Error(`${file} has ${ports.length} gateway test ports, not ${i + 1}`);
+    return ports[i];
+  };
 }
 
 /** A gateway in front of `upstream` (both of the bureau's origins), on `listenPort`, with these settings. */

@@ -9,7 +9,10 @@ import { startOddUpstream, BANQIAO, type Behaviour, type OddUpstream } from './o
 import { PLACES } from './datasets.mjs';
 import { PAGE_LOAD, pageLoadUrls, todayInTaiwan, type Answer } from './pageLoads';
 import type { Gateway } from './start.mjs';
-import { Answers, expectKeyNowhere, KEY, port, startTestGateway } from './testGateways';
+import { Answers, expectKeyNowhere, KEY, portsOf, startTestGateway } from './testGateways';
+
+/** This file's ports (its own: the files run side by side). */
+const port = portsOf('upstreamFaults');
 
 let upstream: OddUpstream;
 /** Lifetimes of 2 s (and 2 more handed out while refreshed), answers kept an hour, a call of 3 s at most. */

@@ -1,7 +1,7 @@
 // The gateway's tests, the vitest project "gateway" (`npx vitest run --project gateway`): nginx in
 // front of the bureau stand-in and of misbehaving upstreams, on the loopback ports of E2E_SLOT. Run by
-// `npm test` as a step of its own (they need Debian's nginx). The files run one after another: each
-// uses the slot's few ports, and several start many nginx workers.
+// `npm test` as a step of its own (they need Debian's nginx). The files run side by side, each on ports
+// of its own (scripts/ports.mjs, GATEWAY_TEST_FILES).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -10,7 +10,8 @@ export default defineConfig({
     root: new URL('../..', import.meta.url).pathname,
     include: ['deploy/gateway/**/*.test.ts'],
     environment: 'node',
-    fileParallelism: false,
+    // One worker per file: the longest file is the step's time.
+    maxWorkers: 9,
     testTimeout: 90_000,
     hookTimeout: 30_000,
     restoreMocks: true,
