@@ -9,6 +9,8 @@
 //   state/origin-<name>         per origin: failing since (fs), the last probe (lp), the last success (ls)
 //   budget/<hour>-<pid>-all     calls on the key of a worker in an hour, one byte each (and -retries:
 //                               those after failures)
+//   budget/lock                 while a worker decides on a call against the budget and counts it: a
+//                               link to /proc/<its pid>
 //   health/<pid>-<time>         made and removed by every /healthz: the cache folder takes writes
 // Only the key's open-data calls count against the daily limit; the sun tables (web site) keep the
 // per-text rules alone.
@@ -137,6 +139,67 @@ function count(dir, now, retry) {
   const prefix = dir + '/budget/' + Math.floor(now / HOUR) + '-' + process.pid;
   fs.appendFileSync(prefix + '-all', '.');
   if (retry) fs.appendFileSync(prefix + '-retries', '.');
+}
+
+/** Whether the node's share of the key leaves no room for a call of this kind. */
+function overShare(r, used, kind) {
+  return (
+    used.all >= Number(r.variables.gw_daily_share) ||
+    (kind === 'retry' && used.retries >= Number(r.variables.gw_retry_share))
+  );
+}
+
+/** How long the budget's lock is waited for: it is held while a worker reads its folder and counts. */
+const BUDGET_LOCK_WAIT = SECOND;
+/**
+ * A lock of a live worker older than this is taken over: its pid is another's now (a worker holds it
+ * for no more than a few milliseconds, with nothing to wait for in between).
+ */
+const BUDGET_LOCK_STALE = 10 * SECOND;
+
+/**
+ * The budget's lock, for this worker: a link made only if none is there, to /proc/<pid> (made whole at
+ * once, so that no other worker can read it half-written, and resolving only while its worker lives).
+ * A lock whose worker is gone (killed while it held it) is taken over; two workers that find the same
+ * dead lock may then both hold it once. False when another worker held it for all of BUDGET_LOCK_WAIT.
+ */
+function lockBudget(lock) {
+  const started = Date.now();
+  for (;;) {
+    const made = attempt(
+      () => fs.symlinkSync('/proc/' + process.pid, lock) === undefined,
+      (e) => {
+        if (e.code !== 'EEXIST') throw e;
+        return false;
+      },
+    );
+    if (made) return true;
+    const holder = attempt(
+      () => ({ alive: Boolean(fs.realpathSync(lock)), since: fs.lstatSync(lock).mtimeMs }),
+      () => ({ alive: false, since: 0 }),
+    );
+    // (a lock removed meanwhile reads as gone: the next try makes it)
+    if (!holder.alive || Date.now() - holder.since > BUDGET_LOCK_STALE) release(lock);
+    else if (Date.now() - started > BUDGET_LOCK_WAIT) return false;
+  }
+}
+
+/**
+ * A call on the key, decided and counted as one step for all workers: under the budget's lock, what
+ * every worker has spent is read again and the call counted if the share leaves room. (Read and
+ * counted without the lock, two workers that decide at the same moment would both take the last
+ * call of a share.) Gives "taken", "spent" (no room) or "busy" (the lock was not had).
+ */
+function takeBudget(r, dir, now, kind) {
+  const lock = dir + '/budget/lock';
+  if (!lockBudget(lock)) return 'busy';
+  try {
+    if (overShare(r, spent(dir, now), kind)) return 'spent';
+    count(dir, now, kind === 'retry');
+    return 'taken';
+  } finally {
+    release(lock);
+  }
 }
 
 /** Removes a lock (gone already when another worker took it over). */
@@ -268,18 +331,21 @@ function allowed(r, st, now, life, dir, origin, abandoned) {
       probe = true;
     }
   }
-  if (kind && origin === 'opendata') {
-    const used = spent(dir, now);
-    const share = Number(r.variables.gw_daily_share);
-    const retryShare = Number(r.variables.gw_retry_share);
-    if (used.all >= share || (kind === 'retry' && used.retries >= retryShare)) {
-      // The node's share of the key is used up: a text waits for its lifetime's call, and that waits
-      // for the day's budget to free up.
-      kind = undefined;
-      wait = Math.max(lifetimeDue - now, 10 * 60 * SECOND);
-    }
+  // (a first look without the budget's lock, which spares a text the locks and the call when the share
+  // is used up; takeBudget decides)
+  if (kind && origin === 'opendata' && overShare(r, spent(dir, now), kind)) {
+    kind = undefined;
+    wait = spentWait(now, lifetimeDue);
   }
-  return { kind: kind, probe: probe && Boolean(kind), wait: wait };
+  return { kind: kind, probe: probe && Boolean(kind), wait: wait, lifetimeDue: lifetimeDue };
+}
+
+/**
+ * The wait of a text when the node's share of the key is used up: it waits for its lifetime's call,
+ * and that waits for the day's budget to free up.
+ */
+function spentWait(now, lifetimeDue) {
+  return Math.max(lifetimeDue - now, 10 * 60 * SECOND);
 }
 
 /** When an origin that fails (`o.fs`, since when) may be probed again: 0 when it does not fail. */
@@ -379,18 +445,29 @@ function call(r) {
   }
   const originFile = dir + '/state/origin-' + origin;
   const probeLock = originFile + '.probe';
+  let probed = { value: {}, size: 0 };
   if (decision.probe) {
     // One probe at a time: the origin's own lock, and its due time read again once taken.
     const taken = claim(probeLock, now, deadline, true);
-    const o = taken.taken ? readLog(originFile) : { value: {} };
-    if (!taken.taken || now < probeDue(o.value)) {
+    if (taken.taken) probed = readLog(originFile);
+    if (!taken.taken || now < probeDue(probed.value)) {
       if (taken.taken) release(probeLock);
       release(lock);
       decision = { wait: FIRST_WAIT };
-    } else {
-      o.value.lp = now;
-      appendLog(originFile, o.value, o.size);
     }
+  }
+  if (decision.kind && origin === 'opendata') {
+    const budget = takeBudget(r, dir, now, decision.kind);
+    if (budget !== 'taken') {
+      release(lock);
+      if (decision.probe) release(probeLock);
+      // Busy: another worker decides at this moment, and a request in a moment finds it decided.
+      decision = { wait: budget === 'spent' ? spentWait(now, decision.lifetimeDue) : 2 * SECOND };
+    }
+  }
+  if (decision.probe) {
+    probed.value.lp = now;
+    appendLog(originFile, probed.value, probed.size);
   }
   if (!decision.kind) {
     answerWithout(r, now, decision.wait, life, { status: st.s, message: st.m }, false);
@@ -408,7 +485,6 @@ function call(r) {
   };
   appendLog(file, next, log.size);
   const size = log.size + JSON.stringify(next).length + 1;
-  if (origin === 'opendata') count(dir, now, retry);
 
   let finished = false;
   const finish = function (outcome) {

@@ -4,7 +4,7 @@
 // bureau is a function that answers each call. The state files are real, in a folder of the test.
 // (The same rules through real nginx: budget.test.ts, upstreamFaults.test.ts.)
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -223,6 +223,20 @@ describe("the node's share of the key", () => {
     ask(ok, { place: '中正區', share: 1 });
     expect(ask(ok, { place: '大同區', share: 1 }).status).toBe(503);
     expect(bureauCalls.filter((path) => path.startsWith('/.gw/opendata/'))).toHaveLength(1);
+  });
+
+  it("is decided under the budget's lock: never beside a live worker's, at once after a killed one's", () => {
+    // The lock as a worker makes it: a link to its /proc entry. (The real clock: the wait is timed.)
+    vi.useRealTimers();
+    const lock = join(dir, 'budget', 'lock');
+    symlinkSync(`/proc/${process.pid}`, lock);
+    const held = ask(ok);
+    expect([held.status, held.headers['Cache-Control']]).toEqual([503, 'no-store']);
+    expect(bureauCalls).toEqual([]);
+    unlinkSync(lock);
+    symlinkSync(`/proc/${2 ** 22 + 12_345}`, lock);
+    expect(ask(ok).status).toBe(200);
+    expect(bureauCalls).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { StandInState } from '../../server/state';
-import { PAGE_LOAD, pageLoadUrls, phoneAddress, todayInTaiwan } from './pageLoads';
+import { PAGE_LOAD, pageLoadUrls, phoneAddress, spreadTownships, todayInTaiwan } from './pageLoads';
 import { readSettings, type Gateway } from './start.mjs';
 import { Answers, expectKeyNowhere, KEY, portsOf, startTestGateway } from './testGateways';
 
@@ -19,6 +19,8 @@ let standIn: StandIn;
 let gateway: Gateway;
 /** Lifetimes of a week, and a daily limit 2 above what they need. */
 let budgetGateway: Gateway;
+/** The same with eight workers, which decide on calls at the same moments. */
+let busyGateway: Gateway;
 const answers = new Answers();
 
 beforeAll(async () => {
@@ -37,14 +39,15 @@ beforeAll(async () => {
     ]),
   );
   const texts = readSettings({ GATEWAY_KEY: KEY, ...week }).worst.texts;
-  budgetGateway = await startTestGateway(standIn.url, port(2), {
-    ...week,
-    GATEWAY_DAILY_LIMIT: String(texts + 2),
-  });
+  const tight = { ...week, GATEWAY_DAILY_LIMIT: String(texts + 2) };
+  [budgetGateway, busyGateway] = await Promise.all([
+    startTestGateway(standIn.url, port(2), tight),
+    startTestGateway(standIn.url, port(3), { ...tight, GATEWAY_WORKERS: '8' }),
+  ]);
 });
 
 afterAll(async () => {
-  await Promise.all([gateway?.stop(), budgetGateway?.stop()]);
+  await Promise.all([gateway?.stop(), budgetGateway?.stop(), busyGateway?.stop()]);
   await standIn?.close();
 });
 
@@ -138,10 +141,39 @@ describe("the key's daily limit", () => {
     expect(standIn.state.log.length - before).toBe(2);
     expect(statuses(again)).toEqual([500, 500, 500]);
   });
+
+  it('lets no more calls after failures than its share when many workers decide at the same moment', async () => {
+    // The warnings of every county and the tides of 40 townships fail once, then are due again.
+    const loads: string[][] = [];
+    for (const township of spreadTownships(40)) {
+      loads.push(await pageLoadUrls(busyGateway.url, township, todayInTaiwan(), ''));
+    }
+    const failing = [...new Set(loads.flatMap((load) => [load[PAGE_LOAD.warnings], load[PAGE_LOAD.tide]]))];
+    standIn.state.faults['W-C0033-001'] = { status: 500 };
+    standIn.state.faults['F-A0021-001'] = { status: 500 };
+    const first = await Promise.all(failing.map((url, i) => answers.get(url, { from: phoneAddress(i) })));
+    expect(new Set(statuses(first))).toEqual(new Set([500]));
+    // The bureau is well again (another text says so), and every failed text may be asked again
+    // 10 s after its failure: all of them at once, over eight workers, until two were asked.
+    standIn.state.faults = {};
+    expect((await answers.get(loads[0][PAGE_LOAD.threeHour])).status).toBe(200);
+    const before = standIn.state.log.length;
+    await new Promise((done) => setTimeout(done, 10_000));
+    const until = Date.now() + 20_000;
+    const answered = new Set<string>();
+    while (standIn.state.log.length - before < 2 && Date.now() < until) {
+      const again = await Promise.all(failing.map((url, i) => answers.get(url, { from: phoneAddress(i) })));
+      for (const [i, answer] of again.entries()) if (answer.status === 200) answered.add(failing[i]);
+      if (standIn.state.log.length - before < 2) await new Promise((done) => setTimeout(done, 500));
+    }
+    // The share of calls after failures is 2: two texts were asked, and answered; the rest wait.
+    expect(standIn.state.log.length - before).toBe(2);
+    expect(answered.size).toBe(2);
+  });
 });
 
 describe('after all of the above', () => {
   it('never shows the gateway key', () => {
-    expectKeyNowhere(answers, [gateway, budgetGateway]);
+    expectKeyNowhere(answers, [gateway, budgetGateway, busyGateway]);
   });
 });
