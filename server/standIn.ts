@@ -77,7 +77,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 function listen(server: Server | Http2SecureServer, port: number, host: string): Promise<void> {
   return new Promise((done, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => done());
+    // A backlog as deep as the gateway's listeners': a gateway's burst of calls (one connection each)
+    // waits in it rather than overflowing node's default of 511.
+    server.listen({ port, host, backlog: 4096 }, () => done());
   });
 }
 
