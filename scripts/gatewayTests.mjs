@@ -1,18 +1,19 @@
-// The gateway's tests, a step of `npm test` (and `npm run test:gateway`): nginx in front of the bureau
-// stand-in (deploy/gateway/*.test.ts), then browser journeys of the app built for the gateway: the web
-// build that the gateway serves (bureau origins "self") and the build the phones carry (the gateway's
-// origin). E2E_SLOT picks the ports and the build folders; each part runs and reports even when the
-// other failed.
+// The gateway's tests, a step of `npm test` (and `npm run test:gateway`), in two parts that run side by
+// side: nginx in front of the bureau stand-in (deploy/gateway/*.test.ts, the files in parallel, each on
+// ports of its own), and browser journeys of the app built for the gateway: the web build that the
+// gateway serves (bureau origins "self") and the build the phones carry (the gateway's origin), on the
+// journeys' own ports. E2E_SLOT picks the ports and the build folders. Each part runs and reports even
+// when the other failed: the nginx tests' output as it comes, the journeys' whole once they end.
 import { e2ePorts, gatewayTestPorts } from './ports.mjs';
 import { asRunner, run } from './e2e.mjs';
 import { findChromium, standInEnv, TEST_HTTP_TIMEOUT_MS } from './env.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-export async function runGatewayTests({ chromium, output } = {}) {
+/** The two builds, then the journeys through the gateway; `output` receives what they print. */
+async function journeys({ chromium, output }) {
   const { slot } = e2ePorts();
   const ports = gatewayTestPorts(slot);
-  const unit = await run(npx, ['vitest', 'run', '--project', 'gateway'], { output });
   const gateway = `http://127.0.0.1:${ports.journeyGateway}`;
   // Side by side, each into its own folder (as scripts/e2e.mjs builds).
   const builds = await Promise.all(
@@ -34,14 +35,22 @@ export async function runGatewayTests({ chromium, output } = {}) {
     ),
   );
   const built = builds.find((status) => status !== 0) ?? 0;
-  const journeys =
-    built !== 0
-      ? built
-      : await run(npx, ['playwright', 'test', '--config', 'deploy/gateway/playwright.config.ts'], {
-          output,
-          env: chromium ? { CHROMIUM_PATH: chromium } : {},
-        });
-  return unit !== 0 ? unit : journeys;
+  if (built !== 0) return built;
+  return run(npx, ['playwright', 'test', '--config', 'deploy/gateway/playwright.config.ts'], {
+    output,
+    env: chromium ? { CHROMIUM_PATH: chromium } : {},
+  });
+}
+
+export async function runGatewayTests({ chromium, output } = {}) {
+  const write = output ?? ((chunk) => process.stdout.write(chunk));
+  const kept = [];
+  const [nginxTests, browser] = await Promise.all([
+    run(npx, ['vitest', 'run', '--project', 'gateway'], { output }),
+    journeys({ chromium, output: (chunk) => kept.push(chunk) }),
+  ]);
+  write(`\n▷ the app through the gateway (${browser === 0 ? 'passed' : 'failed'})\n${kept.join('')}`);
+  return nginxTests !== 0 ? nginxTests : browser;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
