@@ -3,6 +3,7 @@
 // `npm test` as a step of its own (they need Debian's nginx). The files run side by side, each on ports
 // of its own (scripts/ports.mjs, GATEWAY_TEST_FILES).
 import { defineConfig } from 'vitest/config';
+import { GATEWAY_TEST_FILES } from '../../scripts/ports.mjs';
 
 export default defineConfig({
   test: {
@@ -10,8 +11,8 @@ export default defineConfig({
     root: new URL('../..', import.meta.url).pathname,
     include: ['deploy/gateway/**/*.test.ts'],
     environment: 'node',
-    // One worker per file: the longest file is the step's time.
-    maxWorkers: 9,
+    // One worker per file (those with servers, and callScript.test.ts): the longest file is the step's time.
+    maxWorkers: GATEWAY_TEST_FILES.length + 1,
     testTimeout: 90_000,
     hookTimeout: 30_000,
     restoreMocks: true,
