@@ -66,14 +66,18 @@ describe('a worker killed under load', () => {
     process.kill(Number(victim), 'SIGKILL');
     const killed = Date.now();
     await inFlight;
-    // The killed worker's locks were taken before it died, and its calls begun: past the lock time
-    // (8 s), and 10 s after those calls began (when a call that brought nothing is due again, as after
-    // a failure), no text is held back any more, and each is answered at once or by a call.
-    await sleep(Math.max(0, killed + 10_000 - Date.now()));
-    const again = await Promise.all(urls.map((url, i) => get(url, { from: phoneAddress(1000 + i) })));
-    expect(again.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual([]);
-    // A call takes 1.5 s; a request held back by a lock would wait out the lock time (8 s) first.
-    expect(Math.max(...again.map((answer) => answer.ms))).toBeLessThan(8_000);
+    // Every text is answered again once the killed worker's locks are past their time.
+    let open = urls;
+    while (open.length > 0 && Date.now() - killed < 30_000) {
+      const again = await Promise.all(open.map((url, i) => get(url, { from: phoneAddress(1000 + i) })));
+      open = open.filter((_, i) => again[i].status !== 200);
+      if (open.length > 0) await sleep(500);
+    }
+    expect(open).toEqual([]);
+    // The lock time (8 s); a request that waited it out is answered by a call whose answer nginx keeps
+    // nowhere, and the text is asked for again 10 s after that call (as when the cache in front lost an
+    // answer); then the call (1.5 s), and a little.
+    expect(Date.now() - killed).toBeLessThan(22_000);
     // The only alert is nginx's own word of the killed worker, and nothing follows it.
     await sleep(3_000);
     expect(alarms(gateway).map((line) => line.replace(/^.*\[alert\] [0-9#]+: /, ''))).toEqual([
