@@ -32,6 +32,7 @@ async function sequence() {
     openWeatherPage: () => void events.push(`weather, key ${new GlobalData().secret?.licenseKey}`),
     showFailure: () => void events.push('failure'),
     restartLater: () => void events.push('restart'),
+    dropWeatherPage: () => {},
   };
   const dialogs: StartupDialogs = {
     newDialog: async () => false,

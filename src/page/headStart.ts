@@ -52,6 +52,7 @@ interface Run {
  */
 export class HeadStart {
   private run: Run | undefined;
+  private begun: Promise<void> | undefined;
 
   /**
    * Begins the head start, once: the preferences loaded, a township found stored and the remote
@@ -64,7 +65,7 @@ export class HeadStart {
     if (this.run) return Promise.resolve();
     const own: Run = { closed: false, done: false, refresh: undefined, loads: undefined };
     this.run = own;
-    return (async () => {
+    return (this.begun = (async () => {
       const preferences = new SharedPreferencesData();
       await preferences.init();
       if (preferences.getWeatherLocation() === undefined) return;
@@ -77,7 +78,17 @@ export class HeadStart {
       const code = await loadsCode();
       // Started and kept in one step: a page opened meanwhile has loaded for itself.
       if (!own.done) own.loads = code.startHeadStartLoads();
-    })().catch(() => {});
+    })().catch(() => {}));
+  }
+
+  /** Settles once the head start has done what it will (as `begin`'s promise); at once when none began. */
+  settled(): Promise<void> {
+    return this.begun ?? Promise.resolve();
+  }
+
+  /** Whether loads begun ahead wait for the weather page (begun, not yet taken nor dropped). */
+  get hasLoads(): boolean {
+    return this.run?.loads !== undefined;
   }
 
   /**

@@ -87,6 +87,7 @@ function recorder(fake?: FakePlatform) {
     openWeatherPage: () => void events.push('weather'),
     showFailure: () => void events.push('failure'),
     restartLater: () => void events.push('restart'),
+    dropWeatherPage: () => {},
   };
   const dialogs: StartupDialogs = {
     newDialog: async (_context, title, content) => {

@@ -30,6 +30,8 @@ export interface StartupView {
   showFailure(): void;
   /** Runs `connect` again, 2 seconds from now. */
   restartLater(): void;
+  /** The run will not open the weather page: the one mounted ahead behind the splash, if any, goes. */
+  dropWeatherPage(): void;
 }
 
 export type StartupDialogs = Pick<
@@ -90,6 +92,7 @@ export async function connect(
   } catch (error) {
     console.log(String(error));
     headStart?.drop();
+    view.dropWeatherPage();
     view.showFailure();
     return;
   }
@@ -108,6 +111,7 @@ export async function connect(
     const forced = parseVersion(await remoteConfig.getString(keys.forceVersion));
     if (installed < forced) {
       headStart?.drop();
+      view.dropWeatherPage();
       await dialogs.showForceUpdateDialog(view.context());
       view.restartLater();
       return;
@@ -121,6 +125,7 @@ export async function connect(
   } catch (error) {
     console.log(String(error));
     headStart?.drop();
+    view.dropWeatherPage();
     view.showFailure();
   }
 }
@@ -251,6 +256,9 @@ export function LoginCheckPage({
       restartLater: () => {
         if (alive) later(FORCED_RESTART_DELAY_MS, run);
       },
+      dropWeatherPage: () => {
+        if (alive) navigator.dropPrepared();
+      },
     };
     const run = () => {
       session.sequenceRuns();
@@ -262,6 +270,16 @@ export function LoginCheckPage({
     // refresh and the weather page's loads are under way since the app's start (headStart.ts), and
     // the sequence takes them.
     if (session.firstRunAhead) getPlatform().remoteConfig.warmUp?.();
+    // A returning user's forecast is on its way before the sequence runs: once its loads have left and
+    // the page's code is here, the weather page is mounted behind the splash, laid out but hidden, and
+    // opening it at the end of the designed second shows it as it is (a paint, not a first render).
+    // Without the head start's loads (a first start, a key not usable yet) the page opens as before.
+    if (session.firstRunAhead) {
+      const mountAhead = () => {
+        if (alive && session.firstRunAhead && session.headStart.hasLoads) navigator.prepare('/MainPage');
+      };
+      void Promise.all([session.headStart.settled(), weatherPageReady()]).then(mountAhead, () => {});
+    }
     later(delayMs, run);
     return () => {
       alive = false;

@@ -408,21 +408,28 @@ export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
     return { page, location };
   });
   const { page } = run;
+  const route = usePageRoute();
+  // Mounted ahead behind the splash (the navigator's prepare): laid out and drawn, but not shown yet.
+  const ahead = route.prepared;
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
-  useLayoutEffect(() => page.attach(), [page]);
+  useLayoutEffect(() => page.attach({ holdHeader: true }), [page]);
+  // The header's ten seconds run from the moment the page is shown.
+  useLayoutEffect(() => (ahead ? undefined : page.header.attach()), [page, ahead]);
   // Once the frame that draws the forecast is on the screen (the frame after it has begun): what waits
   // for the first screen may go then. After one frame's work alone, a request would still leave a few
-  // milliseconds before that frame is shown, on the line the forecast's own frame needs.
+  // milliseconds before that frame is shown, on the line the forecast's own frame needs. A page mounted
+  // ahead shows nothing until it is opened.
   useEffect(() => {
+    if (ahead) return;
     void page.firstForecast.then(() =>
       requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => firstScreen.shown()))),
     );
-  }, [page]);
+  }, [page, ahead]);
   const version = useSyncExternalStore(page.subscribe, page.getVersion);
   // Laid out again for a new column or text size.
   const screen = useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.version);
   // Covered by another page (the search page): draw nothing; the state lives on.
-  if (!usePageRoute().isTop) return null;
+  if (!route.isTop && !ahead) return null;
   return (
     <LocationRunContext.Provider value={run.location}>
       <WeatherFrame page={page} version={version} screen={screen} />

@@ -3,6 +3,10 @@
 // back action (pop, or leave the app on the root page). Covered pages stay mounted, so their state
 // survives; each page learns whether it is on top through usePageRoute().
 //
+// One page can be mounted ahead (`prepare`): beneath the others, laid out but not shown (visibility
+// hidden, inert, out of the accessibility tree), until `pushAndRemoveAll` of its name adopts it as it
+// is, so that opening it costs a paint and not a first render. Any other change of the stack drops it.
+//
 // Each page gets its own navigator, and only the page on top can push: two taps that land before the
 // covered page has re-rendered (both within one frame) open one page, not two.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -17,8 +21,15 @@ export interface Navigator {
    * by a page that is no longer on top, it opens nothing and resolves with undefined at once.
    */
   push<T = unknown>(name: string): Promise<T | undefined>;
-  /** Opens `name` and removes every page below it. */
+  /** Opens `name` and removes every page below it; a page of that name mounted ahead is the one shown. */
   pushAndRemoveAll(name: string): void;
+  /**
+   * Mounts `name` ahead, hidden beneath the pages, for a `pushAndRemoveAll(name)` to come. Asked by a
+   * page that is not on top, or with a page mounted ahead already, it does nothing.
+   */
+  prepare(name: string): void;
+  /** Drops the page mounted ahead, if any. */
+  dropPrepared(): void;
   /** Closes the top page with `result`. */
   pop(result?: unknown): void;
 }
@@ -35,10 +46,12 @@ interface Entry {
 interface PageRoute {
   name: string;
   isTop: boolean;
+  /** Mounted ahead and hidden, waiting to be opened (isTop is false meanwhile). */
+  prepared: boolean;
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
-const PageRouteContext = createContext<PageRoute>({ name: '/', isTop: true });
+const PageRouteContext = createContext<PageRoute>({ name: '/', isTop: true, prepared: false });
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -67,6 +80,10 @@ interface HistoryState {
 class PageStack {
   private nextKey = 0;
   entries: Entry[] = [];
+  /** The page mounted ahead, not part of the stack. */
+  prepared: Entry | undefined;
+  /** What is rendered, one object per change (useSyncExternalStore's snapshot). */
+  private shown: { entries: Entry[]; prepared: Entry | undefined } = { entries: [], prepared: undefined };
   private readonly listeners = new Set<() => void>();
   /** The result that a programmatic pop hands to the page below once history has moved back. */
   pendingResult: unknown;
@@ -87,8 +104,10 @@ class PageStack {
     return this.entries[this.entries.length - 1]?.key === key;
   }
 
-  set(entries: Entry[]): void {
+  set(entries: Entry[], prepared: Entry | undefined = undefined): void {
     this.entries = entries;
+    this.prepared = prepared;
+    this.shown = { entries, prepared };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -106,7 +125,7 @@ class PageStack {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
-  snapshot = (): Entry[] => this.entries;
+  snapshot = () => this.shown;
 }
 
 /** The navigator of the page `key`. */
@@ -122,8 +141,16 @@ function makeNavigator(stack: PageStack, key: number): Navigator {
       });
     },
     pushAndRemoveAll(name: string): void {
-      stack.set([stack.build(name)]);
+      const ahead = stack.prepared?.name === name ? stack.prepared : undefined;
+      stack.set([ahead ?? stack.build(name)]);
       history.replaceState({ tidewiseDepth: 0 } satisfies HistoryState, '');
+    },
+    prepare(name: string): void {
+      if (!stack.isTop(key) || stack.prepared) return;
+      stack.set(stack.entries, stack.build(name));
+    },
+    dropPrepared(): void {
+      if (stack.prepared) stack.set(stack.entries);
     },
     pop(result?: unknown): void {
       if (stack.entries.length <= 1) return;
@@ -145,10 +172,10 @@ function closeTopDialog(): boolean {
 export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Props): ReactNode {
   const [stack] = useState(() => {
     const made = new PageStack(routes, fallback);
-    made.entries = [made.build(initialRoute)];
+    made.set([made.build(initialRoute)]);
     return made;
   });
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const { entries, prepared } = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
   useEffect(() => {
     history.replaceState({ tidewiseDepth: stack.entries.length - 1 } satisfies HistoryState, '');
@@ -170,12 +197,23 @@ export function NavigatorView({ routes, initialRoute, fallback, lifecycle }: Pro
     [lifecycle, stack],
   );
 
-  return entries.map((entry, index) => {
-    const isTop = index === entries.length - 1;
+  // The page mounted ahead comes first, beneath the others, in the same list: adopted, it keeps its key
+  // and its place, so React keeps it mounted.
+  const pages = prepared ? [prepared, ...entries] : entries;
+  return pages.map((entry, index) => {
+    const ahead = entry === prepared;
+    const isTop = !ahead && index === pages.length - 1;
     return (
       <NavigatorContext.Provider key={entry.key} value={entry.navigator}>
-        <PageRouteContext.Provider value={{ name: entry.name, isTop }}>
-          <div className="page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
+        <PageRouteContext.Provider value={{ name: entry.name, isTop, prepared: ahead }}>
+          <div
+            className="page"
+            data-route={entry.name}
+            data-prepared={ahead ? '' : undefined}
+            hidden={!isTop && !ahead}
+            inert={ahead}
+            aria-hidden={!isTop}
+          >
             {entry.element}
           </div>
         </PageRouteContext.Provider>

@@ -91,15 +91,17 @@ export class WeatherPageController extends PageState {
    * Page creation: starts the header clock, follows the clock, makes the ad controllers, lets the tide
    * charts listen for completed cycles and starts the first loads. Gives the disposal. Mounting again
    * after a disposal (React's strict mode does) makes new ad controllers but starts no second load.
+   * With `holdHeader` the header clock is left to the page, which starts it when the page is shown.
    */
-  attach(): () => void {
+  attach({ holdHeader = false }: { holdHeader?: boolean } = {}): () => void {
     this.detached = false;
     // The network back after a failed cycle (or a failed card): the page tries again by itself.
     const online = () => {
       if ((this.isLoadFailed || this.partFailed) && !this.running) this.refresh();
     };
     const { header, clockRules, platform, ads, tidePopIn } = this;
-    const stops = [header.attach(), clockRules.attach(), platform.lifecycle.onOnline(online)];
+    const stops = [clockRules.attach(), platform.lifecycle.onOnline(online)];
+    if (!holdHeader) stops.push(header.attach());
     stops.push(ads.attach(), tidePopIn.attach());
     this.start();
     this.notify();
