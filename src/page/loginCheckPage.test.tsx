@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { NavigatorView } from '../widget/navigator';
 import { GlobalData } from '../data/globalData';
 import { setPlatform } from '../platform/current';
@@ -364,6 +365,57 @@ describe('LoginCheckPage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await advance(0);
     expect(route()).toBe('/MainPage');
+  });
+
+  describe("with the head start's loads under way", () => {
+    const weatherMounts = vi.fn();
+    function CountedWeatherPage() {
+      useEffect(() => void weatherMounts(), []);
+      return <p>weather page</p>;
+    }
+    const mountAhead = async () => {
+      weatherMounts.mockClear();
+      const session = newTestSession();
+      vi.spyOn(session.headStart, 'hasLoads', 'get').mockReturnValue(true);
+      render(
+        <NavigatorView
+          routes={{
+            '/': () => <LoginCheckPage session={session} weatherPageReady={async () => {}} />,
+            '/MainPage': () => <CountedWeatherPage />,
+          }}
+          initialRoute="/"
+          fallback={() => <p>fallback</p>}
+          lifecycle={lifecycle}
+        />,
+      );
+      await advance(0);
+    };
+    const weather = () => document.querySelector('[data-route="/MainPage"]');
+
+    it('mounts the weather page hidden behind the splash, and opens that page a second after the start', async () => {
+      setUp();
+      await mountAhead();
+      expect(weather()?.hasAttribute('data-prepared')).toBe(true);
+      expect(screen.getByRole('img', { name: '潮岸天候' })).toBeTruthy();
+      expect(weatherMounts).toHaveBeenCalledTimes(1);
+      await advance(1000);
+      expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+      expect(weather()?.hasAttribute('data-prepared')).toBe(false);
+      expect(weatherMounts).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a forced update is prompted', { forced: '11' }, () => {}],
+      ['the preferences cannot be read', {}, (fake: FakePlatform) => (fake.store.failLoad = true)],
+    ])('drops it when %s', async (_, setup: Setup, spoil: (fake: FakePlatform) => void) => {
+      const fake = setUp(setup);
+      await mountAhead();
+      expect(weather()).not.toBeNull();
+      spoil(fake);
+      await advance(1000);
+      expect(weather()).toBeNull();
+      expect(document.querySelector('.login-check')).not.toBeNull();
+    });
   });
 
   it('starts nothing once it has been left', async () => {

@@ -273,10 +273,11 @@ export function LoginCheckPage({
     // A returning user's forecast is on its way before the sequence runs: once its loads have left and
     // the page's code is here, the weather page is mounted behind the splash, laid out but hidden, and
     // opening it at the end of the designed second shows it as it is (a paint, not a first render).
-    // Without the head start's loads (a first start, a key not usable yet) the page opens as before.
+    // Without the head start's loads (a first start, a key not usable yet, loads the page has taken or
+    // the sequence has dropped) the page opens as before.
     if (session.firstRunAhead) {
       const mountAhead = () => {
-        if (alive && session.firstRunAhead && session.headStart.hasLoads) navigator.prepare('/MainPage');
+        if (alive && session.headStart.hasLoads) navigator.prepare('/MainPage');
       };
       void Promise.all([session.headStart.settled(), weatherPageReady()]).then(mountAhead, () => {});
     }

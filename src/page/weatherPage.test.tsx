@@ -10,6 +10,8 @@ import { ScreenUtil } from '../util/screenUtil';
 import { sampleWeek } from '../testing/forecastFixtures';
 import { testSession } from '../testing/testSession';
 import type { WeatherLoaders } from './weather/weatherLoaders';
+import { firstScreen } from '../event/firstScreen';
+import { HeaderAnimation } from '../widget/headerAnimation';
 import { WeatherPage } from './weatherPage';
 
 let platform: FakePlatform;
@@ -218,5 +220,48 @@ describe('location control', () => {
     await act(() => moved);
     expect(document.querySelectorAll('.day-page')).toHaveLength(7);
     expect(document.querySelector('.cur-weather__temp')).not.toBeNull();
+  });
+});
+
+describe('weather page mounted ahead behind the splash', () => {
+  /** The frames and the task after which a shown page says its first screen is drawn. */
+  const frames = () =>
+    new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))));
+
+  it('lays its header out hidden, then is shown as it is; the header clock, the body and the first screen wait for that', async () => {
+    const headerStarts = vi.spyOn(HeaderAnimation.prototype, 'attach');
+    const shown = vi.spyOn(firstScreen, 'shown').mockImplementation(() => {});
+    const { fake } = loaders({ name: '新北市淡水區' });
+    render(
+      <NavigatorView
+        routes={{
+          '/': () => <SearchPage />,
+          '/MainPage': () => <WeatherPage loaders={fake} session={testSession()} />,
+        }}
+        initialRoute="/"
+        fallback={() => <p>fallback</p>}
+        lifecycle={platform.lifecycle}
+      />,
+    );
+    const splash = navigator;
+    act(() => splash.prepare('/MainPage'));
+    await act(async () => {});
+    const ahead = document.querySelector('[data-route="/MainPage"]')!;
+    expect(ahead.hasAttribute('data-prepared')).toBe(true);
+    const frame = ahead.querySelector('.weather-page');
+    expect(frame?.querySelector('.cur-weather__temp')).not.toBeNull();
+    // The body follows once the page is shown: the frame that reveals it paints the header alone.
+    expect(ahead.querySelectorAll('.day-page')).toHaveLength(0);
+    await act(frames);
+    expect(headerStarts).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+
+    act(() => splash.pushAndRemoveAll('/MainPage'));
+    expect(document.querySelector('.weather-page')).toBe(frame);
+    expect(ahead.hasAttribute('data-prepared')).toBe(false);
+    expect(headerStarts).toHaveBeenCalledTimes(1);
+    await act(frames);
+    expect(shown).toHaveBeenCalled();
+    expect(ahead.querySelectorAll('.day-page')).toHaveLength(7);
   });
 });

@@ -289,6 +289,7 @@ export function _headerSliverBuilder(
   page: WeatherPageController,
   navigator: Navigator,
   skyRef: React.Ref<HTMLDivElement>,
+  skyHold: Promise<unknown> = page.firstForecast,
 ): ReactElement {
   return (
     <header className="weather-header">
@@ -296,7 +297,7 @@ export function _headerSliverBuilder(
         <SkyView
           progress={page.header.headerProgress}
           starOffset={page.header.headerOffset}
-          holdFirstPaint={page.firstForecast}
+          holdFirstPaint={skyHold}
         />
       </div>
       <div className="weather-header__column">
@@ -311,20 +312,39 @@ function WeatherFrame({
   page,
   version,
   screen,
+  shown,
+  skyHold,
 }: {
   page: WeatherPageController;
   version: number;
   /** ScreenUtil's version: the column or the text size changed. */
   screen: number;
+  /** False while the page is mounted ahead, hidden behind the splash. */
+  shown: boolean;
+  /** What the sky's shapes wait for: the first forecast, and the page shown. */
+  skyHold: Promise<unknown>;
 }) {
   const navigator = useNavigator();
   // The body lies under the first screen (the header is a screen high): it follows in a render of its
-  // own, so that the forecast's first screen does not wait for the seven day pages to be built.
+  // own, so that the forecast's first screen does not wait for the seven day pages to be built. A page
+  // mounted ahead builds it only once shown: drawn with the header, the seven day pages would make
+  // the frame that reveals the page paint them all (twice the cost of the header alone at 4× CPU).
   const bodyVersion = useDeferredValue(version);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the deferred version or the screen moves
-  const body = useMemo(() => buildBody(page), [page, bodyVersion, screen]);
+  const bodyShown = useDeferredValue(shown);
+  const body = useMemo(
+    () => (bodyShown ? buildBody(page) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the deferred version or the screen moves
+    [page, bodyVersion, screen, bodyShown],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const sky = useRef<HTMLDivElement>(null);
+  // Rebuilt with the page's state or the screen, not when only the page's route changes (the page
+  // mounted ahead being shown): the frame that reveals it then draws what is laid out already.
+  const header = useMemo(
+    () => _headerSliverBuilder(page, navigator, sky, skyHold),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt when the version or the screen moves
+    [page, navigator, version, screen, skyHold],
+  );
 
   useEffect(() => {
     const element = scroller.current;
@@ -357,7 +377,7 @@ function WeatherFrame({
   return (
     <div className="weather-page" ref={scroller} style={size}>
       <PullToRefresh scroller={scroller} refreshing={page.updating} onRefresh={() => page.reload()} />
-      {_headerSliverBuilder(page, navigator, sky)}
+      {header}
       <main className={page.kept ? 'weather-body weather-body--kept' : 'weather-body'}>{body}</main>
     </div>
   );
@@ -405,7 +425,12 @@ export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
     const prepared = session.takePreparedPage();
     const page = (loaders ? undefined : prepared) ?? makeController(session, loaders);
     const location: LocationRun = { origin: session.locationOrigin, focusOnReturn: false };
-    return { page, location };
+    let markShown: () => void = () => {};
+    const shown = new Promise<void>((done) => (markShown = done));
+    // The sky's canvases are drawn once the page is shown: drawn behind the splash, the frame that
+    // reveals the page would hand their bitmaps to the compositor (a third of that frame's work at 4×).
+    const skyHold = Promise.all([page.firstForecast, shown]);
+    return { page, location, markShown, skyHold };
   });
   const { page } = run;
   const route = usePageRoute();
@@ -414,7 +439,11 @@ export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach({ holdHeader: true }), [page]);
   // The header's ten seconds run from the moment the page is shown.
-  useLayoutEffect(() => (ahead ? undefined : page.header.attach()), [page, ahead]);
+  useLayoutEffect(() => {
+    if (ahead) return;
+    run.markShown();
+    return page.header.attach();
+  }, [run, page, ahead]);
   // Once the frame that draws the forecast is on the screen (the frame after it has begun): what waits
   // for the first screen may go then. After one frame's work alone, a request would still leave a few
   // milliseconds before that frame is shown, on the line the forecast's own frame needs. A page mounted
@@ -432,7 +461,7 @@ export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
   if (!route.isTop && !ahead) return null;
   return (
     <LocationRunContext.Provider value={run.location}>
-      <WeatherFrame page={page} version={version} screen={screen} />
+      <WeatherFrame page={page} version={version} screen={screen} shown={!ahead} skyHold={run.skyHold} />
     </LocationRunContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../testing/fakePlatform';
 import { NavigatorView, useNavigator, usePageRoute, type Navigator } from './navigator';
@@ -28,8 +28,20 @@ function Opener() {
   );
 }
 
+const mounts = vi.fn();
+
+/** A page that counts its mounts and says how the navigator sees it. */
+function Ahead() {
+  const { isTop, prepared } = usePageRoute();
+  useEffect(() => void mounts(), []);
+  return (
+    <button type="button">{`ahead:${isTop ? 'top' : 'covered'}:${prepared ? 'prepared' : 'shown'}`}</button>
+  );
+}
+
 const routes = {
   '/': () => <Page label="root" />,
+  '/Ahead': () => <Ahead />,
   '/Other': () => <Page label="other" />,
   '/Opener': () => <Opener />,
 };
@@ -90,6 +102,61 @@ describe('NavigatorView', () => {
     expect(screen.getByRole('button', { name: 'open:2' })).toBeTruthy();
     act(() => screen.getByRole('button', { name: 'open:2' }).click());
     expect(screen.getAllByText('other:top')).toHaveLength(1);
+  });
+
+  describe('a page mounted ahead', () => {
+    const aheadPage = () => document.querySelector<HTMLElement>('[data-route="/Ahead"]')!;
+
+    it('is laid out hidden beneath the top page, then shown by push-removing-all without a remount', () => {
+      mounts.mockClear();
+      mount();
+      const root = nav;
+      act(() => root.prepare('/Ahead'));
+      expect(mounts).toHaveBeenCalledTimes(1);
+      // Beneath the startup page, not display:none (it must be laid out), and out of reach.
+      expect(aheadPage().nextElementSibling?.getAttribute('data-route')).toBe('/');
+      expect(aheadPage().hidden).toBe(false);
+      expect(aheadPage().hasAttribute('data-prepared')).toBe(true);
+      expect(aheadPage().hasAttribute('inert')).toBe(true);
+      expect(aheadPage().getAttribute('aria-hidden')).toBe('true');
+      expect(screen.getByText('root:top')).toBeTruthy();
+      expect(aheadPage().textContent).toBe('ahead:covered:prepared');
+      const mounted = aheadPage().querySelector('button');
+
+      act(() => root.pushAndRemoveAll('/Ahead'));
+      expect(mounts).toHaveBeenCalledTimes(1);
+      expect(aheadPage().querySelector('button')).toBe(mounted);
+      expect(aheadPage().hasAttribute('data-prepared')).toBe(false);
+      expect(aheadPage().hasAttribute('inert')).toBe(false);
+      expect(aheadPage().getAttribute('aria-hidden')).toBe('false');
+      expect(screen.getByRole('button').textContent).toBe('ahead:top:shown');
+      expect(screen.queryByText(/root/)).toBeNull();
+    });
+
+    it.each([
+      ['dropped', (root: Navigator) => root.dropPrepared()],
+      ['another page opened in its place', (root: Navigator) => root.pushAndRemoveAll('/Other')],
+      ['a page pushed', (root: Navigator) => void root.push('/Other')],
+    ])('goes when %s', (_, change) => {
+      mount();
+      const root = nav;
+      act(() => root.prepare('/Ahead'));
+      act(() => change(root));
+      expect(document.querySelector('[data-route="/Ahead"]')).toBeNull();
+    });
+
+    it('is one at a time, and only the top page mounts one', () => {
+      mounts.mockClear();
+      mount();
+      const root = nav;
+      act(() => root.prepare('/Ahead'));
+      act(() => root.prepare('/Ahead'));
+      expect(mounts).toHaveBeenCalledTimes(1);
+      act(() => root.dropPrepared());
+      act(() => void root.push('/Other'));
+      act(() => root.prepare('/Ahead'));
+      expect(document.querySelector('[data-route="/Ahead"]')).toBeNull();
+    });
   });
 
   it('builds the fallback page for a name outside the table, and push-removing-all leaves one page', () => {
