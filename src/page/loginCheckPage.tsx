@@ -274,10 +274,11 @@ export function LoginCheckPage({
     // the page's code is here, the weather page is mounted behind the splash, laid out but hidden, and
     // opening it at the end of the designed second shows it as it is (a paint, not a first render).
     // Without the head start's loads (a first start, a key not usable yet, loads the page has taken or
-    // the sequence has dropped) the page opens as before.
+    // the sequence has dropped), or once the sequence runs (a returning user's first start, whose
+    // loads leave after the second: the page opens as soon as they have), the page opens as before.
     if (session.firstRunAhead) {
       const mountAhead = () => {
-        if (alive && session.headStart.hasLoads) navigator.prepare('/MainPage');
+        if (alive && session.firstRunAhead && session.headStart.hasLoads) navigator.prepare('/MainPage');
       };
       void Promise.all([session.headStart.settled(), weatherPageReady()]).then(mountAhead, () => {});
     }

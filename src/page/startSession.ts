@@ -18,10 +18,14 @@
 //  5. app/errorGuard.ts installErrorGuard; app/start.tsx startApp: makeRoutes(session), the later
 //     pages' code, the service worker, the portrait lock, the shell mounted.
 //  6. page/loginCheckPage.tsx LoginCheckPage: the splash; `connect` runs once the designed second,
-//     counted from this.startedAt, is over (firstRunDelay), taking the head start's refresh.
+//     counted from this.startedAt, is over (firstRunDelay), taking the head start's refresh. Once the
+//     head start's loads have left and the weather page's code is here, the splash mounts the weather
+//     page ahead (the navigator's prepare: laid out, hidden behind it), which `connect` then opens as
+//     it is, or drops on a failure or a forced update.
 //  7. app/routes.tsx "/MainPage": page/weatherPage.tsx prepareWeatherPage builds the controller and
 //     starts its first loads (taking the head start's loads) before the page is drawn; WeatherPage's
-//     first mount takes it (takePreparedPage).
+//     first mount takes it (takePreparedPage). A page mounted ahead holds its header's clock, its body,
+//     its sky's shapes and the first-screen signal until it is shown.
 import type { EarlyDownload } from '../platform/earlyDownload';
 import { HeadStart } from './headStart';
 import { LocationOrigin } from './locationOrigin';
