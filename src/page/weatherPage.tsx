@@ -328,7 +328,8 @@ function WeatherFrame({
   // The body lies under the first screen (the header is a screen high): it follows in a render of its
   // own, so that the forecast's first screen does not wait for the seven day pages to be built. A page
   // mounted ahead builds it only once shown: drawn with the header, the seven day pages would make
-  // the frame that reveals the page paint them all (twice the cost of the header alone at 4× CPU).
+  // the frame that reveals the page paint them all (a task of 110–170 ms at 4× CPU, the header alone
+  // about 50).
   const bodyVersion = useDeferredValue(version);
   const bodyShown = useDeferredValue(shown);
   const body = useMemo(
@@ -428,13 +429,13 @@ export function WeatherPage({ loaders, session: given }: WeatherPageProps) {
     let markShown: () => void = () => {};
     const shown = new Promise<void>((done) => (markShown = done));
     // The sky's canvases are drawn once the page is shown: drawn behind the splash, the frame that
-    // reveals the page would hand their bitmaps to the compositor (a third of that frame's work at 4×).
+    // reveals the page would hand their bitmaps to the compositor (27 ms of that frame's 53 at 4× CPU).
     const skyHold = Promise.all([page.firstForecast, shown]);
     return { page, location, markShown, skyHold };
   });
   const { page } = run;
   const route = usePageRoute();
-  // Mounted ahead behind the splash (the navigator's prepare): laid out and drawn, but not shown yet.
+  // Mounted ahead behind the splash (the navigator's prepare): its header laid out, not shown yet.
   const ahead = route.prepared;
   // Before the first paint, not after it: the first requests go out with the commit that shows the page.
   useLayoutEffect(() => page.attach({ holdHeader: true }), [page]);
