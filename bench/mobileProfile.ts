@@ -125,13 +125,15 @@ const MARKS = `(() => {
       console.debug('bench:paint');
     }
   }).observe({ type: 'element', buffered: true });
+  // A weather page mounted ahead behind the splash holds the temperature before it is shown: the mark
+  // is the temperature in a page that is shown (the paint is the browser's own, hidden or not).
   new MutationObserver(() => {
     if (marks.forecast) return;
     const temperature = document.querySelector('.cur-weather__temp');
     if (!temperature) return;
-    temperature.setAttribute('elementtiming', 'forecast');
-    marks.forecast = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+    if (!temperature.hasAttribute('elementtiming')) temperature.setAttribute('elementtiming', 'forecast');
+    if (!temperature.closest('[data-prepared]')) marks.forecast = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-prepared'] });
   const icons = () => {
     const face = [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Weather Icons');
     if (face && face.status === 'loaded') marks.icons = performance.now();

@@ -198,12 +198,13 @@ const COMMIT_COUNTER = `(() => {
     onCommitFiberRoot() { commits.push(performance.now()); },
     onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
   };
-  // When the weather page and its content first appear, in milliseconds since navigation started.
+  // When the weather page and its content first appear, in milliseconds since navigation started: a
+  // page mounted ahead behind the splash counts once it is shown.
   window.__marks = {};
   new MutationObserver(() => {
-    if (!window.__marks.mainPage && document.querySelector('[data-route="/MainPage"]')) window.__marks.mainPage = performance.now();
-    if (!window.__marks.content && document.querySelector('.cur-weather__temp')) window.__marks.content = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+    if (!window.__marks.mainPage && document.querySelector('[data-route="/MainPage"]:not([data-prepared])')) window.__marks.mainPage = performance.now();
+    if (!window.__marks.content && document.querySelector('[data-route]:not([data-prepared]) .cur-weather__temp')) window.__marks.content = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-prepared'] });
   localStorage.setItem('CapacitorStorage.weatherLocation', JSON.stringify('臺北市中正區'));
 })();`;
 
