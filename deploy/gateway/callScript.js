@@ -273,6 +273,14 @@ function answerWithout(r, now, wait, life, last, made) {
   );
 }
 
+/** When a file was last written (0 when it is gone). */
+function modifiedAt(file) {
+  return attempt(
+    () => fs.lstatSync(file).mtimeMs,
+    () => 0,
+  );
+}
+
 /**
  * The text's call, taken for this worker: a lock file next to its state, made only if none is there
  * (another worker may decide on the same text at the same moment). A lock left by a killed worker,
@@ -285,6 +293,9 @@ function claim(lock, now, deadline, present) {
   for (let tries = 0; tries < 2; tries++) {
     if (there) {
       const held = readJson(lock);
+      // A lock is made, then written: one without its contents was made a moment ago by a worker
+      // that calls now, unless its worker was killed between the two, long ago.
+      if (!held.c && now - modifiedAt(lock) < 2 * SECOND) return { taken: false, c: now };
       const workerAlive = alive(held.p);
       if (held.c && now - held.c < deadline + 2 * SECOND && workerAlive) return { taken: false, c: held.c };
       abandoned = !workerAlive;

@@ -4,7 +4,7 @@
 // bureau is a function that answers each call. The state files are real, in a folder of the test.
 // (The same rules through real nginx: budget.test.ts, upstreamFaults.test.ts.)
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -251,6 +251,21 @@ describe('a call of another worker', () => {
     expect(bureauCalls).toHaveLength(1);
     // A worker that no longer runs: its call is over, and the text is asked for again at once.
     writeFileSync(lock, JSON.stringify({ c: Date.now(), p: 2 ** 22 + 12_345 }));
+    expect(ask(ok).status).toBe(200);
+    expect(bureauCalls).toHaveLength(2);
+  });
+
+  it('is waited for while its lock is made but not yet written, and taken over once such a lock is old', () => {
+    ask(failing);
+    vi.advanceTimersByTime(10_000);
+    const lock = `${stateFileOf(`/api/v1/rest/datastore/F-D0047-061?sort=Date,DateTime&LocationName=${encodeURIComponent('中正區')}`)}.call`;
+    // Another worker has just made its lock and not yet written it.
+    writeFileSync(lock, '');
+    utimesSync(lock, new Date(Date.now()), new Date(Date.now()));
+    expect(ask(ok).status).toBe(500);
+    expect(bureauCalls).toHaveLength(1);
+    // Left so by a worker killed between the two, 5 s ago: taken over.
+    utimesSync(lock, new Date(Date.now() - 5_000), new Date(Date.now() - 5_000));
     expect(ask(ok).status).toBe(200);
     expect(bureauCalls).toHaveLength(2);
   });
