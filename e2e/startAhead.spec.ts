@@ -72,13 +72,15 @@ test.describe('the weather page mounted ahead', () => {
     await expect(page.locator(`${WEATHER} .cur-weather__temp`)).toBeVisible();
     await expect(page.getByRole('button', { name: /^臺北市中正區，選擇地點$/ })).toBeVisible();
     await expect(page.locator('.day-page')).toHaveCount(7);
-    // Ten seconds from the page's mount (time 0) would end at 10 000 ms; from the reveal (1 000 ms)
-    // the falling stars still move at 10 400 ms, and have stopped by 11 100 ms.
+    // Ten seconds from the page's mount (time 0) would end at 10 000 ms; from the reveal the falling
+    // stars still move at 10 400 ms, and have stopped a frame after 11 100 ms at the latest: the reveal
+    // comes at the end of the designed second (1 000 ms), or, when the sequence's last steps take
+    // longer than the clock's run, at 1 100 ms, where the clock stands while the test waits for it.
     await page.clock.runFor(10_400 - 1_100);
     const moving = await sprite(page);
     await page.clock.runFor(100);
     expect(await sprite(page)).not.toBe(moving);
-    await page.clock.runFor(600);
+    await page.clock.runFor(1_000);
     const still = await sprite(page);
     await page.clock.runFor(300);
     expect(await sprite(page)).toBe(still);
