@@ -5,6 +5,8 @@
 // never enters. Used by the app, the bureau stand-in and the gateway's simulated page loads.
 // Pure: every instant is an argument; no clock, no DOM.
 
+import type { DateTimeFields } from './forecastTime';
+
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
 export const DAY_MS = 24 * HOUR_MS;
@@ -16,15 +18,8 @@ export type Instant = Date | number;
 const ms = (instant: Instant) => (typeof instant === 'number' ? instant : instant.getTime());
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The fields of an instant on Taiwan's wall clock. */
-export interface TaiwanFields {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+/** The fields of an instant on Taiwan's wall clock (month 1 to 12), as a period time's are read. */
+export interface TaiwanFields extends DateTimeFields {
   /** 0 for Sunday to 6 for Saturday. */
   weekday: number;
 }
